@@ -1,0 +1,29 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+
+// Texts that hold credentials: never written to the console.
+const SECRET_NAMES = '/(token|password|apiKey|secret|khaltiKey)/i';
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierConfig,
+  {
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'test-results/*'],
+  },
+  {
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.object.name='console'] Identifier[name=${SECRET_NAMES}]`,
+          message: 'Never log credentials.',
+        },
+        {
+          selector: `CallExpression[callee.name='logLine'] Identifier[name=${SECRET_NAMES}]`,
+          message: 'Never log credentials.',
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,33 @@
+import { setPreferenceStorage } from './src/platform/preferences';
+import { MemoryStorage } from './src/testing/memoryStorage';
+
+// Requests in tests go over real HTTP through Node's fetch (see jest/environment.js).
+const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
+for (const [name, value] of Object.entries(nodeFetch)) {
+  Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+}
+
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock'),
+);
+
+jest.mock('expo-constants', () => {
+  const constants = {
+    expoConfig: {
+      name: 'KIVO',
+      version: '1.0.0',
+      extra: {
+        serviceBaseUrl: 'http://127.0.0.1:9',
+        khaltiKey: 'test-khalti-key',
+        khaltiPaymentUrl: 'http://127.0.0.1:9/khalti/pay/',
+        khaltiApiUrl: 'http://127.0.0.1:9/khalti/api/v2/',
+      },
+    },
+  };
+  return { __esModule: true, default: constants, ...constants };
+});
+
+// The phone's secure storage is a map in tests; each test starts logged out.
+beforeEach(() => {
+  setPreferenceStorage(new MemoryStorage());
+});

@@ -1,0 +1,13 @@
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+/**
+ * The React Native environment, keeping Node's own fetch aside: the Expo setup replaces the global
+ * fetch with a native-module one that cannot talk to a server, and our service tests go through
+ * a real HTTP exchange.
+ */
+module.exports = class KivoTestEnvironment extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeFetch = { fetch, Headers, Request, Response };
+  }
+};

@@ -1,0 +1,46 @@
+/**
+ * Failures carry the text that screens show after "Error: ". Services throw one of these, a plain
+ * text, or let a decoding/type error through; `failureText` turns any of them into that text.
+ */
+
+/** An exception with a message: shown as "Exception: " + message. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** Input that is not in the expected form: bytes in the wrong charset, text that is not JSON. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** A value of the wrong kind where the app expected another (a member missing or mistyped). */
+export class KindError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TypeError';
+  }
+
+  override toString(): string {
+    return `TypeError: ${this.message}`;
+  }
+}
+
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'string') return failure;
+  if (failure instanceof Error) return failure.toString();
+  return String(failure);
+}

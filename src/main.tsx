@@ -1,0 +1,56 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './navigation/routes';
+import { MainScreen } from './pages/MainScreen';
+import { NotificationsPage } from './pages/NotificationsPage';
+import { PasswordLoginPage } from './pages/PasswordLoginPage';
+import { QrScanPage } from './pages/QrScanPage';
+import { RegisterPage } from './pages/RegisterPage';
+import { onBackAction } from './platform/backAction';
+import { ToastHost } from './platform/toast';
+import { theme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export function MyApp() {
+  // The back action pops the page on top; on the web this stands in for Android's own handling.
+  useEffect(
+    () =>
+      onBackAction(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      }),
+    [],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'KIVO' }}>
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={MainScreen} />
+            <Stack.Screen name="/login" component={PasswordLoginPage} />
+            <Stack.Screen name="RegisterPage" component={RegisterPage} />
+            <Stack.Screen
+              name="NotificationsPage"
+              component={NotificationsPage}
+              options={{ headerShown: true, title: 'Notifications' }}
+            />
+            <Stack.Screen
+              name="QrScanPage"
+              component={QrScanPage}
+              options={{ headerShown: true, title: 'Scan QR Code' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

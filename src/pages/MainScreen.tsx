@@ -1,0 +1,144 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { failureText } from '../core/failures';
+import { usePending } from '../hooks/usePending';
+import type { PageProps } from '../navigation/routes';
+import { exitApp, onBackAction } from '../platform/backAction';
+import { AuthService } from '../services/AuthService';
+import { colors } from '../theme';
+import { BottomNavBar } from '../widgets/BottomNavBar';
+import { ScanButton } from '../widgets/ScanButton';
+import { AccountPage } from './AccountPage';
+import { HomePage } from './HomePage';
+import { StationsPage } from './StationsPage';
+import { TransactionsPage } from './TransactionsPage';
+
+async function _checkLogin(): Promise<boolean> {
+  return new AuthService().isLoggedIn();
+}
+
+/**
+ * The tabbed shell. The login check runs on every build of the shell (each tab change starts a new
+ * one), and the selected tab's page is created afresh each time, so it loads its data again.
+ */
+export function MainScreen({ navigation }: PageProps<'/'>) {
+  const [_selectedIndex, setSelectedIndex] = useState(0);
+  const [build, setBuild] = useState(0);
+  const [authService] = useState(() => new AuthService());
+  const check = usePending(_checkLogin, build);
+  const [exitQuestion, setExitQuestion] = useState<(answer: boolean) => void>();
+  const loggedIn = check.status === 'done' && check.value;
+  const loggedOut = check.status === 'done' && !check.value;
+
+  useEffect(() => {
+    if (loggedOut) navigation.replace('/login');
+  }, [loggedOut, navigation]);
+
+  const _onItemTapped = (index: number) => {
+    setSelectedIndex(index);
+    setBuild((n) => n + 1);
+  };
+
+  const _onWillPop = useCallback(
+    () => new Promise<boolean>((resolve) => setExitQuestion(() => resolve)),
+    [],
+  );
+
+  const answerExit = (answer: boolean) => {
+    exitQuestion?.(answer);
+    setExitQuestion(undefined);
+  };
+
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!loggedIn) return undefined;
+      return onBackAction(() => {
+        void _onWillPop().then((leave) => {
+          if (!leave || !mounted.current) return;
+          if (navigation.canGoBack()) navigation.goBack();
+          else exitApp();
+        });
+        return true;
+      });
+    }, [loggedIn, navigation, _onWillPop]),
+  );
+
+  if (check.status === 'waiting') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (check.status === 'failed') {
+    return (
+      <View style={styles.centred}>
+        <Text>Error: {failureText(check.error)}</Text>
+      </View>
+    );
+  }
+  if (!check.value) return <View style={styles.plain} />;
+
+  const pages = [
+    <HomePage key={build} />,
+    <StationsPage key={build} />,
+    <TransactionsPage key={build} />,
+    <AccountPage key={build} authService={authService} />,
+  ];
+
+  return (
+    <View style={styles.plain}>
+      <Appbar.Header mode="center-aligned" elevated style={styles.appBar}>
+        <Appbar.Content title="KIVO" titleStyle={styles.title} />
+        <Appbar.Action
+          icon="bell"
+          accessibilityLabel="Notifications"
+          testID="notifications-button"
+          onPress={() => navigation.push('NotificationsPage')}
+        />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {pages[_selectedIndex]}
+        <ScanButton action={() => navigation.push('QrScanPage')} />
+      </View>
+      <BottomNavBar selectedIndex={_selectedIndex} onSelected={_onItemTapped} />
+      <Portal>
+        <Dialog visible={exitQuestion !== undefined} onDismiss={() => answerExit(false)}>
+          <Dialog.Title>Confirm Exit</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Do you want to exit the app?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answerExit(false)}>No</Button>
+            <Button onPress={() => answerExit(true)}>Yes</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  plain: { flex: 1, backgroundColor: colors.background },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+  appBar: { backgroundColor: '#FFFFFF' },
+  title: { fontWeight: 'bold', color: colors.primary },
+  body: { flex: 1 },
+});

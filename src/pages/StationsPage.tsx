@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function StationsPage() {
+  return <PlaceholderPage title="Stations" />;
+}

@@ -1,0 +1,91 @@
+import { failureText } from '../core/failures';
+import { decodeBody } from '../core/charset';
+import { asObject, decodeJson, memberOf, readBoolean, readText } from '../core/json';
+import { logLine } from '../platform/console';
+import { http } from '../platform/http';
+import { getPreferences } from '../platform/preferences';
+import { serviceUrl } from '../settings';
+
+export const DEFAULT_AVATAR_URL = '/assets/images/default_avatar.png';
+
+export interface LoginResult {
+  success: boolean;
+  message: string;
+}
+
+export interface UserDetail {
+  name: string;
+  mobileNumber: string;
+  /** null when none is stored (not an empty text). */
+  avatarUrl: string | null;
+  [extra: string]: unknown;
+}
+
+/** The login kept on the phone: the API key and the user's name and mobile number. */
+export class AuthService {
+  async isLoggedIn(): Promise<boolean> {
+    const prefs = await getPreferences();
+    logLine('Checking if the user is logged in');
+    return prefs.containsKey('apiKey');
+  }
+
+  async logIn(mobile: string, password: string): Promise<LoginResult> {
+    const prefs = await getPreferences();
+    try {
+      // The answer carries the API key: it is never written to the console.
+      const response = await http.post(
+        serviceUrl('/api/client/token'),
+        JSON.stringify({ mobile, password }),
+        { 'Content-Type': 'application/json; charset=utf-8' },
+      );
+      const text = decodeBody(response.body, response.headers['content-type']);
+      if (response.status !== 200) {
+        logLine('LOGIN FAILED');
+        return { success: false, message: 'Login Failed' };
+      }
+      const answer = asObject(decodeJson(text), 'the login answer');
+      const success = readBoolean(answer, 'success');
+      const message = readText(answer, 'message');
+      const data = memberOf(answer, 'data');
+      if (!success) return { success: false, message: 'Login Excluded' };
+
+      const detail = asObject(data, '"data"');
+      const token = readText(detail, 'token');
+      // Read the name before storing anything, so that a half-formed answer stores nothing.
+      const name = readText(detail, 'name');
+      void prefs.setString('apiKey', token);
+      await this.setLoggedInUserDetail(mobile, name);
+      return { success: true, message };
+    } catch (error) {
+      return { success: false, message: `Login Failed ${failureText(error)}` };
+    }
+  }
+
+  /** Starts the writes without waiting for the disk: the values are readable at once. */
+  async setLoggedInUserDetail(mobileNumber: string, name: string): Promise<void> {
+    const prefs = await getPreferences();
+    void prefs.setString('name', name);
+    void prefs.setString('mobileNumber', mobileNumber);
+    void prefs.setString('avatarUrl', DEFAULT_AVATAR_URL);
+  }
+
+  async getLoggedInUserDetail(): Promise<UserDetail> {
+    const prefs = await getPreferences();
+    return {
+      name: prefs.getString('name') ?? '',
+      mobileNumber: prefs.getString('mobileNumber') ?? '',
+      avatarUrl: prefs.getString('avatarUrl') ?? null,
+    };
+  }
+
+  /** Resolves once the removals are on disk, so that a restart right after finds no login. */
+  async logOut(): Promise<void> {
+    const prefs = await getPreferences();
+    await Promise.all([
+      prefs.remove('apiKey'),
+      prefs.remove('avatarUrl'),
+      prefs.remove('name'),
+      prefs.remove('mobileNumber'),
+    ]);
+  }
+}

@@ -1,0 +1,72 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface Answer {
+  status?: number;
+  /** Exactly these headers go out (none means no content-type at all). */
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+/**
+ * A real HTTP server on 127.0.0.1 that answers as each test tells it, byte for byte, and keeps
+ * what it was sent. For answers the simulator would never give.
+ */
+export class Responder {
+  readonly requests: SeenRequest[] = [];
+  private answer: (request: SeenRequest) => Answer = () => ({ status: 404 });
+  private server?: Server;
+  url = '';
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const seen = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+        };
+        this.requests.push(seen);
+        const { status = 200, headers = {}, body = '' } = this.answer(seen);
+        res.writeHead(status, headers);
+        res.end(body);
+      });
+    });
+    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.url = `http://127.0.0.1:${port}`;
+    return this;
+  }
+
+  answerWith(answer: Answer | ((request: SeenRequest) => Answer)): void {
+    this.answer = typeof answer === 'function' ? answer : () => answer;
+  }
+
+  /** A JSON answer with the charset the real service sends. */
+  answerJson(value: unknown, status = 200): void {
+    this.answerWith({
+      status,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(value),
+    });
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this.answer = () => ({ status: 404 });
+  }
+
+  async stop(): Promise<void> {
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+}

@@ -1,0 +1,7 @@
+import Constants from 'expo-constants';
+
+/** Points the app at a test server for the requests that follow. */
+export function setServiceBaseUrl(url: string): void {
+  const config = (Constants.expoConfig ?? {}) as { extra?: Record<string, unknown> };
+  config.extra = { ...config.extra, serviceBaseUrl: url };
+}

@@ -1,0 +1,32 @@
+import { BottomNavigation } from 'react-native-paper';
+
+import { colors, theme } from '../theme';
+
+export const TAB_ITEMS = [
+  { key: 'home', title: 'Home', focusedIcon: 'home' },
+  { key: 'stations', title: 'Stations', focusedIcon: 'ev-station' },
+  { key: 'transactions', title: 'Transactions', focusedIcon: 'receipt' },
+  { key: 'account', title: 'Account', focusedIcon: 'account-circle' },
+];
+
+interface Props {
+  selectedIndex: number;
+  onSelected: (index: number) => void;
+}
+
+/** Keeps no state: the highlight moves only when the screen hands it a new `selectedIndex`. */
+export function BottomNavBar({ selectedIndex, onSelected }: Props) {
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: selectedIndex, routes: TAB_ITEMS }}
+      onTabPress={({ route }) => onSelected(TAB_ITEMS.findIndex((item) => item.key === route.key))}
+      shifting={false}
+      labeled
+      activeColor={theme.colors.primary}
+      inactiveColor={colors.lightGreen}
+      getTestID={({ route }) => `tab-${route.key}`}
+      style={{ backgroundColor: '#FFFFFF' }}
+      activeIndicatorStyle={{ backgroundColor: theme.colors.primaryContainer }}
+    />
+  );
+}

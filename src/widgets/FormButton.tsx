@@ -1,0 +1,32 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { colors } from '../theme';
+
+interface Props {
+  action: () => void;
+  text: string;
+}
+
+/** Always enabled: every tap runs `action`, even while an earlier one is still at work. */
+export function FormButton({ action, text }: Props) {
+  return (
+    <Button
+      mode="contained"
+      onPress={action}
+      buttonColor={colors.accent}
+      textColor={colors.onAccent}
+      labelStyle={styles.label}
+      contentStyle={styles.content}
+      style={styles.button}
+    >
+      {text}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', marginVertical: 12, borderRadius: 8 },
+  content: { paddingVertical: 6 },
+  label: { fontWeight: 'bold', fontSize: 16 },
+});

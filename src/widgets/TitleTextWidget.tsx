@@ -1,0 +1,14 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+export function TitleTextWidget({ title }: { title: string }) {
+  return (
+    <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+      {title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { alignSelf: 'stretch', textAlign: 'center', fontWeight: 'bold', marginBottom: 16 },
+});
