@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../main';
 import { setPreferenceStorage } from '../platform/preferences';
@@ -6,10 +6,11 @@ import { toasts, type ShownToast } from '../platform/toast';
 import { MemoryStorage } from './memoryStorage';
 
 /** Renders the whole app, as a phone would start it, over a storage holding `stored`. */
-export function renderApp(stored: Record<string, string> = {}) {
-  const storage = new MemoryStorage(stored);
+export async function renderApp(stored: Record<string, string> | MemoryStorage = {}) {
+  const storage = stored instanceof MemoryStorage ? stored : new MemoryStorage(stored);
   setPreferenceStorage(storage);
-  return { ...render(<MyApp />), storage };
+  const rendered = await render(<MyApp />);
+  return { ...rendered, storage };
 }
 
 /** Call at the top of a test file or describe: every toast each test asks for, in order. */
@@ -22,4 +23,15 @@ export function recordToasts(): ShownToast[] {
   });
   afterEach(() => stop());
   return seen;
+}
+
+/**
+ * Taps a tab of the bottom bar ("home", "stations", "transactions", "account"). The bar takes
+ * touches only once it has been laid out, which a test renderer never does by itself.
+ */
+export async function tapTab(key: string): Promise<void> {
+  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  await fireEvent.press(screen.getByTestId(`tab-${key}`));
 }
