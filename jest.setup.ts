@@ -1,4 +1,5 @@
 import { setPreferenceStorage } from './src/platform/preferences';
+import { toasts } from './src/platform/toast';
 import { MemoryStorage } from './src/testing/memoryStorage';
 
 // Requests in tests go over real HTTP through Node's fetch (see jest/environment.js).
@@ -28,7 +29,10 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: constants, ...constants };
 });
 
-// The phone's secure storage is a map in tests; each test starts logged out.
+// The phone's secure storage is a map in tests; each test starts logged out, with no toast up.
 beforeEach(() => {
   setPreferenceStorage(new MemoryStorage());
+  // Diagnostic lines are the app's own; tests that care about them watch console.log themselves.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
 });
+afterEach(() => toasts.reset());

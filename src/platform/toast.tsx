@@ -45,6 +45,7 @@ const toastMessagePresenter: Presenter = {
 export class ToastQueue {
   private readonly waiting: ShownToast[] = [];
   private showing = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<(toast: ShownToast) => void>();
 
   constructor(private readonly presenter: Presenter) {}
@@ -62,6 +63,13 @@ export class ToastQueue {
     return () => this.listeners.delete(listener);
   }
 
+  /** Drops the toasts still waiting and stops the clock (between tests: no timer outlives one). */
+  reset(): void {
+    clearTimeout(this.timer);
+    this.waiting.length = 0;
+    this.showing = false;
+  }
+
   private next(): void {
     const toast = this.waiting.shift();
     if (!toast) {
@@ -70,9 +78,9 @@ export class ToastQueue {
     }
     this.showing = true;
     this.presenter.show(toast);
-    setTimeout(() => {
+    this.timer = setTimeout(() => {
       this.presenter.hide();
-      setTimeout(() => this.next(), TOAST_GAP_MS);
+      this.timer = setTimeout(() => this.next(), TOAST_GAP_MS);
     }, TOAST_SHORT_MS);
   }
 }
