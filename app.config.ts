@@ -12,7 +12,9 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 export function checkServiceBaseUrl(value: string | undefined): string {
   const name = 'KIVO_SERVICE_BASE_URL';
   if (value === undefined || value.trim() === '') {
-    throw new Error(`${name} is not set: give the charging service's address, e.g. https://charge.example.com`);
+    throw new Error(
+      `${name} is not set: give the charging service's address, e.g. https://charge.example.com`,
+    );
   }
   let url: URL;
   try {
@@ -50,7 +52,11 @@ export function readSettings(env: Record<string, string | undefined>): KivoSetti
   return {
     serviceBaseUrl: checkServiceBaseUrl(env.KIVO_SERVICE_BASE_URL),
     khaltiKey: env.KIVO_KHALTI_KEY ?? '',
-    khaltiPaymentUrl: absoluteUrl('KIVO_KHALTI_PAYMENT_URL', env.KIVO_KHALTI_PAYMENT_URL, KHALTI_PAYMENT_URL),
+    khaltiPaymentUrl: absoluteUrl(
+      'KIVO_KHALTI_PAYMENT_URL',
+      env.KIVO_KHALTI_PAYMENT_URL,
+      KHALTI_PAYMENT_URL,
+    ),
     khaltiApiUrl: absoluteUrl('KIVO_KHALTI_API_URL', env.KIVO_KHALTI_API_URL, KHALTI_API_URL),
   };
 }

@@ -28,7 +28,8 @@ export function charsetOf(contentType: string | undefined): Charset {
     if (eq < 0) continue;
     if (parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
     let value = parameter.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"'))
+      value = value.slice(1, -1);
     return CHARSET_NAMES[value.toLowerCase()] ?? 'iso-8859-1';
   }
   return 'iso-8859-1';
@@ -101,8 +102,10 @@ function decodeUtf8(bytes: Uint8Array): string {
     }
     for (let k = 0; k < needed; k++) {
       const next = bytes[i];
-      if (next === undefined) throw new FormatError(`Unfinished UTF-8 octet sequence (at offset ${start})`);
-      if ((next & 0xc0) !== 0x80) throw new FormatError(`Unexpected extension byte (at offset ${i})`);
+      if (next === undefined)
+        throw new FormatError(`Unfinished UTF-8 octet sequence (at offset ${start})`);
+      if ((next & 0xc0) !== 0x80)
+        throw new FormatError(`Unexpected extension byte (at offset ${i})`);
       codePoint = (codePoint << 6) | (next & 0x3f);
       i++;
     }

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 
 export type Pending<T> =
-  | { status: 'waiting' }
-  | { status: 'failed'; error: unknown }
-  | { status: 'done'; value: T };
+  { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; value: T };
 
 /**
  * Follows one asynchronous load: started when the screen appears and again each time `generation`

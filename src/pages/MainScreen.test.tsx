@@ -72,7 +72,9 @@ describe('MainScreen', () => {
     for (const round of [1, 2]) {
       // The second round taps the tab that is already selected: it is built again all the same.
       let release = () => {};
-      checks.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(true))));
+      checks.mockImplementationOnce(
+        () => new Promise((resolve) => (release = () => resolve(true))),
+      );
       await tapTab('transactions');
       expect(screen.getByLabelText('Loading')).toBeTruthy();
       expect(screen.queryByText('Transactions page')).toBeNull();

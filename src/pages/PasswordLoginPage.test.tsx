@@ -61,10 +61,17 @@ describe('PasswordLoginPage', () => {
   });
 
   it.each([
-    ['a refusal', { status: 200, body: '{"success":false,"message":"No","data":null}' }, 'Login Excluded'],
+    [
+      'a refusal',
+      { status: 200, body: '{"success":false,"message":"No","data":null}' },
+      'Login Excluded',
+    ],
     ['a server error', { status: 500, body: '' }, 'Login Failed'],
   ])('shows %s as a red toast and keeps the typed texts', async (_case, answer, message) => {
-    responder.answerWith({ headers: { 'content-type': 'application/json; charset=utf-8' }, ...answer });
+    responder.answerWith({
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      ...answer,
+    });
     await openLoginPage();
     await typeLogin('98 00', 'pw');
     await fireEvent.press(screen.getByText('Login'));

@@ -58,7 +58,14 @@ export function PasswordLoginPage({ navigation }: PageProps<'/login'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  band: { position: 'absolute', top: 0, left: 0, right: 0, height: 220, backgroundColor: colors.accent },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 220,
+    backgroundColor: colors.accent,
+  },
   card: {
     flex: 1,
     marginTop: 56,

@@ -47,7 +47,9 @@ export class PreferenceStore {
 
   private persist(key: PreferenceKey, write: () => Promise<void>): Promise<void> {
     this.persisting = this.persisting.then(write).catch((error: unknown) => {
-      logLine(`Could not save preference "${key}": ${error instanceof Error ? error.message : String(error)}`);
+      logLine(
+        `Could not save preference "${key}": ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
     return this.persisting;
   }

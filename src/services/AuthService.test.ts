@@ -109,7 +109,10 @@ describe('logIn', () => {
       'Login Failed TypeError: expected the login answer to be object, found array',
     ],
   ])('%s: answers %j and stores nothing', async (_case, answer, message) => {
-    responder.answerWith({ headers: { 'content-type': 'application/json; charset=utf-8' }, ...answer });
+    responder.answerWith({
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      ...answer,
+    });
     const result = await new AuthService().logIn('9800000000', 'kivo1234');
     expect(result).toEqual({ success: false, message });
     expect(await storedEntries()).toEqual(nothingStored);
@@ -217,7 +220,11 @@ describe('session entries', () => {
     });
     await auth.logOut();
     expect(await auth.isLoggedIn()).toBe(false);
-    expect(await auth.getLoggedInUserDetail()).toEqual({ name: '', mobileNumber: '', avatarUrl: null });
+    expect(await auth.getLoggedInUserDetail()).toEqual({
+      name: '',
+      mobileNumber: '',
+      avatarUrl: null,
+    });
     expect(storage.entries.size).toBe(0);
   });
 

@@ -1,0 +1,150 @@
+// Draws the app's own logo and default avatar. Shapes are signed distance fields, which gives
+// anti-aliased edges without supersampling. Output is deterministic: rerunning changes no bytes.
+import { Buffer } from 'node:buffer';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'assets', 'images');
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** 8-bit RGBA, straight alpha, no filtering (deflate does well enough on flat shapes). */
+export function encodePng(width, height, rgba) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    rows[y * (width * 4 + 1)] = 0;
+    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const clamp01 = (v) => Math.min(1, Math.max(0, v));
+/** Pixel coverage of a shape from its signed distance (negative inside) at the pixel centre. */
+const coverage = (d) => clamp01(0.5 - d);
+const mix = (a, b, t) => a + (b - a) * t;
+
+function roundedSquare(x, y, cx, cy, half, radius) {
+  const qx = Math.abs(x - cx) - (half - radius);
+  const qy = Math.abs(y - cy) - (half - radius);
+  const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0));
+  return outside + Math.min(Math.max(qx, qy), 0) - radius;
+}
+
+function circle(x, y, cx, cy, r) {
+  return Math.hypot(x - cx, y - cy) - r;
+}
+
+// Close to exact near the edge, which is all anti-aliasing needs.
+function ellipse(x, y, cx, cy, rx, ry) {
+  const px = x - cx;
+  const py = y - cy;
+  const k0 = Math.hypot(px / rx, py / ry);
+  const k1 = Math.hypot(px / (rx * rx), py / (ry * ry));
+  return k1 === 0 ? -Math.min(rx, ry) : (k0 * (k0 - 1)) / k1;
+}
+
+function polygon(x, y, points) {
+  let inside = false;
+  let best = Infinity;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i, i += 1) {
+    const [ax, ay] = points[j];
+    const [bx, by] = points[i];
+    const ex = bx - ax;
+    const ey = by - ay;
+    const t = clamp01(((x - ax) * ex + (y - ay) * ey) / (ex * ex + ey * ey));
+    best = Math.min(best, Math.hypot(x - ax - ex * t, y - ay - ey * t));
+    if (ay > y !== by > y && x < ax + ((y - ay) * ex) / ey) inside = !inside;
+  }
+  return inside ? -best : best;
+}
+
+function render(size, shade) {
+  const rgba = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      const [r, g, b, a] = shade(x + 0.5, y + 0.5);
+      const i = (y * size + x) * 4;
+      rgba[i] = Math.round(r);
+      rgba[i + 1] = Math.round(g);
+      rgba[i + 2] = Math.round(b);
+      rgba[i + 3] = Math.round(a * 255);
+    }
+  }
+  return encodePng(size, size, rgba);
+}
+
+const BLUE = [0x21, 0x96, 0xf3];
+const WHITE = [0xff, 0xff, 0xff];
+const BOLT = [
+  [304, 60],
+  [136, 296],
+  [242, 296],
+  [206, 452],
+  [376, 204],
+  [270, 204],
+];
+
+function logo() {
+  return render(512, (x, y) => {
+    const back = coverage(roundedSquare(x, y, 256, 256, 240, 112));
+    const bolt = coverage(polygon(x, y, BOLT));
+    return [...BLUE.map((c, k) => mix(c, WHITE[k], bolt)), back];
+  });
+}
+
+const LIGHT_GREY = [0xe0, 0xe0, 0xe0];
+const DARK_GREY = [0x9e, 0x9e, 0x9e];
+
+function avatar() {
+  return render(256, (x, y) => {
+    const disc = circle(x, y, 128, 128, 127.5);
+    const person = Math.max(
+      Math.min(circle(x, y, 128, 100, 46), ellipse(x, y, 128, 238, 88, 72)),
+      disc,
+    );
+    const back = coverage(disc);
+    // The figure is clipped by the disc, so its share is taken of the disc's coverage.
+    const figure = back === 0 ? 0 : coverage(person) / back;
+    return [...LIGHT_GREY.map((c, k) => mix(c, DARK_GREY[k], figure)), back];
+  });
+}
+
+mkdirSync(outDir, { recursive: true });
+for (const [name, png] of [
+  ['logo.png', logo()],
+  ['default_avatar.png', avatar()],
+]) {
+  writeFileSync(path.join(outDir, name), png);
+  console.log(`Wrote assets/images/${name} (${png.length} bytes)`);
+}

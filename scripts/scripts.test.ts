@@ -1,0 +1,228 @@
+import { spawn } from 'node:child_process';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+jest.setTimeout(30_000);
+
+const repo = path.join(__dirname, '..');
+
+// Stands in for expo: records what it was run with, writes a tiny dist/, exits as told.
+const FAKE_EXPO = `
+const fs = require('node:fs');
+const path = require('node:path');
+fs.writeFileSync(path.join(process.cwd(), 'expo-run.json'), JSON.stringify({
+  args: process.argv.slice(2),
+  cwd: process.cwd(),
+  base: process.env.KIVO_SERVICE_BASE_URL ?? null,
+  khalti: process.env.KIVO_KHALTI_KEY ?? null,
+}));
+fs.mkdirSync('dist', { recursive: true });
+fs.writeFileSync('dist/index.html', 'fake build');
+process.exit(Number(process.env.FAKE_EXPO_EXIT ?? 0));
+`;
+
+/** A copy of the repo's scripts beside a fake expo, with the real simulator and tsx linked in. */
+function fakeRepo(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kivo-scripts-'));
+  mkdirSync(path.join(dir, 'scripts'));
+  for (const name of ['build-web.mjs', 'demo.mjs']) {
+    copyFileSync(path.join(__dirname, name), path.join(dir, 'scripts', name));
+  }
+  mkdirSync(path.join(dir, 'node_modules', 'expo', 'bin'), { recursive: true });
+  writeFileSync(path.join(dir, 'node_modules', 'expo', 'bin', 'cli'), FAKE_EXPO);
+  symlinkSync(path.join(repo, 'node_modules', 'tsx'), path.join(dir, 'node_modules', 'tsx'));
+  symlinkSync(path.join(repo, 'simulator'), path.join(dir, 'simulator'));
+  return dir;
+}
+
+function run(
+  dir: string,
+  script: string,
+  env: Record<string, string | undefined>,
+  args: string[] = [],
+) {
+  const cleanEnv: NodeJS.ProcessEnv = { ...process.env };
+  delete cleanEnv.KIVO_SERVICE_BASE_URL;
+  delete cleanEnv.PORT;
+  const child = spawn(process.execPath, [path.join(dir, 'scripts', script), ...args], {
+    cwd: os.tmpdir(),
+    env: { ...cleanEnv, ...env } as NodeJS.ProcessEnv,
+  });
+  let stdout = '';
+  let stderr = '';
+  const opened = new Promise<string>((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString('utf8');
+      const url =
+        /^Open (http:\/\/\S+) in a browser\. Demo customer: 9800000000 \/ kivo1234$/m.exec(
+          stdout,
+        )?.[1];
+      if (url) resolve(url);
+    });
+  });
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, opened, exited, output: () => ({ stdout, stderr }) };
+}
+
+function expoRun(dir: string): {
+  args: string[];
+  cwd: string;
+  base: string | null;
+  khalti: string | null;
+} {
+  return JSON.parse(readFileSync(path.join(dir, 'expo-run.json'), 'utf8'));
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+let dir: string;
+beforeEach(() => {
+  dir = fakeRepo();
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('build-web.mjs', () => {
+  test.each<[string, Record<string, string>, string]>([
+    ['defaults to the simulator on 8080', {}, 'http://127.0.0.1:8080'],
+    ['follows PORT', { PORT: '9090' }, 'http://127.0.0.1:9090'],
+    ['treats an empty address as unset', { KIVO_SERVICE_BASE_URL: '' }, 'http://127.0.0.1:8080'],
+    [
+      'keeps an address that is set',
+      { KIVO_SERVICE_BASE_URL: 'https://charge.example.com', PORT: '9090' },
+      'https://charge.example.com',
+    ],
+  ])('%s', async (_why, env, base) => {
+    const { exited } = run(dir, 'build-web.mjs', { ...env, KIVO_KHALTI_KEY: 'test_key' });
+    expect(await exited).toBe(0);
+    expect(expoRun(dir)).toEqual({
+      args: ['export', '--platform', 'web', '--output-dir', 'dist'],
+      cwd: dir,
+      base,
+      khalti: 'test_key',
+    });
+  });
+
+  test.each([0, 1, 3])('exits with expo exit code %i', async (code) => {
+    const { exited } = run(dir, 'build-web.mjs', { FAKE_EXPO_EXIT: String(code) });
+    expect(await exited).toBe(code);
+  });
+});
+
+describe('demo.mjs', () => {
+  test('builds for its port, serves the build there, stops on SIGINT', async () => {
+    const port = await freePort();
+    const demo = run(dir, 'demo.mjs', { PORT: String(port) });
+    try {
+      const url = await Promise.race([
+        demo.opened,
+        demo.exited.then(() => Promise.reject(new Error(demo.output().stderr))),
+      ]);
+      expect(url).toBe(`http://127.0.0.1:${port}`);
+      expect(expoRun(dir).base).toBe(url);
+      expect(await (await fetch(`${url}/login`)).text()).toBe('fake build');
+
+      demo.child.kill('SIGINT');
+      expect(await demo.exited).toBe(0);
+      await expect(fetch(`${url}/`)).rejects.toThrow();
+    } finally {
+      demo.child.kill('SIGKILL');
+    }
+  });
+
+  test('a failed build stops the demo with its exit code', async () => {
+    const demo = run(dir, 'demo.mjs', { PORT: String(await freePort()), FAKE_EXPO_EXIT: '2' });
+    expect(await demo.exited).toBe(2);
+    expect(demo.output().stdout).not.toContain('simulator:');
+    expect(demo.output().stderr).toContain('web build failed');
+  });
+
+  test('--no-build serves the dist/ already there', async () => {
+    mkdirSync(path.join(dir, 'dist'));
+    writeFileSync(path.join(dir, 'dist', 'index.html'), 'old build');
+    const demo = run(dir, 'demo.mjs', { PORT: String(await freePort()) }, ['--no-build']);
+    try {
+      const url = await demo.opened;
+      expect(await (await fetch(url)).text()).toBe('old build');
+      demo.child.kill('SIGTERM');
+      expect(await demo.exited).toBe(0);
+    } finally {
+      demo.child.kill('SIGKILL');
+    }
+  });
+
+  test.each(['0', 'http', '65536'])('PORT=%s is refused', async (port) => {
+    const demo = run(dir, 'demo.mjs', { PORT: port });
+    expect(await demo.exited).toBe(1);
+    expect(demo.output().stderr).toContain('PORT must be');
+  });
+});
+
+describe('make-images.mjs output', () => {
+  /** Minimal PNG reader for 8-bit RGBA without filtering, checked with zlib's own CRC. */
+  function readPng(file: string) {
+    const bytes = readFileSync(file);
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'));
+    const chunks: { type: string; data: Buffer }[] = [];
+    for (let at = 8; at < bytes.length;) {
+      const length = bytes.readUInt32BE(at);
+      const typeAndData = bytes.subarray(at + 4, at + 8 + length);
+      expect(bytes.readUInt32BE(at + 8 + length)).toBe(zlib.crc32(typeAndData));
+      chunks.push({
+        type: typeAndData.subarray(0, 4).toString('ascii'),
+        data: typeAndData.subarray(4),
+      });
+      at += 12 + length;
+    }
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    const ihdr = chunks[0]?.data ?? Buffer.alloc(0);
+    const width = ihdr.readUInt32BE(0);
+    expect([...ihdr.subarray(8)]).toEqual([8, 6, 0, 0, 0]);
+    const raw = zlib.inflateSync(chunks[1]?.data ?? Buffer.alloc(0));
+    expect(raw.length).toBe((width * 4 + 1) * ihdr.readUInt32BE(4));
+    const pixel = (x: number, y: number) => [
+      ...raw.subarray(y * (width * 4 + 1) + 1 + x * 4).subarray(0, 4),
+    ];
+    return { width, height: ihdr.readUInt32BE(4), pixel };
+  }
+
+  test('logo: 512 square, transparent corners, blue ground, white bolt, soft edges', () => {
+    const png = readPng(path.join(repo, 'assets', 'images', 'logo.png'));
+    expect([png.width, png.height]).toEqual([512, 512]);
+    expect(png.pixel(0, 0)[3]).toBe(0);
+    expect(png.pixel(256, 40)).toEqual([0x21, 0x96, 0xf3, 255]);
+    expect(png.pixel(256, 256)).toEqual([255, 255, 255, 255]);
+    // The rounded corner crosses the diagonal between pixels: some must be part-covered.
+    const diagonal = Array.from({ length: 100 }, (_, i) => png.pixel(i, i)[3] ?? 0);
+    expect(diagonal.some((a) => a > 0 && a < 255)).toBe(true);
+  });
+
+  test('avatar: 256 square, grey disc, darker figure', () => {
+    const png = readPng(path.join(repo, 'assets', 'images', 'default_avatar.png'));
+    expect([png.width, png.height]).toEqual([256, 256]);
+    expect(png.pixel(0, 0)[3]).toBe(0);
+    expect(png.pixel(128, 20)).toEqual([0xe0, 0xe0, 0xe0, 255]);
+    expect(png.pixel(128, 100)).toEqual([0x9e, 0x9e, 0x9e, 255]);
+    expect(png.pixel(128, 220)).toEqual([0x9e, 0x9e, 0x9e, 255]);
+  });
+});
