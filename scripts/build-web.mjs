@@ -1,4 +1,5 @@
 // Exports the web app into dist/, pointed at the local simulator unless told otherwise.
+// --clear: the settings are baked into the bundle, so a cached build could keep an old address.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,16 @@ console.log(`Building the web app for ${env.KIVO_SERVICE_BASE_URL}`);
 
 const child = spawn(
   process.execPath,
-  [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)],
+  [
+    expoCli,
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    'dist',
+    '--clear',
+    ...process.argv.slice(2),
+  ],
   { cwd: root, env, stdio: 'inherit', shell: false },
 );
 

@@ -116,7 +116,7 @@ describe('build-web.mjs', () => {
     const { exited } = run(dir, 'build-web.mjs', { ...env, KIVO_KHALTI_KEY: 'test_key' });
     expect(await exited).toBe(0);
     expect(expoRun(dir)).toEqual({
-      args: ['export', '--platform', 'web', '--output-dir', 'dist'],
+      args: ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
       cwd: dir,
       base,
       khalti: 'test_key',
