@@ -47,7 +47,7 @@ beforeEach(async () => {
 });
 
 function control(what: string, body?: unknown): Promise<Response> {
-  return fetch(`${sim.url}/__control/${what}`, {
+  return fetch(`${sim.url}/sim/${what}`, {
     method: 'POST',
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -65,7 +65,7 @@ function login(
 }
 
 async function recorded(): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${sim.url}/__control/requests`);
+  const res = await fetch(`${sim.url}/sim/requests`);
   return ((await res.json()) as { requests: Record<string, unknown>[] }).requests;
 }
 
@@ -276,7 +276,7 @@ describe('forced answers', () => {
   });
 
   test('refuses a body that is not JSON', async () => {
-    const res = await fetch(`${sim.url}/__control/force`, { method: 'POST', body: 'status=500' });
+    const res = await fetch(`${sim.url}/sim/force`, { method: 'POST', body: 'status=500' });
     expect(res.status).toBe(400);
   });
 });
@@ -334,7 +334,7 @@ describe('request log', () => {
 
   test('control calls are not logged; clear and reset empty the log', async () => {
     await fetch(`${sim.url}/api/x`);
-    await fetch(`${sim.url}/__control/requests`);
+    await fetch(`${sim.url}/sim/requests`);
     expect(await recorded()).toHaveLength(1);
     await control('requests/clear');
     expect(await recorded()).toEqual([]);
@@ -377,7 +377,7 @@ describe('static web app', () => {
     },
   );
 
-  test.each(['/api/index.html', '/download/app.apk', '/__control/nothing'])(
+  test.each(['/api/index.html', '/download/app.apk', '/sim/nothing'])(
     '%s is a 404, never the app',
     async (p) => {
       const res = await fetch(`${sim.url}${p}`);

@@ -70,7 +70,7 @@ function textAnswer(status: number, text: string): Response {
 const notFound = () => jsonAnswer(404, { success: false, message: 'Not found' });
 
 function isControlPath(p: string): boolean {
-  return p === '/__control' || p.startsWith('/__control/');
+  return p === '/sim' || p.startsWith('/sim/');
 }
 
 function isLoginPath(p: string): boolean {
@@ -354,27 +354,27 @@ export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<Env>
     jsonAnswer(405, { success: false, message: 'Method not allowed' }),
   );
 
-  app.post('/__control/reset', () => {
+  app.post('/sim/reset', () => {
     model.reset();
     forced = [];
     requests = [];
     return jsonAnswer(200, { ok: true });
   });
-  app.post('/__control/force', (c) => {
+  app.post('/sim/force', (c) => {
     const rule = parseForce(parseJson(c.get('rawBody')));
     if (typeof rule === 'string') return jsonAnswer(400, { ok: false, message: rule });
     forced.push(rule);
     return jsonAnswer(200, { ok: true, pending: forced.length });
   });
-  app.get('/__control/requests', () => jsonAnswer(200, { requests }));
-  app.post('/__control/requests/clear', () => {
+  app.get('/sim/requests', () => jsonAnswer(200, { requests }));
+  app.post('/sim/requests/clear', () => {
     requests = [];
     return jsonAnswer(200, { ok: true });
   });
 
   app.all('/api/*', notFound);
   app.all('/download/*', notFound);
-  app.all('/__control/*', notFound);
+  app.all('/sim/*', notFound);
   app.get('*', (c) => serveStatic(webRoot, new URL(c.req.url).pathname));
   app.notFound(() => textAnswer(404, 'Not found\n'));
   app.onError((error, c) => {
