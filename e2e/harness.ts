@@ -55,7 +55,10 @@ export async function startJourney(): Promise<Journey> {
     browser,
     baseUrl: simulator.url,
     async newPage(options) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, ...options });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        ...options,
+      });
       contexts.push(context);
       return context.newPage();
     },
