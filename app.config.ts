@@ -16,14 +16,22 @@ export function checkServiceBaseUrl(value: string | undefined): string {
       `${name} is not set: give the charging service's address, e.g. https://charge.example.com`,
     );
   }
+  // Every request address is this text followed by a path, so nothing may follow the host.
+  if (/[\s?#]/.test(value)) {
+    throw new Error(`${name} must be scheme, host and port only, without spaces, "?" or "#"`);
+  }
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     throw new Error(`${name} is not an absolute address: "${value}"`);
   }
+  if (url.username || url.password) {
+    // Not echoed: the value holds a password.
+    throw new Error(`${name} must not carry a user name or password`);
+  }
   if (value.endsWith('/')) throw new Error(`${name} must not end with "/": "${value}"`);
-  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+  if (url.pathname !== '/') {
     throw new Error(`${name} must be scheme, host and port only: "${value}"`);
   }
   if (url.protocol === 'https:') return value;

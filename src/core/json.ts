@@ -1,27 +1,57 @@
+import { parse } from 'lossless-json';
+
 import { FormatError, KindError } from './failures';
+import { doubleText } from './numbers';
 
-export type JsonObject = { readonly [member: string]: unknown };
+/**
+ * A JSON number that remembers how it was written, so that 2 (a whole number) and 2.0 or 2e0
+ * (not whole) stay apart, and long integers keep their digits.
+ */
+export class JsonNumber {
+  readonly isWhole: boolean;
 
-/** Decodes JSON text; text that is not JSON is a FormatError. */
-export function decodeJson(text: string): unknown {
+  constructor(readonly source: string) {
+    this.isWhole = /^-?\d+$/.test(source);
+  }
+
+  /** The number widened to a double. */
+  get value(): number {
+    return Number(this.source);
+  }
+
+  /** The text form: whole numbers in plain digits (exact at any size), others as doubles. */
+  toString(): string {
+    return this.isWhole ? BigInt(this.source).toString() : doubleText(this.value);
+  }
+}
+
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+export type JsonObject = { readonly [member: string]: JsonValue };
+
+/** Decodes JSON text into a tree whose numbers are JsonNumbers; text that is not JSON is a FormatError. */
+export function decodeJson(text: string): JsonValue {
   try {
-    return JSON.parse(text);
+    return parse(text, null, {
+      parseNumber: (source) => new JsonNumber(source),
+      // The last of repeated members wins, as in most JSON readers.
+      onDuplicateKey: ({ newValue }) => newValue,
+    }) as JsonValue;
   } catch (error) {
     throw new FormatError(error instanceof Error ? error.message : String(error));
   }
 }
 
-export type JsonKind = 'missing' | 'null' | 'boolean' | 'number' | 'text' | 'array' | 'object';
+export type JsonKind =
+  'missing' | 'null' | 'boolean' | 'whole number' | 'number' | 'text' | 'array' | 'object';
 
-export function kindOf(value: unknown): JsonKind {
+export function kindOf(value: JsonValue | undefined): JsonKind {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
+  if (value instanceof JsonNumber) return value.isWhole ? 'whole number' : 'number';
   switch (typeof value) {
     case 'boolean':
       return 'boolean';
-    case 'number':
-      return 'number';
     case 'string':
       return 'text';
     default:
@@ -29,18 +59,23 @@ export function kindOf(value: unknown): JsonKind {
   }
 }
 
-function mismatch(what: string, expected: JsonKind, value: unknown): KindError {
+function mismatch(what: string, expected: string, value: JsonValue | undefined): KindError {
   return new KindError(`expected ${what} to be ${expected}, found ${kindOf(value)}`);
 }
 
-export function asObject(value: unknown, what: string): JsonObject {
+/** A member's value, or undefined when the object has no such member of its own. */
+export function memberOf(object: JsonObject, member: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, member) ? object[member] : undefined;
+}
+
+export function asObject(value: JsonValue | undefined, what: string): JsonObject {
   if (kindOf(value) !== 'object') throw mismatch(what, 'object', value);
   return value as JsonObject;
 }
 
-/** A member's value, or undefined when the object has no such member of its own. */
-export function memberOf(object: JsonObject, member: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, member) ? object[member] : undefined;
+export function asArray(value: JsonValue | undefined, what: string): JsonValue[] {
+  if (!Array.isArray(value)) throw mismatch(what, 'array', value);
+  return value;
 }
 
 export function readText(object: JsonObject, member: string): string {
@@ -55,6 +90,45 @@ export function readBoolean(object: JsonObject, member: string): boolean {
   return value;
 }
 
+/** A number written whole; one too large to hold exactly fails rather than lose digits. */
+export function readWhole(object: JsonObject, member: string): number {
+  const value = memberOf(object, member);
+  if (!(value instanceof JsonNumber) || !value.isWhole) {
+    throw mismatch(`"${member}"`, 'whole number', value);
+  }
+  const whole = value.value;
+  if (!Number.isSafeInteger(whole)) {
+    throw new KindError(`"${member}" is too large to hold exactly: ${value.source}`);
+  }
+  return whole === 0 ? 0 : whole;
+}
+
+/** Any number, a whole one widened to a double. */
+export function readNumber(object: JsonObject, member: string): number {
+  const value = memberOf(object, member);
+  if (!(value instanceof JsonNumber)) throw mismatch(`"${member}"`, 'number', value);
+  return value.value;
+}
+
 export function readObject(object: JsonObject, member: string): JsonObject {
   return asObject(memberOf(object, member), `"${member}"`);
+}
+
+export function readArray(object: JsonObject, member: string): JsonValue[] {
+  return asArray(memberOf(object, member), `"${member}"`);
+}
+
+/**
+ * The text form of a JSON value: a string unchanged, numbers as their text form, true/false,
+ * "null" for null or a missing member; arrays and objects as "[a, b]" and "{key: value}".
+ */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  if (value instanceof JsonNumber) return value.toString();
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  return `{${Object.keys(value)
+    .map((key) => `${key}: ${textForm(value[key])}`)
+    .join(', ')}}`;
 }

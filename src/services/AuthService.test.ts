@@ -101,7 +101,7 @@ describe('logIn', () => {
     [
       'a message that is a number',
       { body: '{"success":true,"message":1,"data":{}}' },
-      'Login Failed TypeError: expected "message" to be text, found number',
+      'Login Failed TypeError: expected "message" to be text, found whole number',
     ],
     [
       'an array',

@@ -1,0 +1,209 @@
+import * as fc from 'fast-check';
+
+import { charsetOf, decodeBody, decodeText } from './charset';
+import { failureText, FormatError } from './failures';
+
+/** "E0 A4 B0" → the bytes 0xE0, 0xA4, 0xB0. */
+function hex(text: string): Uint8Array {
+  return Uint8Array.from(
+    text
+      .split(' ')
+      .filter((part) => part !== '')
+      .map((part) => parseInt(part, 16)),
+  );
+}
+
+function utf8(text: string): Uint8Array {
+  return new Uint8Array(Buffer.from(text, 'utf8'));
+}
+
+function codeUnits(text: string): number[] {
+  return Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+}
+
+/** The failure thrown by `run`, checked to be a FormatError shown as "FormatException: …". */
+function formatFailure(run: () => unknown): string {
+  let thrown: unknown;
+  try {
+    run();
+  } catch (error) {
+    thrown = error;
+  }
+  expect(thrown).toBeInstanceOf(FormatError);
+  const text = failureText(thrown);
+  expect(text.startsWith('FormatException: ')).toBe(true);
+  return text;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+describe('charsetOf', () => {
+  it.each([
+    ['application/json; charset=utf-8', 'utf-8'],
+    ['application/json;charset=UTF-8', 'utf-8'],
+    ['application/json; CHARSET=Utf-8', 'utf-8'],
+    ['text/plain; charset="utf-8"', 'utf-8'],
+    ['text/plain; charset = "UTF8" ', 'utf-8'],
+    ['text/plain; format=flowed; charset=us-ascii; delsp=yes', 'us-ascii'],
+    ['text/plain; flowed; charset=utf-8', 'utf-8'],
+    ['text/plain; charset=ISO-8859-1', 'iso-8859-1'],
+    ['text/plain; charset=latin1', 'iso-8859-1'],
+    ['text/plain; charset=ascii', 'us-ascii'],
+  ])('reads the charset parameter of %j as %s', (header, charset) => {
+    expect(charsetOf(header)).toBe(charset);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['an empty header', ''],
+    ['no parameters', 'application/json'],
+    ['other parameters only', 'text/html; boundary=x; q=0.5'],
+    ['an unknown charset', 'application/json; charset=windows-1252'],
+    ['an empty charset', 'application/json; charset='],
+    ['an empty quoted charset', 'application/json; charset=""'],
+    ['a parameter that only ends in "charset"', 'application/json; xcharset=utf-8'],
+    ['"charset" without a value', 'application/json; charset'],
+    ['"charset=" inside the media type itself', 'charset=utf-8'],
+  ])('falls back to ISO-8859-1 for %s', (_, header) => {
+    expect(charsetOf(header)).toBe('iso-8859-1');
+  });
+});
+
+describe('decodeText as UTF-8', () => {
+  it.each([
+    ['00', '\u0000'],
+    ['7F', '\u007f'],
+    ['C2 80', '\u0080'],
+    ['DF BF', '\u07ff'],
+    ['E0 A0 80', '\u0800'],
+    ['ED 9F BF', '\ud7ff'],
+    ['EE 80 80', '\ue000'],
+    ['EF BF BF', '\uffff'],
+    ['F0 90 80 80', '\u{10000}'],
+    ['F4 8F BF BF', '\u{10ffff}'],
+    ['EF BB BF 41', '\ufeffA'],
+  ])('decodes the boundary sequence %s', (bytes, text) => {
+    expect(codeUnits(decodeText(hex(bytes), 'utf-8'))).toEqual(codeUnits(text));
+  });
+
+  it('decodes Devanagari and an emoji as a surrogate pair', () => {
+    expect(decodeText(utf8('नमस्ते राम'), 'utf-8')).toBe('नमस्ते राम');
+    const emoji = decodeText(hex('F0 9F 98 80'), 'utf-8');
+    expect(codeUnits(emoji)).toEqual([0xd83d, 0xde00]);
+    expect(emoji).toBe('😀');
+  });
+
+  it('decodes long texts, with a surrogate pair across the internal chunk edge', () => {
+    const text = 'a'.repeat(8191) + '😀' + 'राम'.repeat(40_000);
+    expect(decodeText(utf8(text), 'utf-8')).toBe(text);
+  });
+
+  it.each([
+    ['an invalid continuation byte', 'C3 28'],
+    ['an invalid third byte', 'E2 28 A1'],
+    ['a lone continuation byte', '41 80'],
+    ['a lead byte cut at the end', '41 C3'],
+    ['a 3-byte sequence cut at the end', 'E2 82'],
+    ['a 4-byte sequence cut at the end', 'F0 9F 98'],
+    ['the overlong NUL C0 80', 'C0 80'],
+    ['the overlong C1 BF', 'C1 BF'],
+    ['the overlong E0 80 80', 'E0 80 80'],
+    ['the overlong E0 9F BF', 'E0 9F BF'],
+    ['the overlong F0 8F BF BF', 'F0 8F BF BF'],
+    ['the surrogate ED A0 80', 'ED A0 80'],
+    ['the surrogate ED BF BF', 'ED BF BF'],
+    ['a surrogate pair encoded as two 3-byte sequences', 'ED A0 BD ED B8 80'],
+    ['U+110000 (F4 90 80 80)', 'F4 90 80 80'],
+    ['the lead byte F5', 'F5 80 80 80'],
+    ['the byte FE', 'FE'],
+    ['the byte FF', 'FF'],
+  ])('refuses %s', (_, bytes) => {
+    formatFailure(() => decodeText(hex(bytes), 'utf-8'));
+  });
+
+  it('gives back any string without lone surrogates from its UTF-8 bytes', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' })),
+        (text) => decodeText(utf8(text), 'utf-8') === text,
+      ),
+    );
+  });
+
+  // Arbitrary bytes are mostly invalid at once; the second source mixes the bytes at the edges of
+  // each rule (lead ranges, continuation range, surrogate and overlong starts) to reach the checks.
+  const edgeBytes = fc.constantFrom(
+    ...hex('00 41 7F 80 8F 90 9F A0 BF C0 C1 C2 DF E0 ED EF F0 F4 F5 FF'),
+  );
+
+  it('agrees with a strict TextDecoder on any bytes', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array(),
+          fc.array(edgeBytes, { maxLength: 12 }).map((values) => Uint8Array.from(values)),
+        ),
+        (bytes) => {
+          let expected: string | undefined;
+          try {
+            expected = strictUtf8.decode(bytes);
+          } catch {
+            expected = undefined;
+          }
+          if (expected === undefined) {
+            expect(() => decodeText(bytes, 'utf-8')).toThrow(FormatError);
+          } else {
+            expect(decodeText(bytes, 'utf-8')).toBe(expected);
+          }
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('decodeText as US-ASCII', () => {
+  it('decodes the bytes 0..127 as the same code units', () => {
+    const bytes = Uint8Array.from({ length: 128 }, (_, i) => i);
+    expect(codeUnits(decodeText(bytes, 'us-ascii'))).toEqual(Array.from(bytes));
+  });
+
+  it.each(['80', 'FF', '41 42 C3 A9'])('refuses a byte above 0x7F in %s', (bytes) => {
+    formatFailure(() => decodeText(hex(bytes), 'us-ascii'));
+  });
+});
+
+describe('decodeText as ISO-8859-1', () => {
+  it('maps every byte 0..255 to the same code unit', () => {
+    const bytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect(codeUnits(decodeText(bytes, 'iso-8859-1'))).toEqual(Array.from(bytes));
+  });
+
+  it('decodes a body far larger than one argument list', () => {
+    const bytes = new Uint8Array(300_000).fill(0xe9);
+    expect(decodeText(bytes, 'iso-8859-1')).toBe('é'.repeat(300_000));
+  });
+});
+
+describe('decodeBody', () => {
+  const ram = utf8('राम');
+
+  it('reads a body by the charset of its content type', () => {
+    expect(decodeBody(ram, 'application/json; charset=utf-8')).toBe('राम');
+  });
+
+  it.each([undefined, 'application/json', 'application/json; charset=koi8-r'])(
+    'reads UTF-8 bytes as latin-1 when the content type is %j',
+    (contentType) => {
+      const text = decodeBody(ram, contentType);
+      expect(text).not.toBe('राम');
+      expect(text).toHaveLength(9);
+      expect(codeUnits(text)).toEqual(Array.from(ram));
+    },
+  );
+
+  it('refuses bytes that are not in the named charset', () => {
+    formatFailure(() => decodeBody(ram, 'text/plain; charset=us-ascii'));
+    formatFailure(() => decodeBody(hex('C3'), 'text/plain; charset="UTF-8"'));
+  });
+});
