@@ -15,6 +15,18 @@ export class AppException extends Error {
   }
 }
 
+/** A failure that is just a text for the user, shown as it stands. */
+export class TextFailure extends Error {
+  constructor(text: string) {
+    super(text);
+    this.name = 'TextFailure';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** Input that is not in the expected form: bytes in the wrong charset, text that is not JSON. */
 export class FormatError extends Error {
   constructor(message: string) {

@@ -1,9 +1,229 @@
+import { decodeBody } from '../core/charset';
+import { AppException, failureText, TextFailure } from '../core/failures';
+import {
+  asArray,
+  asObject,
+  decodeJson,
+  type JsonValue,
+  memberOf,
+  readBoolean,
+  readObject,
+  readText,
+  textForm,
+} from '../core/json';
+import { doubleText } from '../core/numbers';
+import { encodeQueryValue } from '../core/query';
+import { ConnectorDetail } from '../models/ConnectorDetail';
+import { TransactionModel } from '../models/TransactionModel';
+import { logLine } from '../platform/console';
+import { http, type HttpResponse } from '../platform/http';
+import { getPreferences } from '../platform/preferences';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
+import { serviceUrl } from '../settings';
 
-/** The charging service's client. */
+/** An answer read as text by its charset. */
+interface Answer {
+  status: number;
+  text: string;
+}
+
+/** Sent when no API key is stored: the request never goes out. */
+const NO_KEY = Symbol('no API key');
+
+function readAnswer(response: HttpResponse): Answer {
+  return {
+    status: response.status,
+    text: decodeBody(response.body, response.headers['content-type']),
+  };
+}
+
+function decodeObject(text: string): ReturnType<typeof asObject> {
+  return asObject(decodeJson(text), 'the answer');
+}
+
+/** The "data" member, or undefined when it is absent or null. */
+function dataOf(text: string): JsonValue | undefined {
+  const data = memberOf(decodeObject(text), 'data');
+  return data === null ? undefined : data;
+}
+
+/**
+ * The charging service's client: one operation per endpoint. Every authorised operation reads the
+ * API key afresh; each reports its own failures as its endpoint's outcomes say.
+ */
 export class ApiService {
   /** The app's standard toast: short, at the bottom, white text of size 16 on red. */
   toastMessage(text: string): void {
     showToast(text, TOAST_LOOKS.red);
+  }
+
+  private static defaultToast(text: string): void {
+    showToast(text, TOAST_LOOKS.standard);
+  }
+
+  /**
+   * GET with the bearer key. Nothing is sent without a stored key. The body goes to the console
+   * unless `quiet` (the transaction list).
+   */
+  private static async authorisedGet(path: string, quiet = false): Promise<Answer | typeof NO_KEY> {
+    const prefs = await getPreferences();
+    const apiKey = prefs.getString('apiKey');
+    if (apiKey === undefined) return NO_KEY;
+    const answer = readAnswer(
+      await http.get(serviceUrl(path), {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${apiKey}`,
+      }),
+    );
+    if (!quiet) logLine(answer.text);
+    return answer;
+  }
+
+  /** GET with no headers of our own, for the endpoints that need no login. */
+  private static async plainGet(path: string): Promise<Answer> {
+    const answer = readAnswer(await http.get(serviceUrl(path)));
+    logLine(answer.text);
+    return answer;
+  }
+
+  private static async postJson(path: string, body: Record<string, string>): Promise<Answer> {
+    const answer = readAnswer(
+      await http.post(serviceUrl(path), JSON.stringify(body), {
+        'Content-Type': 'application/json; charset=utf-8',
+      }),
+    );
+    logLine(answer.text);
+    return answer;
+  }
+
+  async getConnectorDetails(connectorId: string): Promise<ConnectorDetail | undefined> {
+    const answer = await ApiService.authorisedGet(
+      `/api/client/connector_details?connector=${encodeQueryValue(connectorId)}`,
+    );
+    if (answer === NO_KEY) {
+      ApiService.defaultToast('Error starting connector details');
+      return undefined;
+    }
+    if (answer.status === 200) {
+      return ConnectorDetail.fromJson(readObject(decodeObject(answer.text), 'data'));
+    }
+    try {
+      ApiService.defaultToast(readText(decodeObject(answer.text), 'message'));
+    } catch (error) {
+      ApiService.defaultToast(`ERROR Occurred.${failureText(error)}`);
+    }
+    return undefined;
+  }
+
+  /** The connector identifier of the customer's running charge, if any. */
+  async checkActiveConnector(): Promise<JsonValue | undefined> {
+    const answer = await ApiService.authorisedGet('/api/client/active-connector');
+    if (answer === NO_KEY) {
+      this.toastMessage('API Key Missing...');
+      return undefined;
+    }
+    return answer.status === 200 ? dataOf(answer.text) : undefined;
+  }
+
+  /** The connector's status text ("Preparing", "Charging", ...), if the service answered. */
+  static async checkConnectorStatus(connectorId: string): Promise<JsonValue | undefined> {
+    const answer = await ApiService.authorisedGet(
+      `/api/client/connector_status?connector=${encodeQueryValue(connectorId)}`,
+    );
+    if (answer === NO_KEY) throw new TextFailure('Error gettting connector status.');
+    return answer.status === 200 ? dataOf(answer.text) : undefined;
+  }
+
+  sendStartChargingCommand(connectorId: string): Promise<boolean> {
+    return this.sendChargingCommand('start_charging', connectorId);
+  }
+
+  sendStopChargingCommand(connectorId: string): Promise<boolean> {
+    return this.sendChargingCommand('stop_charging', connectorId);
+  }
+
+  private async sendChargingCommand(command: string, connectorId: string): Promise<boolean> {
+    const answer = await ApiService.authorisedGet(
+      `/api/client/${command}?connector=${encodeQueryValue(connectorId)}`,
+    );
+    if (answer === NO_KEY) {
+      this.toastMessage('Error starting connector charging');
+      return false;
+    }
+    if (answer.status === 200) {
+      this.toastMessage(readText(decodeObject(answer.text), 'message'));
+      return true;
+    }
+    try {
+      this.toastMessage(readText(decodeObject(answer.text), 'message'));
+    } catch (error) {
+      this.toastMessage(`ERROR Occurred.${failureText(error)}`);
+    }
+    return false;
+  }
+
+  /** The wallet balance: a number, or a text holding one. */
+  async getBalance(): Promise<JsonValue | undefined> {
+    const answer = await ApiService.authorisedGet('/api/client/balance');
+    if (answer === NO_KEY) throw new TextFailure('Error gettting balance.');
+    return answer.status === 200 ? dataOf(answer.text) : undefined;
+  }
+
+  /** A payment identifier for loading `amount` into the wallet. */
+  async getKhaltiPidx(amount: number): Promise<string | undefined> {
+    const answer = await ApiService.authorisedGet(
+      `/api/client/khalti-pidx?amount=${encodeQueryValue(doubleText(amount))}`,
+    );
+    if (answer === NO_KEY) throw new TextFailure('Error gettting pidx.');
+    if (answer.status !== 200) return undefined;
+    return readText(decodeObject(answer.text), 'data');
+  }
+
+  /** The wallet's transactions in the service's order. The body never reaches the console. */
+  async fetchTransactions(): Promise<TransactionModel[]> {
+    const answer = await ApiService.authorisedGet('/api/client/transactions', true);
+    if (answer === NO_KEY) throw new AppException('Failed to load stations from API');
+    if (answer.status !== 200) {
+      this.toastMessage('Failed to load stations.');
+      throw new AppException('Failed to load stations from API');
+    }
+    const elements = asArray(decodeJson(answer.text), 'the transaction list');
+    logLine(textForm(elements));
+    const transactions = elements.map((element, i) =>
+      TransactionModel.fromJson(asObject(element, `transaction ${i}`)),
+    );
+    logLine(`[${transactions.map(String).join(', ')}]`);
+    return transactions;
+  }
+
+  async sendOtpForRegistration(mobile: string): Promise<boolean> {
+    const answer = await ApiService.plainGet(
+      `/api/client/send-otp/?mobile=${encodeQueryValue(mobile)}`,
+    );
+    if (answer.status === 200) return readBoolean(decodeObject(answer.text), 'success');
+    try {
+      this.toastMessage(readText(decodeObject(answer.text), 'message'));
+    } catch (error) {
+      this.toastMessage(failureText(error));
+    }
+    return false;
+  }
+
+  async verifyOTP(mobile: string, otp: string): Promise<boolean> {
+    const answer = await ApiService.plainGet(
+      `/api/client/verify-otp/?mobile=${encodeQueryValue(mobile)}&otp=${encodeQueryValue(otp)}`,
+    );
+    if (answer.status !== 200) return false;
+    return readBoolean(decodeObject(answer.text), 'success');
+  }
+
+  async sendRegistration(name: string, mobile: string, password: string): Promise<boolean> {
+    const answer = await ApiService.postJson('/api/client/registration', {
+      name,
+      mobile,
+      password,
+    });
+    if (answer.status !== 200) return false;
+    return readBoolean(decodeObject(answer.text), 'success');
   }
 }

@@ -1,0 +1,76 @@
+import {
+  asObject,
+  type JsonObject,
+  readArray,
+  readNumber,
+  readText,
+  readWhole,
+} from '../core/json';
+import { Connector } from './Connector';
+
+const EARTH_RADIUS_M = 6378137;
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in metres by the haversine formula, on the equatorial-radius sphere. */
+export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const phi1 = toRadians(lat1);
+  const phi2 = toRadians(lat2);
+  const dPhi = phi2 - phi1;
+  const dLambda = toRadians(lng2) - toRadians(lng1);
+  const h = Math.sin(dPhi / 2) ** 2 + Math.sin(dLambda / 2) ** 2 * Math.cos(phi1) * Math.cos(phi2);
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
+}
+
+/** Kilometres to the nearest hundredth, held as the double that the two-decimal text reads back as. */
+export function roundedKilometres(metres: number): number {
+  return Number((metres / 1000).toFixed(2));
+}
+
+/** One charging station, with its distance from the phone. */
+export class Station {
+  private constructor(
+    readonly connectors: readonly Connector[],
+    /** Kilometres from the phone, to the nearest hundredth. */
+    readonly distance: number,
+    /** The distance before rounding, kept for ordering. */
+    readonly exactDistanceMetres: number,
+    readonly name: string,
+    readonly address: string,
+    /** Features separated by ", ". */
+    readonly features: string,
+    readonly dcAvailable: number,
+    readonly acAvailable: number,
+    readonly dcTotal: number,
+    readonly acTotal: number,
+    readonly price: number,
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+
+  static fromJson(json: JsonObject, phoneLatitude: number, phoneLongitude: number): Station {
+    const connectors = readArray(json, 'connectors').map((element, i) =>
+      Connector.fromJson(asObject(element, `connector ${i}`)),
+    );
+    const metres = haversineMetres(
+      phoneLatitude,
+      phoneLongitude,
+      readNumber(json, 'latitude'),
+      readNumber(json, 'longitude'),
+    );
+    return new Station(
+      connectors,
+      roundedKilometres(metres),
+      metres,
+      readText(json, 'name'),
+      readText(json, 'address'),
+      readText(json, 'features'),
+      readWhole(json, 'dc_available'),
+      readWhole(json, 'ac_available'),
+      readWhole(json, 'dc_total'),
+      readWhole(json, 'ac_total'),
+      readNumber(json, 'price'),
+      readNumber(json, 'latitude'),
+      readNumber(json, 'longitude'),
+    );
+  }
+}
