@@ -10,6 +10,7 @@ import { NotificationsPage } from './pages/NotificationsPage';
 import { PasswordLoginPage } from './pages/PasswordLoginPage';
 import { QrScanPage } from './pages/QrScanPage';
 import { RegisterPage } from './pages/RegisterPage';
+import { TopUpPage } from './pages/TopUpPage';
 import { onBackAction } from './platform/backAction';
 import { ToastHost } from './platform/toast';
 import { theme } from './theme';
@@ -46,6 +47,11 @@ export function MyApp() {
               name="QrScanPage"
               component={QrScanPage}
               options={{ headerShown: true, title: 'Scan QR Code' }}
+            />
+            <Stack.Screen
+              name="TopUpPage"
+              component={TopUpPage}
+              options={{ headerShown: true, title: 'Load Wallet From Online Services' }}
             />
           </Stack.Navigator>
         </NavigationContainer>

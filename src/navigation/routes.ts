@@ -13,6 +13,7 @@ export type RootStackParamList = {
   RegisterPage: undefined;
   NotificationsPage: undefined;
   QrScanPage: undefined;
+  TopUpPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,6 +1,68 @@
-import type { AuthService } from '../services/AuthService';
-import { PlaceholderPage } from './PlaceholderPage';
+import { useNavigation } from '@react-navigation/native';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Divider, List } from 'react-native-paper';
 
-export function AccountPage(_props: { authService: AuthService }) {
-  return <PlaceholderPage title="Account" />;
+import { failureText } from '../core/failures';
+import type { AppNavigation } from '../navigation/routes';
+import { logLine } from '../platform/console';
+import { ApiService } from '../services/ApiService';
+import type { AuthService } from '../services/AuthService';
+import { ProfileCard } from '../widgets/ProfileCard';
+
+/** The account menu: the profile card and four entries. */
+export function AccountPage({ authService }: { authService: AuthService }) {
+  const navigation = useNavigation<AppNavigation>();
+
+  const logout = async () => {
+    await authService.logOut();
+    navigation.replace('/');
+  };
+
+  const entries = [
+    // What settings should hold is still open: the entry takes a tap and does nothing.
+    { title: 'Settings', icon: 'cog', onPress: () => {} },
+    { title: 'Load Wallet', icon: 'cash', onPress: () => navigation.push('TopUpPage') },
+    {
+      title: 'About Us',
+      icon: 'information',
+      onPress: () => {
+        new ApiService()
+          .checkForUpdates()
+          .catch((error: unknown) => logLine(`Update check failed: ${failureText(error)}`));
+      },
+    },
+    {
+      title: 'Logout',
+      icon: 'logout',
+      onPress: () => {
+        logout().catch((error: unknown) => logLine(`Logout failed: ${failureText(error)}`));
+      },
+    },
+  ];
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ProfileCard />
+      {entries.map((entry, i) => (
+        <Fragment key={entry.title}>
+          {i > 0 && <Divider />}
+          <List.Item
+            title={entry.title}
+            left={(props) => <List.Icon {...props} icon={entry.icon} />}
+            onPress={entry.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={entry.title}
+            style={styles.entry}
+          />
+        </Fragment>
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingBottom: 96, alignSelf: 'stretch' },
+  entry: { backgroundColor: '#FFFFFF', paddingHorizontal: 8 },
+});

@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
 import { failureText } from '../core/failures';
+import { useMounted } from '../hooks/useMounted';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
-import { colors } from '../theme';
 import { DontHaveAccountTextArea } from '../widgets/DontHaveAccountTextArea';
 import { FormButton } from '../widgets/FormButton';
+import { FormPage } from '../widgets/FormPage';
 import { InputField } from '../widgets/InputField';
 import { LogoWidget } from '../widgets/LogoWidget';
 import { useTextController } from '../widgets/TextController';
@@ -18,13 +18,7 @@ export function PasswordLoginPage({ navigation }: PageProps<'/login'>) {
   const [authService] = useState(() => new AuthService());
   const mobileNumber = useTextController();
   const password = useTextController();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const login = async () => {
     let result;
@@ -40,45 +34,13 @@ export function PasswordLoginPage({ navigation }: PageProps<'/login'>) {
   };
 
   return (
-    <View style={styles.page}>
-      <View style={styles.band} />
-      <View style={styles.card}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <LogoWidget />
-          <TitleTextWidget title="Welcome To KIVO" />
-          <InputField controller={mobileNumber} label="Mobile Number" testID="mobile-number" />
-          <InputField controller={password} label="Password" obscured testID="password" />
-          <FormButton action={() => void login()} text="Login" />
-          <DontHaveAccountTextArea />
-        </ScrollView>
-      </View>
-    </View>
+    <FormPage>
+      <LogoWidget />
+      <TitleTextWidget title="Welcome To KIVO" />
+      <InputField controller={mobileNumber} label="Mobile Number" testID="mobile-number" />
+      <InputField controller={password} label="Password" obscured testID="password" />
+      <FormButton action={() => void login()} text="Login" />
+      <DontHaveAccountTextArea />
+    </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  band: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 220,
-    backgroundColor: colors.accent,
-  },
-  card: {
-    flex: 1,
-    marginTop: 56,
-    marginHorizontal: 16,
-    marginBottom: 24,
-    borderRadius: 16,
-    backgroundColor: colors.card,
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    overflow: 'hidden',
-  },
-  column: { padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
-});

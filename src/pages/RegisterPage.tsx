@@ -1,24 +1,93 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
-import { colors } from '../theme';
+import { failureText } from '../core/failures';
+import { useMounted } from '../hooks/useMounted';
+import type { PageProps } from '../navigation/routes';
+import { logLine } from '../platform/console';
+import { showToast, TOAST_LOOKS } from '../platform/toast';
+import { ApiService } from '../services/ApiService';
 import { AlreadyHaveAccountTextArea } from '../widgets/AlreadyHaveAccountTextArea';
+import { FormButton } from '../widgets/FormButton';
+import { FormPage } from '../widgets/FormPage';
+import { InputField } from '../widgets/InputField';
 import { LogoWidget } from '../widgets/LogoWidget';
+import { useTextController } from '../widgets/TextController';
 import { TitleTextWidget } from '../widgets/TitleTextWidget';
 
-/** The registration form; its fields and OTP steps come with the accounts work. */
-export function RegisterPage() {
+/**
+ * Registration in three steps: send an OTP to the number, verify it, then register. Registering
+ * does not log in; a success hands over to the login page.
+ */
+export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
+  const name = useTextController();
+  const mobileNumber = useTextController();
+  const password = useTextController();
+  const confirmation = useTextController();
+  const otp = useTextController();
+  const [_otpSent, setOtpSent] = useState(false);
+  const [_otpVerified, setOtpVerified] = useState(false);
+  const mounted = useMounted();
+
+  // A step whose request fails ends without a message and leaves the state as it was.
+  const step = (run: () => Promise<void>) => () => {
+    run().catch((error: unknown) => logLine(`Registration step failed: ${failureText(error)}`));
+  };
+
+  const sendOtp = step(async () => {
+    const sent = await new ApiService().sendOtpForRegistration(mobileNumber.text);
+    if (sent) {
+      if (!mounted.current) return;
+      setOtpSent(true);
+      showToast('OTP sent to mobile', TOAST_LOOKS.green);
+    } else {
+      showToast('Failed to send OTP', TOAST_LOOKS.red);
+    }
+  });
+
+  const verifyOtp = step(async () => {
+    const verified = await new ApiService().verifyOTP(mobileNumber.text, otp.text);
+    if (verified) {
+      if (!mounted.current) return;
+      setOtpVerified(true);
+      showToast('OTP verified', TOAST_LOOKS.green);
+    } else {
+      showToast('Failed to verify OTP', TOAST_LOOKS.red);
+    }
+  });
+
+  const passworConfirmed = () => password.text === confirmation.text;
+
+  const sendRegistration = step(async () => {
+    const api = new ApiService();
+    if (passworConfirmed()) {
+      const registered = await api.sendRegistration(name.text, mobileNumber.text, password.text);
+      if (registered) {
+        api.toastMessage('Please Login Now.....');
+        if (!mounted.current) return;
+        navigation.replace('/login');
+      }
+    }
+    api.toastMessage('Registering....');
+  });
+
   return (
-    <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <LogoWidget />
-        <TitleTextWidget title="Create New Account" />
-        <AlreadyHaveAccountTextArea />
-      </ScrollView>
-    </View>
+    <FormPage>
+      <LogoWidget />
+      <TitleTextWidget title="Create New Account" />
+      <InputField controller={name} label="Name" testID="name" />
+      <InputField controller={mobileNumber} label="Mobile Number" testID="mobile-number" />
+      <InputField controller={password} label="Password" obscured testID="password" />
+      <InputField
+        controller={confirmation}
+        label="Confirm Password"
+        obscured
+        testID="confirm-password"
+      />
+      {!_otpSent && <FormButton action={sendOtp} text="Send OTP" />}
+      {_otpSent && <InputField controller={otp} label="OTP" testID="otp" />}
+      {_otpSent && !_otpVerified && <FormButton action={verifyOtp} text="Verify OTP" />}
+      {_otpVerified && <FormButton action={sendRegistration} text="Register Now" />}
+      <AlreadyHaveAccountTextArea />
+    </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.card },
-  column: { padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
-});

@@ -226,4 +226,10 @@ export class ApiService {
     if (answer.status !== 200) return false;
     return readBoolean(decodeObject(answer.text), 'success');
   }
+
+  /** Looks for a newer version of the app and offers it. */
+  async checkForUpdates(): Promise<void> {
+    // The self-update flow lands with the update service; until then the check reports nothing.
+    logLine('Update check is not available in this build yet');
+  }
 }

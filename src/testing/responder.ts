@@ -21,7 +21,7 @@ export interface Answer {
  */
 export class Responder {
   readonly requests: SeenRequest[] = [];
-  private answer: (request: SeenRequest) => Answer = () => ({ status: 404 });
+  private answer: (request: SeenRequest) => Answer | Promise<Answer> = () => ({ status: 404 });
   private server?: Server;
   url = '';
 
@@ -37,9 +37,12 @@ export class Responder {
           body: Buffer.concat(chunks),
         };
         this.requests.push(seen);
-        const { status = 200, headers = {}, body = '' } = this.answer(seen);
-        res.writeHead(status, headers);
-        res.end(body);
+        void Promise.resolve(this.answer(seen)).then(
+          ({ status = 200, headers = {}, body = '' }) => {
+            res.writeHead(status, headers);
+            res.end(body);
+          },
+        );
       });
     });
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
@@ -48,7 +51,8 @@ export class Responder {
     return this;
   }
 
-  answerWith(answer: Answer | ((request: SeenRequest) => Answer)): void {
+  /** A function may return a promise, to hold the answer back until the test lets it go. */
+  answerWith(answer: Answer | ((request: SeenRequest) => Answer | Promise<Answer>)): void {
     this.answer = typeof answer === 'function' ? answer : () => answer;
   }
 

@@ -1,0 +1,76 @@
+import * as fc from 'fast-check';
+
+import { FormatError } from './failures';
+import { doubleText, parseDecimal } from './numbers';
+
+describe('doubleText', () => {
+  it.each([
+    [12, '12.0'],
+    [150, '150.0'],
+    [150.5, '150.5'],
+    [3.1, '3.1'],
+    [-3, '-3.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [0.000001, '0.000001'],
+    [1e-7, '1e-7'],
+    [-1e-7, '-1e-7'],
+    [123456789012345680000, '123456789012345680000.0'],
+    [1e21, '1e+21'],
+    [1.5e300, '1.5e+300'],
+  ])('writes %p as %p', (value, text) => {
+    expect(doubleText(value)).toBe(text);
+  });
+
+  it('writes the shortest text that reads back as the same double, never looking whole', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+        const text = doubleText(value);
+        expect(Object.is(Number(text), value)).toBe(true);
+        expect(Object.is(parseDecimal(text), value)).toBe(true);
+        expect(text).toMatch(/[.e]/);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('parseDecimal', () => {
+  it.each([
+    [' 57.5 ', 57.5],
+    ['\t57.5\n', 57.5],
+    ['+1', 1],
+    ['-2.', -2],
+    ['.5', 0.5],
+    ['1e3', 1000],
+    ['1E-3', 0.001],
+    ['-0', -0],
+    ['0.30000000000000004', 0.30000000000000004],
+    ['Infinity', Infinity],
+    ['-Infinity', -Infinity],
+    ['NaN', NaN],
+  ])('reads %p as %p', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+
+  it.each([
+    'null',
+    '',
+    ' ',
+    '.',
+    '1,5',
+    '0x10',
+    '1e',
+    '1e+',
+    '--1',
+    '+-1',
+    '57.5%',
+    'Infinity1',
+    'infinity',
+    '1 2',
+  ])('refuses %p with a FormatError that quotes the text', (text) => {
+    expect(() => parseDecimal(text)).toThrow(FormatError);
+    expect(() => parseDecimal(text)).toThrow(`"${text}"`);
+  });
+});

@@ -1,0 +1,140 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DEFAULT_AVATAR_URL } from '../services/AuthService';
+import { MemoryStorage } from '../testing/memoryStorage';
+import { renderApp, tapTab } from '../testing/render';
+import { type Answer, Responder } from '../testing/responder';
+import { setServiceBaseUrl } from '../testing/settings';
+
+const responder = new Responder();
+const loggedIn = {
+  apiKey: 'key-1',
+  name: 'Demo Customer',
+  mobileNumber: '9800000000',
+  avatarUrl: DEFAULT_AVATAR_URL,
+};
+const balance = (data: unknown, status = 200): Answer => ({
+  status,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: typeof data === 'string' && status !== 200 ? data : JSON.stringify({ success: true, data }),
+});
+
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  setServiceBaseUrl(responder.url);
+});
+
+async function openAccount(stored: Record<string, string> | MemoryStorage = loggedIn) {
+  const rendered = await renderApp(stored);
+  await screen.findByText('KIVO');
+  await tapTab('account');
+  return rendered;
+}
+
+describe('ProfileCard', () => {
+  it.each<[string, Answer | string, string]>([
+    ['100 as a number', balance(100), '100.00'],
+    ['100 as text', balance('100'), '100.00'],
+    ['12.5', balance(12.5), '12.50'],
+    ['0', balance(0), '0.00'],
+    ['-20', balance(-20), '-20.00'],
+    ['1500 written 1500.0', '{"data":1500.0}', '1500.00'],
+  ])('shows a balance of %s as %s', async (_case, given, shown) => {
+    responder.answerWith(
+      typeof given === 'string'
+        ? { headers: { 'content-type': 'application/json' }, body: given }
+        : given,
+    );
+    await openAccount();
+    expect(await screen.findByText(`Balance: ${shown}`)).toBeTruthy();
+    expect(screen.getByText('Demo Customer')).toBeTruthy();
+    expect(screen.getByText('Mobile: 9800000000')).toBeTruthy();
+  });
+
+  it('shows "Loading Data...." until the balance arrives', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    responder.answerWith(() => gate.then(() => balance(50)));
+    await openAccount();
+    expect(await screen.findByText('Loading Data....')).toBeTruthy();
+    release();
+    expect(await screen.findByText('Balance: 50.00')).toBeTruthy();
+  });
+
+  it.each([
+    [401, 'Error: FormatException: Invalid number: "null"'],
+    [500, 'Error: FormatException: Invalid number: "null"'],
+  ])('a %s answer shows only the error text', async (status, text) => {
+    responder.answerWith(balance('{"message":"nope"}', status));
+    await openAccount();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Demo Customer')).toBeNull();
+    expect(screen.queryByText(/^Mobile: /)).toBeNull();
+  });
+
+  it('a balance that holds no number fails the card', async () => {
+    responder.answerWith(balance('lots'));
+    await openAccount();
+    expect(await screen.findByText('Error: FormatException: Invalid number: "lots"')).toBeTruthy();
+  });
+
+  it('an empty stored name gives an empty name line, not a failure', async () => {
+    responder.answerWith(balance(10));
+    await openAccount({ apiKey: 'k' });
+    expect(await screen.findByText('Balance: 10.00')).toBeTruthy();
+    expect(screen.getByTestId('profile-name').props.children).toBe('');
+    expect(screen.getByText('Mobile:')).toBeTruthy();
+  });
+
+  it('asks for the balance once per visit to the Account tab', async () => {
+    responder.answerWith(balance(10));
+    await openAccount();
+    await screen.findByText('Balance: 10.00');
+    expect(responder.requests.map((r) => r.url)).toEqual(['/api/client/balance']);
+
+    responder.answerWith(balance(25));
+    await tapTab('home');
+    await tapTab('account');
+    expect(await screen.findByText('Balance: 25.00')).toBeTruthy();
+    expect(responder.requests).toHaveLength(2);
+  });
+});
+
+describe('AccountPage', () => {
+  beforeEach(() => responder.answerWith(balance(10)));
+
+  it('shows the four entries under the card; "Settings" does nothing', async () => {
+    await openAccount();
+    await screen.findByText('Balance: 10.00');
+    for (const entry of ['Settings', 'Load Wallet', 'About Us', 'Logout']) {
+      expect(screen.getByLabelText(entry)).toBeTruthy();
+    }
+    await fireEvent.press(screen.getByLabelText('Settings'));
+    expect(screen.getByText('Balance: 10.00')).toBeTruthy();
+    expect(responder.requests).toHaveLength(1);
+  });
+
+  it('"Load Wallet" pushes the top-up page', async () => {
+    await openAccount();
+    await fireEvent.press(await screen.findByLabelText('Load Wallet'));
+    expect(await screen.findByText('Recharge Balance')).toBeTruthy();
+  });
+
+  it('"Logout" clears the stored login and lands on the login page', async () => {
+    const { storage } = await openAccount();
+    await fireEvent.press(await screen.findByLabelText('Logout'));
+    expect(await screen.findByText('Welcome To KIVO')).toBeTruthy();
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('a restart after logout opens the login page', async () => {
+    const { storage } = await openAccount();
+    await fireEvent.press(await screen.findByLabelText('Logout'));
+    await screen.findByText('Welcome To KIVO');
+    await screen.unmount();
+    await renderApp(storage);
+    await waitFor(() => expect(screen.getByText('Welcome To KIVO')).toBeTruthy());
+  });
+});

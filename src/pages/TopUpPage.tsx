@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function TopUpPage() {
+  return <PlaceholderPage title="Recharge Balance" />;
+}
