@@ -1,5 +1,6 @@
 // Exports the web app into dist/, pointed at the local simulator unless told otherwise.
 // --clear: the settings are baked into the bundle, so a cached build could keep an old address.
+// Built for the local simulator, the wallet top-up goes to the simulator's Khalti stand-in too.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +13,41 @@ if (!env.KIVO_SERVICE_BASE_URL) {
   env.KIVO_SERVICE_BASE_URL = `http://127.0.0.1:${env.PORT || 8080}`;
 }
 console.log(`Building the web app for ${env.KIVO_SERVICE_BASE_URL}`);
+
+// The simulator accepts this key unless told otherwise (DEMO_KHALTI_KEY in simulator/payments.ts).
+const DEMO_KHALTI_KEY = 'test_secret_key_kivo_demo';
+// The app takes any page whose address contains the service base address for Khalti's return, so
+// the stand-in's payment page must live at another address: the simulator's other loopback name.
+const OTHER_LOOPBACK_NAME = {
+  '127.0.0.1': 'localhost',
+  localhost: '127.0.0.1',
+  '[::1]': 'localhost',
+};
+
+function localSimulator(address) {
+  try {
+    const url = new URL(address);
+    const other = OTHER_LOOPBACK_NAME[url.hostname];
+    if (url.protocol !== 'http:' || !other) return undefined;
+    const port = url.port ? `:${url.port}` : '';
+    return { origin: url.origin, otherOrigin: `http://${other}${port}` };
+  } catch {
+    return undefined;
+  }
+}
+
+const simulator = localSimulator(env.KIVO_SERVICE_BASE_URL);
+if (simulator) {
+  const defaults = {
+    KIVO_KHALTI_PAYMENT_URL: `${simulator.otherOrigin}/khalti/pay/`,
+    KIVO_KHALTI_API_URL: `${simulator.origin}/khalti/api/v2/`,
+    KIVO_KHALTI_KEY: DEMO_KHALTI_KEY,
+  };
+  for (const [name, value] of Object.entries(defaults)) {
+    if (!env[name]) env[name] = value;
+  }
+  console.log(`Khalti payments go to ${env.KIVO_KHALTI_PAYMENT_URL}`);
+}
 
 const child = spawn(
   process.execPath,

@@ -59,10 +59,47 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
   },
 );
 
-test.each(['abc', '70000', '-1', '80.5'])('PORT=%s stops with a message', async (port) => {
-  const child = startCli({ PORT: port });
+test.each([
+  [{ PORT: 'abc' }, 'PORT must be'],
+  [{ PORT: '70000' }, 'PORT must be'],
+  [{ PORT: '-1' }, 'PORT must be'],
+  [{ PORT: '80.5' }, 'PORT must be'],
+  [{ PORT: '0', SIM_CLOCK: 'fast' }, 'SIM_CLOCK must be'],
+])('%j stops with a message', async (env, message) => {
+  const child = startCli(env);
   const { out, exited } = collect(child);
   expect(await exited).toBe(1);
   expect(out.stdout).toBe('');
-  expect(out.stderr).toContain('PORT must be');
+  expect(out.stderr).toContain(message);
+});
+
+test('an OTP is printed as one console line; its clock runs with real time', async () => {
+  const web = mkdtempSync(path.join(os.tmpdir(), 'kivo-cli-'));
+  const child = startCli({ PORT: '0', WEB_ROOT: web });
+  const { out, exited, firstLine } = collect(child);
+  try {
+    const url = /(http:\/\/\S+)$/.exec(await firstLine)?.[1];
+    const res = await fetch(`${url}/api/client/send-otp/?mobile=9841234567`);
+    expect(res.status).toBe(200);
+    const otp = (
+      (await (await fetch(`${url}/sim/otp?mobile=9841234567`)).json()) as { otp: string }
+    ).otp;
+    for (let i = 0; i < 50 && !out.stdout.includes(otp); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(out.stdout.trim().split('\n').slice(1)).toEqual([`OTP for 9841234567: ${otp}`]);
+
+    type Clock = { now: string; running: boolean };
+    const clock = async () => (await (await fetch(`${url}/sim/clock`)).json()) as Clock;
+    const before = await clock();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const after = await clock();
+    expect(after.running).toBe(true);
+    expect(Date.parse(after.now)).toBeGreaterThan(Date.parse(before.now));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  } finally {
+    child.kill('SIGKILL');
+    rmSync(web, { recursive: true, force: true });
+  }
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import type { ClockMode } from './clock';
 import { startSimulator } from './server';
 
 function readPort(value: string | undefined): number {
@@ -11,14 +12,25 @@ function readPort(value: string | undefined): number {
   return port;
 }
 
+function readClock(value: string | undefined): ClockMode {
+  const mode = value?.trim() || 'real';
+  if (mode !== 'real' && mode !== 'manual') {
+    throw new Error(`SIM_CLOCK must be "real" or "manual", not "${value}"`);
+  }
+  return mode;
+}
+
 async function main(): Promise<void> {
   const port = readPort(process.env.PORT);
+  // By hand, a charge should move while the app watches it; tests ask for a manual clock.
+  const clock = readClock(process.env.SIM_CLOCK);
   const host = process.env.HOST?.trim() || '127.0.0.1';
   const webRoot = process.env.WEB_ROOT?.trim();
   const simulator = await startSimulator({
     port,
     host,
     webRoot: webRoot ? path.resolve(webRoot) : undefined,
+    clock,
   });
   console.log(`KIVO charging-service simulator: ${simulator.url}`);
 

@@ -61,6 +61,107 @@ describe('seed', () => {
   ])('rejects a seed with %s', (_why, seed) => {
     expect(() => checkSeed(seed)).toThrow(/Invalid simulator seed/);
   });
+
+  const station = {
+    id: 'S1',
+    name: 'KIVO Test',
+    address: 'Somewhere, Kathmandu',
+    latitude: 27.7,
+    longitude: 85.3,
+    features: ['Parking'],
+    price: 15.5,
+    connectors: [{ id: 'S1-DC1', chargerName: 'DC 1', type: 'DC', powerKw: 60 }],
+  };
+  const withStation = (changes: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+    customers: [good],
+    stations: [{ ...station, ...changes }],
+    ...extra,
+  });
+  const session = {
+    customer: good.mobile,
+    connector: 'S1-DC1',
+    startedMinutesAgo: 5,
+    initialSoc: 40,
+  };
+  test.each<[string, unknown]>([
+    ['a latitude as text', withStation({ latitude: '27.7' })],
+    ['a price of 0', withStation({ price: 0 })],
+    ['features as one text', withStation({ features: 'Parking, Cafe' })],
+    ['a feature with a comma', withStation({ features: ['Parking, Cafe'] })],
+    [
+      'a repeated connector id',
+      withStation({ connectors: [station.connectors[0], station.connectors[0]] }),
+    ],
+    [
+      'a connector type that is no type',
+      withStation({ connectors: [{ ...station.connectors[0], type: 'CCS2' }] }),
+    ],
+    [
+      'an unknown fault',
+      withStation({ connectors: [{ ...station.connectors[0], fault: 'Broken' }] }),
+    ],
+    [
+      'a session on an unknown connector',
+      withStation({}, { sessions: [{ ...session, connector: 'X' }] }),
+    ],
+    [
+      'a session of an unknown customer',
+      withStation({}, { sessions: [{ ...session, customer: '1' }] }),
+    ],
+    [
+      'a session on a faulted connector',
+      withStation(
+        { connectors: [{ ...station.connectors[0], fault: 'Faulted' }] },
+        { sessions: [session] },
+      ),
+    ],
+    ['two sessions on one connector', withStation({}, { sessions: [session, session] })],
+    [
+      'a state of charge above 100',
+      withStation({}, { sessions: [{ ...session, initialSoc: 120 }] }),
+    ],
+    [
+      'a transaction dated in another form',
+      {
+        customers: [
+          { ...good, transactions: [{ id: 1, title: 'T', amount: 1, date: '02/11/2026' }] },
+        ],
+      },
+    ],
+    [
+      'a repeated transaction id',
+      {
+        customers: [
+          { ...good, transactions: [{ id: 1, title: 'T', amount: 1, date: '2026-11-02 14:35' }] },
+          {
+            ...good,
+            id: 2,
+            mobile: '9800000002',
+            transactions: [{ id: 1, title: 'T', amount: 1, date: '2026-11-02 14:35' }],
+          },
+        ],
+      },
+    ],
+  ])('rejects a seed with %s', (_why, seed) => {
+    expect(() => checkSeed(seed)).toThrow(/Invalid simulator seed/);
+  });
+
+  test('a seed with a station and a running session is accepted', () => {
+    expect(() => checkSeed(withStation({}, { sessions: [session] }))).not.toThrow();
+  });
+
+  test('the network: a dozen stations or more, ids the app must percent-encode', () => {
+    const seed = loadSeed();
+    const stations = seed.stations ?? [];
+    expect(stations.length).toBeGreaterThanOrEqual(12);
+    const ids = stations.flatMap((s) => s.connectors.map((c) => c.id));
+    expect(ids.some((id) => encodeURIComponent(id) !== id)).toBe(true);
+    expect(
+      ids.filter((id) => /^[A-Z]{3}-[A-Z]{3}-\d\d-(DC|AC)\d$/.test(id)).length,
+    ).toBeGreaterThan(20);
+    const types = new Set(stations.flatMap((s) => s.connectors.map((c) => c.type)));
+    expect(types).toEqual(new Set(['DC', 'AC']));
+  });
 });
 
 describe('passwords', () => {

@@ -1,23 +1,17 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
-export interface Customer {
-  id: number;
-  name: string;
-  mobile: string;
-  /** `scrypt$<saltHex>$<hashHex>`, Node's default scrypt cost (N=16384, r=8, p=1). */
-  passwordHash: string;
-  balance: number;
-}
+import { ChargingNetwork, DEFAULT_VEHICLE, round2 } from './charging';
+import type { EndedSession } from './charging';
+import { SimClock, nepalDateText } from './clock';
+import type { ClockMode } from './clock';
+import { PaymentDesk } from './payments';
+import type { Payment } from './payments';
+import { OtpDesk } from './registration';
+import { HASH_PATTERN, checkSeed, loadSeed } from './seed';
+import type { Customer, Seed, SeedStation } from './seed';
 
-export interface Seed {
-  customers: Customer[];
-}
-
-export const DEFAULT_SEED_FILE = path.join(__dirname, 'seed.json');
-
-const HASH_PATTERN = /^scrypt\$((?:[0-9a-f]{2}){16,})\$((?:[0-9a-f]{2}){16,})$/;
+export { DEFAULT_SEED_FILE, checkSeed, loadSeed } from './seed';
+export type { Customer, Seed } from './seed';
 
 function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -42,75 +36,98 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
-/** Throws with the first problem found, so a broken seed stops the simulator at start. */
-export function checkSeed(value: unknown): Seed {
-  const fail = (why: string): never => {
-    throw new Error(`Invalid simulator seed: ${why}`);
-  };
-  if (typeof value !== 'object' || value === null) return fail('not an object');
-  const customers = (value as { customers?: unknown }).customers;
-  if (!Array.isArray(customers)) return fail('"customers" is not a list');
-  const mobiles = new Set<string>();
-  const ids = new Set<number>();
-  customers.forEach((entry: unknown, index) => {
-    const where = `customers[${index}]`;
-    if (typeof entry !== 'object' || entry === null) fail(`${where} is not an object`);
-    const c = entry as Record<string, unknown>;
-    if (typeof c.id !== 'number' || !Number.isInteger(c.id)) fail(`${where}.id is not an integer`);
-    if (typeof c.name !== 'string' || c.name === '') fail(`${where}.name is not a text`);
-    if (typeof c.mobile !== 'string' || c.mobile === '') fail(`${where}.mobile is not a text`);
-    if (typeof c.passwordHash !== 'string' || !HASH_PATTERN.test(c.passwordHash)) {
-      fail(`${where}.passwordHash is not scrypt$<saltHex>$<hashHex>`);
-    }
-    if (typeof c.balance !== 'number' || !Number.isFinite(c.balance)) {
-      fail(`${where}.balance is not a number`);
-    }
-    if (mobiles.has(c.mobile as string)) fail(`${where}.mobile ${String(c.mobile)} is repeated`);
-    if (ids.has(c.id as number)) fail(`${where}.id ${String(c.id)} is repeated`);
-    mobiles.add(c.mobile as string);
-    ids.add(c.id as number);
-  });
-  return value as Seed;
-}
-
-export function loadSeed(file: string = DEFAULT_SEED_FILE): Seed {
-  return checkSeed(JSON.parse(readFileSync(file, 'utf8')));
-}
-
-function copySeed(seed: Seed): Seed {
-  return { customers: seed.customers.map((c) => ({ ...c })) };
-}
-
 /** Scheme is case-insensitive (RFC 7235); the token itself is compared exactly. */
 export function bearerToken(authorization: string | null | undefined): string | undefined {
   const match = /^bearer +(\S+)\s*$/i.exec(authorization ?? '');
   return match?.[1];
 }
 
+/** The app's own version, so a freshly installed app finds itself up to date. */
+export const DEFAULT_LATEST_VERSION = '1.0.0';
+
+export interface Transaction {
+  id: number;
+  customerId: number;
+  title: string;
+  amount: number;
+  date: string;
+}
+
+export interface ModelOptions {
+  clock?: ClockMode;
+  /** Where the simulator's console lines go (the OTP "text messages"). */
+  log?: (line: string) => void;
+}
+
+export type RegistrationOutcome = { ok: true; customer: Customer } | { ok: false; message: string };
+
+export const TOP_UP_TITLE = 'Wallet top-up via Khalti';
+export const chargeTitle = (station: SeedStation): string => `Charging at ${station.name}`;
+
 export class SimulatorModel {
   private readonly seed: Seed;
-  private state: Seed;
+  private customerList: Customer[] = [];
+  private ledger: Transaction[] = [];
+  private nextTransactionId = 1;
   private readonly tokens = new Map<string, Customer>();
   // Spent on unknown mobiles too, so a wrong number takes as long as a wrong password.
   private readonly dummyHash: Promise<string>;
+  readonly clock: SimClock;
+  readonly otps: OtpDesk;
+  readonly payments: PaymentDesk;
+  network!: ChargingNetwork;
+  latestVersion: string | null = DEFAULT_LATEST_VERSION;
+  /** The update download then goes out without its size (chunked). */
+  downloadWithoutSize = false;
 
-  constructor(seed: Seed = loadSeed()) {
-    this.seed = copySeed(checkSeed(seed));
-    this.state = copySeed(this.seed);
+  constructor(seed: Seed = loadSeed(), options: ModelOptions = {}) {
+    this.seed = structuredClone(checkSeed(seed));
+    this.clock = new SimClock(options.clock);
+    this.otps = new OtpDesk(options.log ?? ((line) => console.log(line)));
+    this.payments = new PaymentDesk((payment, now) => this.credit(payment, now));
     this.dummyHash = hashPassword('not a password');
+    this.reset();
   }
 
   reset(): void {
-    this.state = copySeed(this.seed);
+    const seed = structuredClone(this.seed);
+    this.clock.reset();
+    this.customerList = seed.customers.map(({ transactions: _, ...customer }) => customer);
+    this.ledger = seed.customers.flatMap((c) =>
+      (c.transactions ?? []).map((t) => ({ ...t, customerId: c.id })),
+    );
+    this.nextTransactionId = Math.max(0, ...this.ledger.map((t) => t.id)) + 1;
     this.tokens.clear();
+    this.otps.reset();
+    this.payments.reset();
+    this.latestVersion = DEFAULT_LATEST_VERSION;
+    this.downloadWithoutSize = false;
+
+    const stations = seed.stations ?? [];
+    this.network = new ChargingNetwork(stations, (ended) => this.debit(ended));
+    const now = this.clock.now();
+    for (const s of seed.sessions ?? []) {
+      const customer = this.findCustomerByMobile(s.customer) as Customer;
+      const type = stations.flatMap((st) => st.connectors).find((k) => k.id === s.connector)?.type;
+      const vehicle = { ...DEFAULT_VEHICLE[type ?? 'DC'], soc: s.initialSoc };
+      if (s.capacityKwh !== undefined) vehicle.capacityKwh = s.capacityKwh;
+      this.network.seedSession(s.connector, customer, vehicle, now - s.startedMinutesAgo * 60_000);
+    }
+  }
+
+  /** Brings the charging network up to the clock; every read or change starts here. */
+  sync(): number {
+    const now = this.clock.now();
+    this.network.settle(now);
+    return now;
   }
 
   get customers(): readonly Customer[] {
-    return this.state.customers;
+    return this.customerList;
   }
 
   findCustomerByMobile(mobile: string): Customer | undefined {
-    return this.state.customers.find((c) => c.mobile === mobile);
+    return this.customerList.find((c) => c.mobile === mobile);
   }
 
   /** A new token per successful login; earlier tokens of the customer stay valid. */
@@ -141,5 +158,75 @@ export class SimulatorModel {
   customerForAuthorization(authorization: string | null | undefined): Customer | undefined {
     const token = bearerToken(authorization);
     return token === undefined ? undefined : this.tokens.get(token);
+  }
+
+  balanceOf(customer: Customer): number {
+    this.sync();
+    return customer.balance;
+  }
+
+  /** Newest first, as the service lists them. */
+  transactionsOf(customer: Customer): Omit<Transaction, 'customerId'>[] {
+    this.sync();
+    return this.ledger
+      .filter((t) => t.customerId === customer.id)
+      .sort((a, b) => b.id - a.id)
+      .map(({ id, title, amount, date }) => ({ id, title, amount, date }));
+  }
+
+  private record(customerId: number, title: string, amount: number, at: number): Transaction {
+    const transaction = {
+      id: this.nextTransactionId++,
+      customerId,
+      title,
+      amount,
+      date: nepalDateText(at),
+    };
+    this.ledger.push(transaction);
+    return transaction;
+  }
+
+  private debit({ session, station, reading, endedAt }: EndedSession): void {
+    const customer = this.customerList.find((c) => c.id === session.customerId);
+    if (!customer) return;
+    customer.balance = round2(customer.balance - reading.cost);
+    // No -0 in the list: a charge stopped at once costs 0.
+    this.record(customer.id, chargeTitle(station), reading.cost === 0 ? 0 : -reading.cost, endedAt);
+  }
+
+  private credit(payment: Payment, now: number): void {
+    const customer = this.customerList.find((c) => c.id === payment.customerId);
+    if (!customer) return;
+    const rupees = payment.amountPaisa / 100;
+    customer.balance = round2(customer.balance + rupees);
+    this.record(customer.id, TOP_UP_TITLE, rupees, now);
+  }
+
+  async register(name: string, mobile: string, password: string): Promise<RegistrationOutcome> {
+    const now = this.sync();
+    const refused = (message: string): RegistrationOutcome => ({ ok: false, message });
+    if (name.trim() === '') return refused('Please enter your name.');
+    if (password === '') return refused('Please choose a password.');
+    if (this.findCustomerByMobile(mobile)) {
+      return refused('This mobile number is already registered. Please log in.');
+    }
+    if (!this.otps.isVerified(mobile, now)) {
+      return refused('Please verify your mobile number with the OTP first.');
+    }
+    const passwordHash = await hashPassword(password);
+    // Asked again: another registration of the number may have finished while hashing.
+    if (this.findCustomerByMobile(mobile)) {
+      return refused('This mobile number is already registered. Please log in.');
+    }
+    this.otps.consume(mobile);
+    const customer: Customer = {
+      id: Math.max(0, ...this.customerList.map((c) => c.id)) + 1,
+      name,
+      mobile,
+      passwordHash,
+      balance: 0,
+    };
+    this.customerList.push(customer);
+    return { ok: true, customer };
   }
 }

@@ -149,7 +149,7 @@ describe('POST /api/client/token', () => {
     const res = await login(body);
     expect(res.status).toBe(400);
     expect(res.headers.get('content-type')).toBe(JSON_TYPE);
-    expect(await res.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(await res.json()).toEqual({ success: false, message: expect.any(String), data: null });
   });
 
   test('the body is read as JSON whatever content-type is sent', async () => {
@@ -170,12 +170,12 @@ describe('other /api paths', () => {
     const res = await fetch(`${sim.url}${p}`, { method });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe(JSON_TYPE);
-    expect(await res.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(await res.json()).toEqual({ success: false, message: expect.any(String), data: null });
   });
 
   test('unknown path message', async () => {
     const res = await fetch(`${sim.url}/api/nothing`);
-    expect(await res.json()).toEqual({ success: false, message: 'Not found' });
+    expect(await res.json()).toEqual({ success: false, message: 'Not found', data: null });
   });
 });
 

@@ -4,70 +4,41 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { serve } from '@hono/node-server';
-import type { HttpBindings } from '@hono/node-server';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 
+import { registerServiceApi } from './api';
+import type { ClockMode } from './clock';
+import { registerControl } from './control';
+import type { ControlState } from './control';
+import { JSON_TYPE, isPlainObject, refusal, textAnswer } from './http';
+import type { SimEnv } from './http';
+import { registerKhalti } from './khalti';
 import { SimulatorModel, bearerToken } from './model';
 import type { Seed } from './model';
+import { DEMO_KHALTI_KEY } from './payments';
+
+export { JSON_TYPE, jsonAnswer } from './http';
+export type { RecordedRequest } from './control';
 
 export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist');
-export const JSON_TYPE = 'application/json; charset=utf-8';
 const REQUEST_LOG_LIMIT = 200;
 const ALLOW_ORIGIN = 'access-control-allow-origin';
-const MAX_DELAY_MS = 60_000;
-
-export interface RecordedRequest {
-  method: string;
-  /** Path with query, as sent (password parameters masked). */
-  path: string;
-  /** Lower-case names; an Authorization value is kept as `<scheme> ***`. */
-  headers: Record<string, string>;
-  /** UTF-8 text of the body, null when there was none. Passwords are masked. */
-  body: string | null;
-  /** Mobile of the customer whose bearer token came with the request, if the token was known. */
-  bearerMobile: string | null;
-}
-
-interface ForcedAnswer {
-  method: string;
-  path: string;
-  status: number;
-  headers: [string, string][];
-  body: Uint8Array<ArrayBuffer>;
-  delayMs: number;
-  remaining: number;
-}
 
 export interface SimulatorAppOptions {
   model?: SimulatorModel;
   webRoot?: string;
+  /** The merchant key the Khalti stand-in accepts. */
+  khaltiKey?: string;
 }
 
-// Bindings are missing when the app is driven through app.request() in-process.
-type Env = {
-  Bindings: Partial<HttpBindings>;
-  Variables: { rawBody: Uint8Array<ArrayBuffer> };
-};
-
-const encoder = new TextEncoder();
-
-export function jsonAnswer(status: number, value: unknown): Response {
-  return new Response(encoder.encode(JSON.stringify(value)), {
-    status,
-    headers: { 'content-type': JSON_TYPE },
-  });
+/** KIVO_KHALTI_KEY of this process, else the demo key. */
+export function khaltiKeyFromEnv(env: Record<string, string | undefined> = process.env): string {
+  return env.KIVO_KHALTI_KEY?.trim() || DEMO_KHALTI_KEY;
 }
 
-function textAnswer(status: number, text: string): Response {
-  return new Response(encoder.encode(text), {
-    status,
-    headers: { 'content-type': 'text/plain; charset=utf-8' },
-  });
-}
-
-const notFound = () => jsonAnswer(404, { success: false, message: 'Not found' });
+const notFound = () => refusal(404, 'Not found');
 
 function isControlPath(p: string): boolean {
   return p === '/sim' || p.startsWith('/sim/');
@@ -75,28 +46,6 @@ function isControlPath(p: string): boolean {
 
 function isLoginPath(p: string): boolean {
   return p.replace(/\/+$/, '').toLowerCase() === '/api/client/token';
-}
-
-function decodeUtf8(bytes: Uint8Array): string | undefined {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return undefined;
-  }
-}
-
-function parseJson(bytes: Uint8Array): unknown {
-  const text = decodeUtf8(bytes);
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const PASSWORD_KEY = /pass(word)?$/i;
@@ -128,58 +77,6 @@ function maskQuery(url: URL): string {
   if (secret.length === 0) return url.pathname + url.search;
   for (const k of secret) params.set(k, '***');
   return `${url.pathname}?${params.toString()}`;
-}
-
-function parseForce(value: unknown): ForcedAnswer | string {
-  if (!isPlainObject(value)) return 'Send a JSON object';
-  const { method, path: p, status, headers = {}, body = null, bodyBase64, delayMs = 0 } = value;
-  const times = value.times ?? 1;
-  if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)) return '"method" must be a word';
-  if (typeof p !== 'string' || !p.startsWith('/') || p.includes('?')) {
-    return '"path" must start with "/" and have no query';
-  }
-  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
-    return '"status" must be an integer from 200 to 599';
-  }
-  if (!isPlainObject(headers) || !Object.values(headers).every((v) => typeof v === 'string')) {
-    return '"headers" must be an object of texts';
-  }
-  const headerList = Object.entries(headers) as [string, string][];
-  try {
-    new Headers(headerList);
-  } catch {
-    return '"headers" has a name or value that HTTP does not allow';
-  }
-  if (body !== null && typeof body !== 'string') return '"body" must be a text or null';
-  if (bodyBase64 !== undefined && body !== null) return 'Give "body" or "bodyBase64", not both';
-  let bytes: Uint8Array<ArrayBuffer>;
-  if (bodyBase64 !== undefined) {
-    if (typeof bodyBase64 !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(bodyBase64)) {
-      return '"bodyBase64" must be base64';
-    }
-    bytes = new Uint8Array(Buffer.from(bodyBase64, 'base64'));
-  } else {
-    bytes = encoder.encode(body ?? '');
-  }
-  if ((status === 204 || status === 205 || status === 304) && bytes.length > 0) {
-    return `A ${status} answer cannot have a body`;
-  }
-  if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0) {
-    return '"delayMs" must be a whole number of milliseconds';
-  }
-  if (delayMs > MAX_DELAY_MS) return `"delayMs" must be at most ${MAX_DELAY_MS}`;
-  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
-    return '"times" must be a positive integer';
-  }
-  return {
-    method: method.toUpperCase(),
-    path: p,
-    status,
-    headers: headerList,
-    body: bytes,
-    delayMs,
-    remaining: times,
-  };
 }
 
 const MIME_TYPES: Record<string, string> = {
@@ -258,13 +155,12 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<Env> {
+export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<SimEnv> {
   const model = options.model ?? new SimulatorModel();
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
-  let forced: ForcedAnswer[] = [];
-  let requests: RecordedRequest[] = [];
+  const state: ControlState = { forced: [], requests: [] };
 
-  const app = new Hono<Env>();
+  const app = new Hono<SimEnv>();
 
   app.use('*', async (c, next) => {
     const raw = c.req.raw;
@@ -282,31 +178,36 @@ export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<Env>
     });
     const token = bearerToken(raw.headers.get('authorization'));
     const text = bytes.length === 0 ? null : new TextDecoder().decode(bytes);
-    requests.push({
+    state.requests.push({
       method: raw.method,
       path: maskQuery(url),
       headers,
       body: text === null ? null : maskBody(url.pathname, text),
       bearerMobile: (token && model.customerForToken(token)?.mobile) ?? null,
     });
-    if (requests.length > REQUEST_LOG_LIMIT) requests = requests.slice(-REQUEST_LOG_LIMIT);
+    if (state.requests.length > REQUEST_LOG_LIMIT) {
+      state.requests = state.requests.slice(-REQUEST_LOG_LIMIT);
+    }
     return next();
   });
 
+  // The web app may be served from another origin (expo start --web) and reads both APIs.
   app.use('/api/*', cors({ origin: '*', maxAge: 600 }));
+  app.use('/khalti/api/*', cors({ origin: '*', maxAge: 600 }));
 
   app.use('*', async (c, next) => {
     if (isControlPath(c.req.path)) return next();
     const method = c.req.raw.method;
-    const rule = forced.find((f) => f.method === method && f.path === c.req.path);
+    const rule = state.forced.find((f) => f.method === method && f.path === c.req.path);
     if (!rule) return next();
     rule.remaining -= 1;
-    if (rule.remaining <= 0) forced = forced.filter((f) => f !== rule);
+    if (rule.remaining <= 0) state.forced = state.forced.filter((f) => f !== rule);
     if (rule.delayMs > 0) await wait(rule.delayMs);
     const headers = Object.fromEntries(rule.headers);
     // Without this a browser hides the forced status from the app behind a CORS error.
     const named = new Set(rule.headers.map(([name]) => name.toLowerCase()));
-    if (c.req.path.startsWith('/api/') && c.req.header('origin') && !named.has(ALLOW_ORIGIN)) {
+    const crossOrigin = c.req.path.startsWith('/api/') || c.req.path.startsWith('/khalti/api/');
+    if (crossOrigin && c.req.header('origin') && !named.has(ALLOW_ORIGIN)) {
       headers[ALLOW_ORIGIN] = '*';
     }
     const outgoing = c.env?.outgoing;
@@ -324,53 +225,9 @@ export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<Env>
     return RESPONSE_ALREADY_SENT;
   });
 
-  app.post('/api/client/token', async (c) => {
-    const body = parseJson(c.get('rawBody'));
-    if (
-      !isPlainObject(body) ||
-      typeof body.mobile !== 'string' ||
-      typeof body.password !== 'string'
-    ) {
-      return jsonAnswer(400, {
-        success: false,
-        message: 'Send a JSON object with text fields "mobile" and "password"',
-      });
-    }
-    const result = await model.login(body.mobile, body.password);
-    if (!result) {
-      return jsonAnswer(200, {
-        success: false,
-        message: 'Invalid mobile number or password',
-        data: null,
-      });
-    }
-    return jsonAnswer(200, {
-      success: true,
-      message: 'Login Successful',
-      data: { token: result.token, name: result.customer.name },
-    });
-  });
-  app.all('/api/client/token', () =>
-    jsonAnswer(405, { success: false, message: 'Method not allowed' }),
-  );
-
-  app.post('/sim/reset', () => {
-    model.reset();
-    forced = [];
-    requests = [];
-    return jsonAnswer(200, { ok: true });
-  });
-  app.post('/sim/force', (c) => {
-    const rule = parseForce(parseJson(c.get('rawBody')));
-    if (typeof rule === 'string') return jsonAnswer(400, { ok: false, message: rule });
-    forced.push(rule);
-    return jsonAnswer(200, { ok: true, pending: forced.length });
-  });
-  app.get('/sim/requests', () => jsonAnswer(200, { requests }));
-  app.post('/sim/requests/clear', () => {
-    requests = [];
-    return jsonAnswer(200, { ok: true });
-  });
+  registerServiceApi(app, model);
+  registerKhalti(app, model, options.khaltiKey ?? khaltiKeyFromEnv());
+  registerControl(app, model, state);
 
   app.all('/api/*', notFound);
   app.all('/download/*', notFound);
@@ -380,7 +237,7 @@ export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<Env>
   app.onError((error, c) => {
     console.error('Simulator error:', error);
     return c.req.path.startsWith('/api/')
-      ? jsonAnswer(500, { success: false, message: 'Simulator error' })
+      ? refusal(500, 'Simulator error')
       : textAnswer(500, 'Simulator error\n');
   });
 
@@ -392,6 +249,11 @@ export interface StartOptions {
   host?: string;
   webRoot?: string;
   seed?: Seed;
+  /** "manual" (default) moves only through /sim/clock/advance; "real" also runs with time. */
+  clock?: ClockMode;
+  khaltiKey?: string;
+  /** Console lines of the simulator (OTPs); console.log unless given. */
+  log?: (line: string) => void;
 }
 
 export interface RunningSimulator {
@@ -403,8 +265,8 @@ export interface RunningSimulator {
 
 export function startSimulator(options: StartOptions): Promise<RunningSimulator> {
   const host = options.host ?? '127.0.0.1';
-  const model = new SimulatorModel(options.seed);
-  const app = createSimulatorApp({ model, webRoot: options.webRoot });
+  const model = new SimulatorModel(options.seed, { clock: options.clock, log: options.log });
+  const app = createSimulatorApp({ model, webRoot: options.webRoot, khaltiKey: options.khaltiKey });
   return new Promise((resolve, reject) => {
     const server = serve({
       fetch: app.fetch,

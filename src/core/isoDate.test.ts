@@ -90,9 +90,8 @@ describe('parseIsoDate', () => {
     expect(show(parseIsoDate('2000-02-29'))).toBe('2000-02-29 00:00:00.000000 local');
   });
 
-  // Bug: hours and minutes are refused out of range (09:60), but offset minutes are not; a zone of
-  // "+05:99" is taken as 5 h 99 min and rolled over, turning 09:05 into 02:26 UTC.
-  it.failing.each(['2024-05-01T09:05:00+05:60', '2024-05-01T09:05:00+05:99'])(
+  // Like the time's own minutes, an offset's minutes are refused out of range, not rolled over.
+  it.each(['2024-05-01T09:05:00+05:60', '2024-05-01T09:05:00+05:99'])(
     'refuses the out-of-range offset minutes in %p',
     (text) => {
       expect(() => parseIsoDate(text)).toThrow('Invalid date format');

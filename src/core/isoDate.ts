@@ -47,7 +47,7 @@ export function parseIsoDate(text: string): IsoDateTime {
   const zoned = zulu !== undefined || sign !== undefined;
   const offsetMinutes =
     sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(offH) * 60 + Number(offM ?? 0));
-  if (Math.abs(offsetMinutes) >= 24 * 60) throw invalid(text);
+  if (Number(offM ?? 0) > 59 || Math.abs(offsetMinutes) >= 24 * 60) throw invalid(text);
   if (!zoned && !endOfDay) {
     return { isUtc: false, year, month, day, hour, minute, second, microsecond };
   }

@@ -122,13 +122,17 @@ export function readArray(object: JsonObject, member: string): JsonValue[] {
  * The text form of a JSON value: a string unchanged, numbers as their text form, true/false,
  * "null" for null or a missing member; arrays and objects as "[a, b]" and "{key: value}".
  */
-export function textForm(value: JsonValue | undefined): string {
+export function textForm(value: JsonValue | undefined, depth = 0): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return String(value);
   if (value instanceof JsonNumber) return value.toString();
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  // Deep nesting is no real answer; refuse it before the stack runs out.
+  if (depth >= MAX_TEXT_DEPTH) throw new FormatError('Value nested too deeply to show as text');
+  if (Array.isArray(value)) return `[${value.map((item) => textForm(item, depth + 1)).join(', ')}]`;
   return `{${Object.keys(value)
-    .map((key) => `${key}: ${textForm(value[key])}`)
+    .map((key) => `${key}: ${textForm(value[key], depth + 1)}`)
     .join(', ')}}`;
 }
+
+const MAX_TEXT_DEPTH = 512;

@@ -5,3 +5,9 @@ export function setServiceBaseUrl(url: string): void {
   const config = (Constants.expoConfig ?? {}) as { extra?: Record<string, unknown> };
   config.extra = { ...config.extra, serviceBaseUrl: url };
 }
+
+/** Points the Khalti checkout's page and API at a test server. */
+export function setKhaltiUrls(paymentUrl: string, apiUrl: string): void {
+  const config = (Constants.expoConfig ?? {}) as { extra?: Record<string, unknown> };
+  config.extra = { ...config.extra, khaltiPaymentUrl: paymentUrl, khaltiApiUrl: apiUrl };
+}

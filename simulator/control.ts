@@ -1,0 +1,271 @@
+import type { Hono } from 'hono';
+
+import type { Refusal } from './charging';
+import { nepalDateText } from './clock';
+import { isPlainObject, jsonAnswer, parseJson, queryValue } from './http';
+import type { SimContext, SimEnv } from './http';
+import type { SimulatorModel } from './model';
+
+const MAX_DELAY_MS = 60_000;
+const encoder = new TextEncoder();
+
+export interface RecordedRequest {
+  method: string;
+  /** Path with query, as sent (password parameters masked). */
+  path: string;
+  /** Lower-case names; an Authorization value is kept as `<scheme> ***`. */
+  headers: Record<string, string>;
+  /** UTF-8 text of the body, null when there was none. Passwords are masked. */
+  body: string | null;
+  /** Mobile of the customer whose bearer token came with the request, if the token was known. */
+  bearerMobile: string | null;
+}
+
+export interface ForcedAnswer {
+  method: string;
+  path: string;
+  status: number;
+  headers: [string, string][];
+  body: Uint8Array<ArrayBuffer>;
+  delayMs: number;
+  remaining: number;
+}
+
+/** What the control API shares with the server's middleware. */
+export interface ControlState {
+  forced: ForcedAnswer[];
+  requests: RecordedRequest[];
+}
+
+export function parseForce(value: unknown): ForcedAnswer | string {
+  if (!isPlainObject(value)) return 'Send a JSON object';
+  const { method, path: p, status, headers = {}, body = null, bodyBase64, delayMs = 0 } = value;
+  const times = value.times ?? 1;
+  if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)) return '"method" must be a word';
+  if (typeof p !== 'string' || !p.startsWith('/') || p.includes('?')) {
+    return '"path" must start with "/" and have no query';
+  }
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    return '"status" must be an integer from 200 to 599';
+  }
+  if (!isPlainObject(headers) || !Object.values(headers).every((v) => typeof v === 'string')) {
+    return '"headers" must be an object of texts';
+  }
+  const headerList = Object.entries(headers) as [string, string][];
+  try {
+    new Headers(headerList);
+  } catch {
+    return '"headers" has a name or value that HTTP does not allow';
+  }
+  if (body !== null && typeof body !== 'string') return '"body" must be a text or null';
+  if (bodyBase64 !== undefined && body !== null) return 'Give "body" or "bodyBase64", not both';
+  let bytes: Uint8Array<ArrayBuffer>;
+  if (bodyBase64 !== undefined) {
+    if (typeof bodyBase64 !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(bodyBase64)) {
+      return '"bodyBase64" must be base64';
+    }
+    bytes = new Uint8Array(Buffer.from(bodyBase64, 'base64'));
+  } else {
+    bytes = encoder.encode(body ?? '');
+  }
+  if ((status === 204 || status === 205 || status === 304) && bytes.length > 0) {
+    return `A ${status} answer cannot have a body`;
+  }
+  if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0) {
+    return '"delayMs" must be a whole number of milliseconds';
+  }
+  if (delayMs > MAX_DELAY_MS) return `"delayMs" must be at most ${MAX_DELAY_MS}`;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
+    return '"times" must be a positive integer';
+  }
+  return {
+    method: method.toUpperCase(),
+    path: p,
+    status,
+    headers: headerList,
+    body: bytes,
+    delayMs,
+    remaining: times,
+  };
+}
+
+const ok = (extra: Record<string, unknown> = {}) => jsonAnswer(200, { ok: true, ...extra });
+const bad = (status: number, message: string) => jsonAnswer(status, { ok: false, message });
+
+type Input = Record<string, unknown>;
+
+/** A number member that may be left out; a wrong one is the text of the problem. */
+function optionalNumber(
+  input: Input,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined | string {
+  const v = input[name];
+  if (v === undefined) return undefined;
+  return typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max
+    ? v
+    : `"${name}" must be a number from ${min} to ${max}`;
+}
+
+/** Under /sim/: what tests and the demo use to set the scene. Never reached by the app. */
+export function registerControl(app: Hono<SimEnv>, model: SimulatorModel, state: ControlState) {
+  const input = (c: SimContext): Input | Response => {
+    const value = parseJson(c.get('rawBody'));
+    return isPlainObject(value) ? value : bad(400, 'Send a JSON object');
+  };
+
+  /** The named connector, after the clock has been caught up with. */
+  const connector = (c: SimContext): { id: string; body: Input } | Response => {
+    const body = input(c);
+    if (body instanceof Response) return body;
+    model.sync();
+    const id = body.connector;
+    if (typeof id !== 'string' || id === '') return bad(400, '"connector" must be a connector id');
+    if (!model.network.has(id)) return bad(404, `No connector "${id}"`);
+    return { id, body };
+  };
+
+  const outcome = (id: string, refused: Refusal | undefined) =>
+    refused
+      ? bad(refused.status, refused.message)
+      : ok({ connector: id, status: model.network.status(id, model.sync()) });
+
+  const clockState = () => {
+    const now = model.sync();
+    return {
+      now: new Date(now).toISOString(),
+      date: nepalDateText(now),
+      running: model.clock.isRunning(),
+    };
+  };
+
+  app.post('/sim/reset', () => {
+    model.reset();
+    state.forced = [];
+    state.requests = [];
+    return ok();
+  });
+  app.post('/sim/force', (c) => {
+    const rule = parseForce(parseJson(c.get('rawBody')));
+    if (typeof rule === 'string') return bad(400, rule);
+    state.forced.push(rule);
+    return ok({ pending: state.forced.length });
+  });
+  app.get('/sim/requests', () => jsonAnswer(200, { requests: state.requests }));
+  app.post('/sim/requests/clear', () => {
+    state.requests = [];
+    return ok();
+  });
+
+  app.post('/sim/plug-in', (c) => {
+    const target = connector(c);
+    if (target instanceof Response) return target;
+    const vehicle: Record<string, number> = {};
+    for (const [name, min, max] of [
+      ['soc', 0, 100],
+      ['capacityKwh', 1, 250],
+      ['maxKw', 1, 400],
+    ] as const) {
+      const value = optionalNumber(target.body, name, min, max);
+      if (typeof value === 'string') return bad(400, value);
+      if (value !== undefined) vehicle[name] = value;
+    }
+    const plugged = model.network.plugIn(target.id, vehicle);
+    if ('status' in plugged) return bad(plugged.status, plugged.message);
+    return outcome(target.id, undefined);
+  });
+  app.post('/sim/unplug', (c) => {
+    const target = connector(c);
+    if (target instanceof Response) return target;
+    return outcome(target.id, model.network.unplug(target.id, model.sync()));
+  });
+  app.post('/sim/fault', (c) => {
+    const target = connector(c);
+    if (target instanceof Response) return target;
+    const status = target.body.status ?? 'Faulted';
+    if (status !== 'Faulted' && status !== 'Unavailable') {
+      return bad(400, '"status" must be "Faulted" or "Unavailable"');
+    }
+    return outcome(target.id, model.network.setFault(target.id, status, model.sync()));
+  });
+  app.post('/sim/clear-fault', (c) => {
+    const target = connector(c);
+    if (target instanceof Response) return target;
+    return outcome(target.id, model.network.clearFault(target.id));
+  });
+
+  app.get('/sim/clock', () => ok(clockState()));
+  app.post('/sim/clock', (c) => {
+    const body = input(c);
+    if (body instanceof Response) return body;
+    if (typeof body.running !== 'boolean') return bad(400, '"running" must be true or false');
+    model.clock.setRunning(body.running);
+    return ok(clockState());
+  });
+  app.post('/sim/clock/advance', (c) => {
+    const body = input(c);
+    if (body instanceof Response) return body;
+    const seconds = body.seconds;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > 1e8) {
+      return bad(400, '"seconds" must be a number from 0 to 100000000');
+    }
+    model.clock.advance(seconds);
+    return ok(clockState());
+  });
+
+  app.get('/sim/otp', (c) => {
+    const mobile = queryValue(c, 'mobile') ?? '';
+    const otp = model.otps.lastCode(mobile);
+    return otp === undefined ? bad(404, `No OTP was sent to "${mobile}"`) : ok({ mobile, otp });
+  });
+
+  app.post('/sim/version', (c) => {
+    const body = input(c);
+    if (body instanceof Response) return body;
+    const version = body.version;
+    // It becomes part of the download's file name.
+    if (version !== null && (typeof version !== 'string' || !/^[0-9A-Za-z._-]+$/.test(version))) {
+      return bad(400, '"version" must be null or a text of letters, digits, ".", "_" and "-"');
+    }
+    model.latestVersion = version;
+    return ok({
+      version,
+      download: version === null ? null : `/download/Kivo-V${version}.apk`,
+    });
+  });
+  app.post('/sim/download', (c) => {
+    const body = input(c);
+    if (body instanceof Response) return body;
+    if (typeof body.chunked !== 'boolean') return bad(400, '"chunked" must be true or false');
+    model.downloadWithoutSize = body.chunked;
+    return ok({ chunked: body.chunked });
+  });
+
+  app.get('/sim/state', () => {
+    const now = model.sync();
+    const mobileOf = (id: number | null) =>
+      model.customers.find((customer) => customer.id === id)?.mobile ?? null;
+    return ok({
+      clock: clockState(),
+      latestVersion: model.latestVersion,
+      downloadChunked: model.downloadWithoutSize,
+      customers: model.customers.map(({ id, name, mobile, balance }) => ({
+        id,
+        name,
+        mobile,
+        balance,
+      })),
+      connectors: model.network.overview(now).map(({ customerId, ...rest }) => ({
+        ...rest,
+        customer: mobileOf(customerId),
+      })),
+      payments: model.payments.all().map((p) => ({
+        pidx: p.pidx,
+        customer: mobileOf(p.customerId),
+        amount: p.amountPaisa / 100,
+        status: p.status,
+      })),
+    });
+  });
+}

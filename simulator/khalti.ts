@@ -1,0 +1,152 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import type { Hono } from 'hono';
+
+import { decodeUtf8, htmlAnswer, isPlainObject, jsonAnswer, parseJson, queryValue } from './http';
+import type { SimContext, SimEnv } from './http';
+import type { SimulatorModel } from './model';
+import { lookupJson, returnAddress } from './payments';
+import type { Payment } from './payments';
+
+export const KHALTI_PAY_PATH = '/khalti/pay/';
+export const KHALTI_API_PATH = '/khalti/api/v2/';
+
+const escapeHtml = (text: string): string =>
+  text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
+  );
+
+const rupees = (paisa: number): string =>
+  `Rs. ${(paisa / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+const STYLE = `
+body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
+  background:#f2eef8;color:#222;font:16px/1.4 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
+main{box-sizing:border-box;width:min(380px,calc(100% - 32px));background:#fff;border-radius:16px;
+  padding:24px;box-shadow:0 6px 24px rgba(70,30,120,.14)}
+header{display:flex;justify-content:space-between;align-items:baseline}
+.brand{color:#5c2d91;font-weight:700;font-size:1.3rem}
+.tag{color:#777;font-size:.8rem}
+.amount{font-size:2rem;font-weight:700;margin:4px 0 16px}
+dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;margin:0 0 8px;font-size:.9rem}
+dt{color:#666}dd{margin:0;text-align:right;word-break:break-all}
+button,a.button{display:block;box-sizing:border-box;width:100%;margin-top:12px;padding:14px;
+  border-radius:10px;font:600 1rem system-ui,sans-serif;text-align:center;text-decoration:none;cursor:pointer}
+.pay{background:#5c2d91;color:#fff;border:0}
+.cancel{background:#fff;color:#5c2d91;border:1px solid #5c2d91}
+.note{margin:16px 0 0;color:#777;font-size:.8rem;text-align:center}
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<main>
+<header><span class="brand">Khalti</span><span class="tag">Simulated checkout</span></header>
+${body}
+<p class="note">Stand-in for Khalti run by the KIVO simulator. No money moves.</p>
+</main>
+</body>
+</html>
+`;
+}
+
+function details(p: Payment): string {
+  return `<p>Pay to <strong>KIVO</strong></p>
+<div class="amount">${rupees(p.amountPaisa)}</div>
+<dl>
+<dt>Purpose</dt><dd>${escapeHtml(p.purchaseOrderName)}</dd>
+<dt>Order</dt><dd>${escapeHtml(p.purchaseOrderId)}</dd>
+<dt>Payment ID</dt><dd>${escapeHtml(p.pidx)}</dd>
+</dl>`;
+}
+
+const STATUS_TEXT: Record<Exclude<Payment['status'], 'Pending'>, string> = {
+  Completed: 'This payment is complete.',
+  'User canceled': 'This payment was canceled.',
+  Expired: 'This payment link has expired. Please start the top-up again.',
+};
+
+function paymentPage(p: Payment): string {
+  if (p.status === 'Pending') {
+    return page(
+      `Pay ${rupees(p.amountPaisa)} to KIVO`,
+      `${details(p)}
+<form method="post" action="${KHALTI_PAY_PATH}">
+<input type="hidden" name="pidx" value="${escapeHtml(p.pidx)}">
+<button class="pay" type="submit" name="action" value="pay">Pay ${rupees(p.amountPaisa)}</button>
+<button class="cancel" type="submit" name="action" value="cancel">Cancel</button>
+</form>`,
+    );
+  }
+  const back =
+    p.status === 'Expired'
+      ? ''
+      : `<a class="button pay" href="${escapeHtml(returnAddress(p))}">Return to KIVO</a>`;
+  return page(`Payment ${p.status}`, `${details(p)}\n<p>${STATUS_TEXT[p.status]}</p>\n${back}`);
+}
+
+const notFoundPage = () =>
+  htmlAnswer(404, page('Payment not found', '<p>No payment with this identifier.</p>'));
+
+/** Khalti's checkout page and lookup API, as far as the app's checkout uses them. */
+export function registerKhalti(app: Hono<SimEnv>, model: SimulatorModel, merchantKey: string) {
+  const show = (c: SimContext) => {
+    const pidx = queryValue(c, 'pidx');
+    const payment = pidx === null ? undefined : model.payments.get(pidx, model.sync());
+    return payment ? htmlAnswer(200, paymentPage(payment)) : notFoundPage();
+  };
+
+  const act = (c: SimContext) => {
+    const form = new URLSearchParams(decodeUtf8(c.get('rawBody')) ?? '');
+    const pidx = form.get('pidx') ?? '';
+    const action = form.get('action');
+    const now = model.sync();
+    if (!model.payments.get(pidx, now)) return notFoundPage();
+    if (action !== 'pay' && action !== 'cancel') {
+      return htmlAnswer(400, page('Bad request', '<p>Press Pay or Cancel.</p>'));
+    }
+    const payment = (
+      action === 'pay' ? model.payments.complete(pidx, now) : model.payments.cancel(pidx, now)
+    ) as Payment;
+    if (payment.status === 'Expired') return htmlAnswer(410, paymentPage(payment));
+    // A payment already settled sends the payer back with its status as it stands.
+    return new Response(null, { status: 303, headers: { location: returnAddress(payment) } });
+  };
+
+  for (const path of [KHALTI_PAY_PATH, KHALTI_PAY_PATH.slice(0, -1)]) {
+    app.get(path, show);
+    app.post(path, act);
+  }
+
+  const expected = Buffer.from(merchantKey, 'utf8');
+  const keyMatches = (authorization: string | undefined): boolean => {
+    const given = Buffer.from(/^key +(\S+)\s*$/i.exec(authorization ?? '')?.[1] ?? '', 'utf8');
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  };
+
+  app.post(`${KHALTI_API_PATH}epayment/lookup/`, (c) => {
+    if (!keyMatches(c.req.header('authorization'))) {
+      return jsonAnswer(401, { detail: 'Invalid token.', status_code: 401 });
+    }
+    const body = parseJson(c.get('rawBody'));
+    const pidx = isPlainObject(body) ? body.pidx : undefined;
+    if (typeof pidx !== 'string' || pidx === '') {
+      return jsonAnswer(400, { pidx: ['This field is required.'], error_key: 'validation_error' });
+    }
+    const payment = model.payments.get(pidx, model.sync());
+    if (!payment) return jsonAnswer(404, { detail: 'Not found.', error_key: 'validation_error' });
+    return jsonAnswer(200, lookupJson(payment));
+  });
+  app.all(`${KHALTI_API_PATH}epayment/lookup/`, () =>
+    jsonAnswer(405, { detail: 'Method not allowed.' }),
+  );
+  app.all('/khalti/*', () => jsonAnswer(404, { detail: 'Not found.' }));
+}

@@ -1,0 +1,302 @@
+import { DEMO_KHALTI_KEY } from './payments';
+import { JSON_TYPE, khaltiKeyFromEnv } from './server';
+import { DEMO, startTestSimulator } from './test-helpers';
+import type { TestSimulator } from './test-helpers';
+
+let t: TestSimulator;
+let demo: string;
+
+beforeAll(async () => {
+  t = await startTestSimulator();
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.control('reset');
+  demo = t.keyFor(DEMO.mobile);
+});
+
+const REDIRECT_KEYS = [
+  'pidx',
+  'transaction_id',
+  'tidx',
+  'amount',
+  'total_amount',
+  'mobile',
+  'status',
+  'purchase_order_id',
+  'purchase_order_name',
+];
+
+async function pidxFor(amount: string): Promise<string> {
+  const { status, json } = await t.getJson(`/api/client/khalti-pidx?amount=${amount}`, demo);
+  expect(status).toBe(200);
+  return (json as { data: string }).data;
+}
+
+const page = (pidx: string) => fetch(`${t.url}/khalti/pay/?pidx=${pidx}`);
+
+/** Submits the page's own form with the button a payer would press, as a browser does. */
+async function press(pidx: string, button: 'Pay' | 'Cancel'): Promise<Response> {
+  const html = await (await page(pidx)).text();
+  const form = /<form method="post" action="([^"]+)">([\s\S]*?)<\/form>/.exec(html);
+  if (!form?.[1] || !form[2]) throw new Error('no form on the page');
+  const fields = new URLSearchParams();
+  for (const [, name, value] of form[2].matchAll(
+    /<input type="hidden" name="(\w+)" value="([^"]*)">/g,
+  )) {
+    fields.append(name ?? '', value ?? '');
+  }
+  const pressed = new RegExp(`name="(\\w+)" value="(\\w+)">${button}\\b`).exec(form[2]);
+  fields.append(pressed?.[1] ?? '', pressed?.[2] ?? '');
+  return fetch(new URL(form[1], t.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: fields.toString(),
+    redirect: 'manual',
+  });
+}
+
+function lookup(body: unknown, authorization = `Key ${DEMO_KHALTI_KEY}`): Promise<Response> {
+  return fetch(`${t.url}/khalti/api/v2/epayment/lookup/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+const balance = async () =>
+  ((await t.getJson('/api/client/balance', demo)).json as { data: number }).data;
+const latest = async () =>
+  ((await t.getJson('/api/client/transactions', demo)).json as Record<string, unknown>[])[0];
+
+describe('payment identifier', () => {
+  test.each([
+    ['150.0', 15000],
+    ['10.5', 1050],
+    ['100000.0', 10000000],
+    ['150.55', 15055],
+    ['1e3', 100000],
+  ])('amount %s is asked of Khalti as %i paisa', async (amount, paisa) => {
+    const pidx = await pidxFor(amount);
+    expect(pidx).toMatch(/^[1-9A-HJ-NP-Za-km-z]{22}$/);
+    expect(await (await lookup({ pidx })).json()).toMatchObject({ total_amount: paisa });
+  });
+
+  test.each(['10.0', '9.99', '-150.0', '100000.5', 'abc', '', 'NaN', 'Infinity', '0x20', '1,500'])(
+    'amount "%s" is a 400 with a message',
+    async (amount) => {
+      const res = await t.get(`/api/client/khalti-pidx?amount=${encodeURIComponent(amount)}`, demo);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ success: false, message: expect.any(String), data: null });
+    },
+  );
+
+  test('each request gets its own identifier', async () => {
+    expect(await pidxFor('150.0')).not.toBe(await pidxFor('150.0'));
+  });
+});
+
+describe('the stand-in payment page', () => {
+  test('a small page of its own: amount, merchant, Pay and Cancel, nothing fetched', async () => {
+    const pidx = await pidxFor('1500.0');
+    const res = await page(pidx);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const html = await res.text();
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(html).toContain('Rs. 1,500.00');
+    expect(html).toContain('<strong>KIVO</strong>');
+    expect(html).toMatch(/>Pay Rs\. 1,500\.00</);
+    expect(html).toMatch(/>Cancel</);
+    expect(html).not.toMatch(/\b(src|href)=|<link|<script|url\(/);
+  });
+
+  test("Pay completes the payment, credits the wallet and returns with Khalti's query", async () => {
+    const pidx = await pidxFor('150.0');
+    expect(await (await lookup({ pidx })).json()).toEqual({
+      pidx,
+      total_amount: 15000,
+      status: 'Pending',
+      transaction_id: null,
+      fee: 0,
+      refunded: false,
+    });
+
+    const res = await press(pidx, 'Pay');
+    expect(res.status).toBe(303);
+    const back = new URL(res.headers.get('location') ?? '');
+    expect(back.origin).toBe(t.url);
+    expect(back.pathname).toBe('/');
+    expect([...back.searchParams.keys()]).toEqual(REDIRECT_KEYS);
+    const query = Object.fromEntries(back.searchParams);
+    expect(query).toEqual({
+      pidx,
+      transaction_id: expect.stringMatching(/^\w{22}$/),
+      tidx: query.transaction_id,
+      amount: '15000',
+      total_amount: '15000',
+      mobile: '98XXXXX000',
+      status: 'Completed',
+      purchase_order_id: 'KIVO-TOPUP-00001',
+      purchase_order_name: 'KIVO wallet top-up',
+    });
+
+    const found = await lookup({ pidx });
+    expect(found.headers.get('content-type')).toBe(JSON_TYPE);
+    expect(await found.json()).toEqual({
+      pidx,
+      total_amount: 15000,
+      status: 'Completed',
+      transaction_id: query.transaction_id,
+      fee: 0,
+      refunded: false,
+    });
+    expect(await balance()).toBe(2150);
+    expect(await latest()).toEqual({
+      id: expect.any(Number),
+      title: 'Wallet top-up via Khalti',
+      amount: 150,
+      date: '2026-12-20 10:00',
+    });
+  });
+
+  test('Cancel returns "User canceled" with no transaction and credits nothing', async () => {
+    const pidx = await pidxFor('150.0');
+    const res = await press(pidx, 'Cancel');
+    expect(res.status).toBe(303);
+    const query = Object.fromEntries(new URL(res.headers.get('location') ?? '').searchParams);
+    expect(query).toMatchObject({
+      status: 'User canceled',
+      transaction_id: '',
+      tidx: '',
+      mobile: '',
+    });
+    expect(res.headers.get('location')).toContain('status=User%20canceled');
+    expect(await (await lookup({ pidx })).json()).toMatchObject({
+      status: 'User canceled',
+      transaction_id: null,
+    });
+    expect(await balance()).toBe(2000);
+  });
+
+  test.each<[string, ('Pay' | 'Cancel')[], string, number]>([
+    ['Pay twice', ['Pay', 'Pay'], 'Completed', 2150],
+    ['Cancel, then Pay', ['Cancel', 'Pay'], 'User canceled', 2000],
+    ['Pay, then Cancel', ['Pay', 'Cancel'], 'Completed', 2150],
+  ])('%s: the first press decides', async (_why, presses, status, credited) => {
+    const pidx = await pidxFor('150.0');
+    const first = await press(pidx, presses[0] ?? 'Pay');
+    // The page for a settled payment has no form any more; the browser's resubmission still posts.
+    const again = await fetch(`${t.url}/khalti/pay/`, {
+      method: 'POST',
+      body: `pidx=${pidx}&action=${(presses[1] ?? '').toLowerCase()}`,
+      redirect: 'manual',
+    });
+    expect(again.status).toBe(303);
+    expect(again.headers.get('location')).toBe(first.headers.get('location'));
+    expect(await (await lookup({ pidx })).json()).toMatchObject({ status });
+    expect(await balance()).toBe(credited);
+  });
+
+  test('after 30 minutes the identifier has expired', async () => {
+    const pidx = await pidxFor('150.0');
+    await t.control('clock/advance', { seconds: 30 * 60 });
+    const html = await (await page(pidx)).text();
+    expect(html).toContain('expired');
+    expect(html).not.toContain('<form');
+    const res = await fetch(`${t.url}/khalti/pay/`, {
+      method: 'POST',
+      body: `pidx=${pidx}&action=pay`,
+    });
+    expect(res.status).toBe(410);
+    expect(await (await lookup({ pidx })).json()).toMatchObject({ status: 'Expired' });
+    expect(await balance()).toBe(2000);
+  });
+
+  test.each([
+    ['an unknown pidx', '/khalti/pay/?pidx=nope', 'GET', '', 404],
+    ['no pidx', '/khalti/pay/', 'GET', '', 404],
+    ['a post for an unknown pidx', '/khalti/pay/', 'POST', 'pidx=nope&action=pay', 404],
+  ])('%s is a %s page', async (_why, p, method, body, status) => {
+    const res = await fetch(`${t.url}${p}`, { method, body: method === 'GET' ? undefined : body });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+  });
+
+  test('a post with neither button is a 400 and changes nothing', async () => {
+    const pidx = await pidxFor('150.0');
+    const res = await fetch(`${t.url}/khalti/pay/`, {
+      method: 'POST',
+      body: `pidx=${pidx}&action=refund`,
+    });
+    expect(res.status).toBe(400);
+    expect(await (await lookup({ pidx })).json()).toMatchObject({ status: 'Pending' });
+  });
+});
+
+describe('the stand-in lookup API', () => {
+  test.each<[string, unknown, string | undefined, number, Record<string, unknown>]>([
+    ['a wrong key', { pidx: 'x' }, 'Key test_secret_key_wrong', 401, { detail: 'Invalid token.' }],
+    ['no key', { pidx: 'x' }, '', 401, { detail: 'Invalid token.' }],
+    ['the key as a bearer token', { pidx: 'x' }, `Bearer ${DEMO_KHALTI_KEY}`, 401, {}],
+    ['a body that is not JSON', 'pidx=x', undefined, 400, { error_key: 'validation_error' }],
+    ['no pidx', {}, undefined, 400, { pidx: ['This field is required.'] }],
+    [
+      'an unknown pidx',
+      { pidx: 'bZQLD9wRVWo4CdESSfuSsB' },
+      undefined,
+      404,
+      { detail: 'Not found.' },
+    ],
+  ])('%s is a %i', async (_why, body, authorization, status, shape) => {
+    const res = await lookup(body, authorization);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe(JSON_TYPE);
+    expect(await res.json()).toMatchObject(shape);
+  });
+
+  test('the key never reaches the request log', async () => {
+    await lookup({ pidx: 'x' });
+    const log = JSON.stringify(await t.peek('requests'));
+    expect(log).toContain('Key ***');
+    expect(log).not.toContain(DEMO_KHALTI_KEY);
+  });
+
+  test('a browser on another origin may call it', async () => {
+    const res = await fetch(`${t.url}/khalti/api/v2/epayment/lookup/`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  test('a simulator given another key accepts only that one', async () => {
+    const other = await startTestSimulator({ khaltiKey: 'test_secret_key_other' });
+    try {
+      const ask = (key: string) =>
+        fetch(`${other.url}/khalti/api/v2/epayment/lookup/`, {
+          method: 'POST',
+          headers: { authorization: `Key ${key}` },
+          body: '{"pidx":"x"}',
+        });
+      expect((await ask(DEMO_KHALTI_KEY)).status).toBe(401);
+      expect((await ask('test_secret_key_other')).status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each<[Record<string, string>, string]>([
+    [{}, DEMO_KHALTI_KEY],
+    [{ KIVO_KHALTI_KEY: '' }, DEMO_KHALTI_KEY],
+    [{ KIVO_KHALTI_KEY: '  ' }, DEMO_KHALTI_KEY],
+    [{ KIVO_KHALTI_KEY: 'test_secret_key_mine' }, 'test_secret_key_mine'],
+  ])('KIVO_KHALTI_KEY %j gives the key %s', (env, key) => {
+    expect(khaltiKeyFromEnv(env)).toBe(key);
+  });
+});

@@ -1,0 +1,52 @@
+import type { LocationFacility, LocationPermission, Position } from '../platform/location';
+
+/** Thamel, Kathmandu: where the phone is in tests unless a test moves it. */
+export const KATHMANDU: Position = { latitude: 27.7172, longitude: 85.324 };
+
+/**
+ * Stands in for the phone's location services. A test sets what the phone would say; the dialog's
+ * answer sticks, as on a phone, so a later check sees it. `calls` tells what was asked, in order.
+ */
+export class FakeLocation implements LocationFacility {
+  enabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** The user's answers to the permission dialog, in turn; the last one repeats. */
+  dialogAnswers: LocationPermission[] = ['whileInUse'];
+  /** Where the phone is, or the failure of the fix. */
+  position: Position | Error = KATHMANDU;
+  readonly calls: string[] = [];
+
+  reset(): void {
+    this.enabled = true;
+    this.permission = 'whileInUse';
+    this.dialogAnswers = ['whileInUse'];
+    this.position = KATHMANDU;
+    this.calls.length = 0;
+  }
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    this.calls.push('enabled?');
+    return this.enabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('check');
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('request');
+    const answer =
+      this.dialogAnswers.length > 1 ? this.dialogAnswers.shift() : this.dialogAnswers[0];
+    this.permission = answer ?? 'denied';
+    return this.permission;
+  }
+
+  async getCurrentPosition(): Promise<Position> {
+    this.calls.push('position');
+    if (this.position instanceof Error) throw this.position;
+    return { ...this.position };
+  }
+}
+
+export const fakeLocation = new FakeLocation();
