@@ -1,6 +1,6 @@
 /**
  * Times reading a station list body of 10,000 stations: plain JSON.parse against the app's path
- * (lossless decode, Station.fromJson of every element, ordering by exact distance).
+ * (decoding that keeps number kinds, Station.fromJson of every element, ordering by exact distance).
  *
  * Run with `npm run bench`. Everything is measured in this process; nothing is hard-coded.
  */
@@ -137,6 +137,6 @@ console.log(`  (a) JSON.parse:                                 ${ms(plain)}`);
 console.log(`  (b) decodeJson + Station.fromJson + sort:       ${ms(app)}`);
 console.log(`  ratio b/a:                                      ${(app / plain).toFixed(2)}`);
 console.log('split of (b), each timed alone:');
-console.log(`  decodeJson (lossless-json):                     ${ms(decodeOnly)}`);
+console.log(`  decodeJson:                                     ${ms(decodeOnly)}`);
 console.log(`  Station.fromJson of every element:              ${ms(readersOnly)}`);
 console.log(`  sort by exactDistanceMetres:                    ${ms(sortOnly)}`);

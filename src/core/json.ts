@@ -1,6 +1,5 @@
-import { parse } from 'lossless-json';
-
 import { FormatError, KindError } from './failures';
+import { parseJsonText } from './jsonParser';
 import { doubleText } from './numbers';
 
 /**
@@ -10,8 +9,12 @@ import { doubleText } from './numbers';
 export class JsonNumber {
   readonly isWhole: boolean;
 
-  constructor(readonly source: string) {
-    this.isWhole = /^-?\d+$/.test(source);
+  /** `whole` may be given by a reader that already knows how the number was written. */
+  constructor(
+    readonly source: string,
+    whole?: boolean,
+  ) {
+    this.isWhole = whole ?? /^-?\d+$/.test(source);
   }
 
   /** The number widened to a double. */
@@ -28,17 +31,12 @@ export class JsonNumber {
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 export type JsonObject = { readonly [member: string]: JsonValue };
 
-/** Decodes JSON text into a tree whose numbers are JsonNumbers; text that is not JSON is a FormatError. */
+/**
+ * Decodes JSON text into a tree whose numbers are JsonNumbers; text that is not JSON is a
+ * FormatError. Of repeated members the last wins, as in most JSON readers.
+ */
 export function decodeJson(text: string): JsonValue {
-  try {
-    return parse(text, null, {
-      parseNumber: (source) => new JsonNumber(source),
-      // The last of repeated members wins, as in most JSON readers.
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
-  } catch (error) {
-    throw new FormatError(error instanceof Error ? error.message : String(error));
-  }
+  return parseJsonText(text);
 }
 
 export type JsonKind =

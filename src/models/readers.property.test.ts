@@ -302,16 +302,12 @@ describe('decoding and reading arbitrary input', () => {
     expect(() => decodeJson(nested(100_000))).toThrow(FormatError);
   });
 
-  // The text form of a member nested as deep as the decoder allows must not run out of stack:
-  // it is refused with a FormatError instead.
-  it('refuses a connector detail whose "status" is nested as deep as the decoder allows', () => {
+  // The text form of a member nested as deep as the decoder allows must not run out of stack.
+  it('reads a connector detail whose "status" is nested as deep as the decoder allows', () => {
     const detail = (depth: number) =>
       `{"connector_id": "c-1", "charger_name": "C1", "station_name": "S", "status": ${nested(depth)}, "initial_soc": 1, "current_soc": 2}`;
     const value = decodeJson(detail(deepestDecodable(detail)));
-    expect(settle(() => ConnectorDetail.fromJson(value as JsonObject))).toBe('failure');
-    // Ordinary nesting still reads.
-    const shallow = decodeJson(detail(50));
-    expect(settle(() => ConnectorDetail.fromJson(shallow as JsonObject))).toBe('value');
+    expect(settle(() => ConnectorDetail.fromJson(value as JsonObject))).toBe('value');
   });
 });
 

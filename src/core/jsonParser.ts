@@ -1,0 +1,196 @@
+import { FormatError } from './failures';
+import { JsonNumber, type JsonValue } from './json';
+
+/**
+ * A strict JSON reader that keeps every number's source text. Hand-written for speed: station
+ * lists run to thousands of objects, and this is on the path of every list the app shows.
+ */
+export function parseJsonText(text: string): JsonValue {
+  let i = 0;
+  const n = text.length;
+
+  function fail(what: string): never {
+    throw new FormatError(i < n ? `${what} at position ${i}` : `${what}: unexpected end of input`);
+  }
+
+  function space(): void {
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === 32 || c === 10 || c === 13 || c === 9) i++;
+      else return;
+    }
+  }
+
+  function value(depth: number): JsonValue {
+    space();
+    const c = text.charCodeAt(i);
+    if (c === 34) return string();
+    if (c === 123) return object(depth);
+    if (c === 91) return array(depth);
+    if (c === 45 || (c >= 48 && c <= 57)) return number();
+    if (c === 116 && text.startsWith('true', i)) {
+      i += 4;
+      return true;
+    }
+    if (c === 102 && text.startsWith('false', i)) {
+      i += 5;
+      return false;
+    }
+    if (c === 110 && text.startsWith('null', i)) {
+      i += 4;
+      return null;
+    }
+    return fail('Expected a JSON value');
+  }
+
+  function string(): string {
+    const start = ++i;
+    // Most texts have no escapes: take them in one slice.
+    const end = text.indexOf('"', start);
+    if (end < 0) fail('Unterminated string');
+    const plain = text.slice(start, end);
+    if (plain.indexOf('\\') === -1) {
+      if (CONTROL.test(plain)) fail('Control character in string');
+      i = end + 1;
+      return plain;
+    }
+    let escaped = false;
+    for (;;) {
+      if (i >= n) fail('Unterminated string');
+      const c = text.charCodeAt(i);
+      if (c === 34) break;
+      if (c < 32) fail('Control character in string');
+      if (c === 92) {
+        escaped = true;
+        const e = text.charCodeAt(i + 1);
+        if (e === 117) {
+          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(i + 2, i + 6))) fail('Invalid unicode escape');
+          i += 6;
+          continue;
+        }
+        if (
+          e !== 34 &&
+          e !== 92 &&
+          e !== 47 &&
+          e !== 98 &&
+          e !== 102 &&
+          e !== 110 &&
+          e !== 114 &&
+          e !== 116
+        ) {
+          fail('Invalid escape');
+        }
+        i += 2;
+        continue;
+      }
+      i++;
+    }
+    const raw = text.slice(start, i);
+    i++;
+    return escaped ? (JSON.parse(`"${raw}"`) as string) : raw;
+  }
+
+  function number(): JsonNumber {
+    const start = i;
+    let whole = true;
+    if (text.charCodeAt(i) === 45) i++;
+    const first = text.charCodeAt(i);
+    if (first === 48) i++;
+    else if (first >= 49 && first <= 57) while (isDigit(text.charCodeAt(i))) i++;
+    else fail('Invalid number');
+    if (text.charCodeAt(i) === 46) {
+      whole = false;
+      i++;
+      if (!isDigit(text.charCodeAt(i))) fail('Invalid number');
+      while (isDigit(text.charCodeAt(i))) i++;
+    }
+    const e = text.charCodeAt(i);
+    if (e === 101 || e === 69) {
+      whole = false;
+      i++;
+      const sign = text.charCodeAt(i);
+      if (sign === 43 || sign === 45) i++;
+      if (!isDigit(text.charCodeAt(i))) fail('Invalid number');
+      while (isDigit(text.charCodeAt(i))) i++;
+    }
+    return new JsonNumber(text.slice(start, i), whole);
+  }
+
+  function array(depth: number): JsonValue[] {
+    if (depth >= MAX_DEPTH) fail('Nested too deeply');
+    i++;
+    const items: JsonValue[] = [];
+    space();
+    if (text.charCodeAt(i) === 93) {
+      i++;
+      return items;
+    }
+    for (;;) {
+      items.push(value(depth + 1));
+      space();
+      const c = text.charCodeAt(i);
+      if (c === 44) {
+        i++;
+        continue;
+      }
+      if (c === 93) {
+        i++;
+        return items;
+      }
+      fail('Expected "," or "]"');
+    }
+  }
+
+  function object(depth: number): { [member: string]: JsonValue } {
+    if (depth >= MAX_DEPTH) fail('Nested too deeply');
+    i++;
+    const members: { [member: string]: JsonValue } = {};
+    space();
+    if (text.charCodeAt(i) === 125) {
+      i++;
+      return members;
+    }
+    for (;;) {
+      space();
+      if (text.charCodeAt(i) !== 34) fail('Expected a member name');
+      const key = string();
+      space();
+      if (text.charCodeAt(i) !== 58) fail('Expected ":"');
+      i++;
+      const item = value(depth + 1);
+      if (key === '__proto__') {
+        Object.defineProperty(members, key, {
+          value: item,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        members[key] = item;
+      }
+      space();
+      const c = text.charCodeAt(i);
+      if (c === 44) {
+        i++;
+        continue;
+      }
+      if (c === 125) {
+        i++;
+        return members;
+      }
+      fail('Expected "," or "}"');
+    }
+  }
+
+  const result = value(0);
+  space();
+  if (i < n) fail('Unexpected text after the JSON value');
+  return result;
+}
+
+const MAX_DEPTH = 512;
+const CONTROL = /[\u0000-\u001f]/;
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
