@@ -1,6 +1,9 @@
 import { setPreferenceStorage } from './src/platform/preferences';
 import { toasts } from './src/platform/toast';
 import { MemoryStorage } from './src/testing/memoryStorage';
+import './jest/locationAndAssets';
+// Loaded here, at the top: it brings the testing library, whose hooks must not start inside a test.
+import './jest/cameraMock';
 
 // Requests in tests go over real HTTP through Node's fetch (see jest/environment.js).
 const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
@@ -12,6 +15,30 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// No camera in tests: a stand-in answers the permission question and shows codes.
+jest.mock('expo-camera', () => jest.requireActual('./jest/cameraMock').expoCameraStandIn);
+beforeEach(() =>
+  jest.requireActual<typeof import('./jest/cameraMock')>('./jest/cameraMock').camera.reset(),
+);
+
+// The payment screen's page and the network state, as a test sets them.
+jest.mock('./src/platform/paymentWebView', () => ({
+  PaymentWebView: jest.requireActual('./jest/paymentMocks').PaymentWebViewStandIn,
+}));
+jest.mock('@react-native-community/netinfo', () => {
+  const { network } = jest.requireActual('./jest/paymentMocks');
+  return {
+    __esModule: true,
+    useNetInfo: () => ({ isConnected: network.isConnected, isInternetReachable: null }),
+    default: { fetch: async () => ({ isConnected: network.isConnected }) },
+  };
+});
+beforeEach(() => {
+  jest.requireActual<typeof import('./jest/paymentMocks')>(
+    './jest/paymentMocks',
+  ).network.isConnected = true;
+});
 
 jest.mock('expo-constants', () => {
   const constants = {

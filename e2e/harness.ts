@@ -31,8 +31,11 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-/** Starts the simulator over the built web app and a headless Chromium that talks only to it. */
-export async function startJourney(): Promise<Journey> {
+/**
+ * Starts the simulator over the built web app and a headless Chromium that talks only to it.
+ * `extraArgs` go to Chromium after the fixed ones (a fake camera, for instance).
+ */
+export async function startJourney(extraArgs: string[] = []): Promise<Journey> {
   const simulator = await startSimulator({
     port: E2E_PORT,
     webRoot: path.join(__dirname, '..', 'dist'),
@@ -47,6 +50,7 @@ export async function startJourney(): Promise<Journey> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   const contexts: BrowserContext[] = [];

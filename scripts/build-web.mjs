@@ -2,6 +2,7 @@
 // --clear: the settings are baked into the bundle, so a cached build could keep an old address.
 // Built for the local simulator, the wallet top-up goes to the simulator's Khalti stand-in too.
 import { spawn } from 'node:child_process';
+import { copyFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -72,5 +73,13 @@ child.on('error', (error) => {
   process.exit(1);
 });
 child.on('exit', (code, signal) => {
+  if (code === 0) copyQrReader();
   process.exit(code ?? (signal ? 1 : 0));
 });
+
+// The web QR reader loads its wasm from our own origin (src/platform/codeReader.web.ts), not a CDN.
+function copyQrReader() {
+  const wasm = path.join(root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
+  if (existsSync(wasm)) copyFileSync(wasm, path.join(root, 'dist', 'zxing_reader.wasm'));
+  else console.warn('zxing_reader.wasm not found: QR codes cannot be read in this web build');
+}

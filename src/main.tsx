@@ -5,12 +5,18 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation/routes';
+import { ChargingStatusPage } from './pages/ChargingStatusPage';
+import { KhaltiCheckoutPage } from './pages/KhaltiCheckoutPage';
+import { KhaltiPaymentScreen } from './pages/KhaltiPaymentScreen';
 import { MainScreen } from './pages/MainScreen';
 import { NotificationsPage } from './pages/NotificationsPage';
 import { PasswordLoginPage } from './pages/PasswordLoginPage';
 import { QrScanPage } from './pages/QrScanPage';
 import { RegisterPage } from './pages/RegisterPage';
+import { StandaloneAccountPage } from './pages/StandaloneAccountPage';
+import { StationDetailPage } from './pages/StationDetailPage';
 import { TopUpPage } from './pages/TopUpPage';
+import { TransactionsPage } from './pages/TransactionsPage';
 import { onBackAction } from './platform/backAction';
 import { ToastHost } from './platform/toast';
 import { theme } from './theme';
@@ -49,10 +55,24 @@ export function MyApp() {
               options={{ headerShown: true, title: 'Scan QR Code' }}
             />
             <Stack.Screen
+              name="StationDetailPage"
+              component={StationDetailPage}
+              options={{ headerShown: true, title: 'Station Details' }}
+            />
+            <Stack.Screen
+              name="ChargingStatusPage"
+              component={ChargingStatusPage}
+              options={{ headerShown: true, title: 'Charging Status' }}
+            />
+            <Stack.Screen name="TransactionsPage" component={TransactionsPage} />
+            <Stack.Screen
               name="TopUpPage"
               component={TopUpPage}
               options={{ headerShown: true, title: 'Load Wallet From Online Services' }}
             />
+            <Stack.Screen name="KhaltiCheckoutPage" component={KhaltiCheckoutPage} />
+            <Stack.Screen name="KhaltiPaymentScreen" component={KhaltiPaymentScreen} />
+            <Stack.Screen name="AccountPage" component={StandaloneAccountPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />

@@ -6,6 +6,7 @@ export const colors = {
   accent: '#2196F3',
   onAccent: '#FFFFFF',
   lightGreen: '#8BC34A',
+  khalti: '#5C2D91',
   background: '#F5F7FA',
   card: '#FFFFFF',
   text: '#1B1B1F',

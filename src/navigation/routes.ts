@@ -13,7 +13,13 @@ export type RootStackParamList = {
   RegisterPage: undefined;
   NotificationsPage: undefined;
   QrScanPage: undefined;
+  StationDetailPage: { name: string };
+  ChargingStatusPage: { connectorId: string };
+  TransactionsPage: undefined;
   TopUpPage: undefined;
+  KhaltiCheckoutPage: { pidx: string; amount: string };
+  KhaltiPaymentScreen: { checkoutId: string };
+  AccountPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DEFAULT_AVATAR_URL } from '../services/AuthService';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { renderApp, tapTab } from '../testing/render';
+import { fakeService } from '../testing/fakeService';
 import { type Answer, Responder } from '../testing/responder';
 import { setServiceBaseUrl } from '../testing/settings';
 
@@ -18,6 +19,9 @@ const balance = (data: unknown, status = 200): Answer => ({
   headers: { 'content-type': 'application/json; charset=utf-8' },
   body: typeof data === 'string' && status !== 200 ? data : JSON.stringify({ success: true, data }),
 });
+
+const answerBalance = (answer: Answer) => fakeService(responder, { '/api/client/balance': answer });
+const balanceRequests = () => responder.requests.filter((r) => r.url === '/api/client/balance');
 
 beforeAll(() => responder.start());
 afterAll(() => responder.stop());
@@ -42,7 +46,7 @@ describe('ProfileCard', () => {
     ['-20', balance(-20), '-20.00'],
     ['1500 written 1500.0', '{"data":1500.0}', '1500.00'],
   ])('shows a balance of %s as %s', async (_case, given, shown) => {
-    responder.answerWith(
+    answerBalance(
       typeof given === 'string'
         ? { headers: { 'content-type': 'application/json' }, body: given }
         : given,
@@ -56,7 +60,7 @@ describe('ProfileCard', () => {
   it('shows "Loading Data...." until the balance arrives', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    responder.answerWith(() => gate.then(() => balance(50)));
+    fakeService(responder, { '/api/client/balance': () => gate.then(() => balance(50)) });
     await openAccount();
     expect(await screen.findByText('Loading Data....')).toBeTruthy();
     release();
@@ -67,7 +71,7 @@ describe('ProfileCard', () => {
     [401, 'Error: FormatException: Invalid number: "null"'],
     [500, 'Error: FormatException: Invalid number: "null"'],
   ])('a %s answer shows only the error text', async (status, text) => {
-    responder.answerWith(balance('{"message":"nope"}', status));
+    answerBalance(balance('{"message":"nope"}', status));
     await openAccount();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Demo Customer')).toBeNull();
@@ -75,13 +79,13 @@ describe('ProfileCard', () => {
   });
 
   it('a balance that holds no number fails the card', async () => {
-    responder.answerWith(balance('lots'));
+    answerBalance(balance('lots'));
     await openAccount();
     expect(await screen.findByText('Error: FormatException: Invalid number: "lots"')).toBeTruthy();
   });
 
   it('an empty stored name gives an empty name line, not a failure', async () => {
-    responder.answerWith(balance(10));
+    answerBalance(balance(10));
     await openAccount({ apiKey: 'k' });
     expect(await screen.findByText('Balance: 10.00')).toBeTruthy();
     expect(screen.getByTestId('profile-name').props.children).toBe('');
@@ -89,21 +93,21 @@ describe('ProfileCard', () => {
   });
 
   it('asks for the balance once per visit to the Account tab', async () => {
-    responder.answerWith(balance(10));
+    answerBalance(balance(10));
     await openAccount();
     await screen.findByText('Balance: 10.00');
-    expect(responder.requests.map((r) => r.url)).toEqual(['/api/client/balance']);
+    expect(balanceRequests()).toHaveLength(1);
 
-    responder.answerWith(balance(25));
+    answerBalance(balance(25));
     await tapTab('home');
     await tapTab('account');
     expect(await screen.findByText('Balance: 25.00')).toBeTruthy();
-    expect(responder.requests).toHaveLength(2);
+    expect(balanceRequests()).toHaveLength(2);
   });
 });
 
 describe('AccountPage', () => {
-  beforeEach(() => responder.answerWith(balance(10)));
+  beforeEach(() => answerBalance(balance(10)));
 
   it('shows the four entries under the card; "Settings" does nothing', async () => {
     await openAccount();
@@ -113,7 +117,7 @@ describe('AccountPage', () => {
     }
     await fireEvent.press(screen.getByLabelText('Settings'));
     expect(screen.getByText('Balance: 10.00')).toBeTruthy();
-    expect(responder.requests).toHaveLength(1);
+    expect(balanceRequests()).toHaveLength(1);
   });
 
   it('"Load Wallet" pushes the top-up page', async () => {

@@ -1,5 +1,232 @@
-import { PlaceholderPage } from './PlaceholderPage';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type LayoutRectangle,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Snackbar, Text } from 'react-native-paper';
 
-export function QrScanPage() {
-  return <PlaceholderPage title="Scan QR Code" />;
+import { failureText } from '../core/failures';
+import { textForm } from '../core/json';
+import type { PageProps } from '../navigation/routes';
+import { logLine } from '../platform/console';
+import {
+  type CameraFacing,
+  type OverlayShape,
+  type ScannedCode,
+  type ScannerController,
+  ScannerView,
+} from '../platform/scanner';
+import { TOAST_SHORT_MS } from '../platform/toast';
+import { ApiService } from '../services/ApiService';
+import { colors } from '../theme';
+
+export const NOT_PREPARING = 'Charger is Not Preparing....';
+export const NO_PERMISSION_MS = 4000;
+const OVERLAY: OverlayShape = { cutOutSize: 200, borderLength: 30, borderRadius: 10 };
+
+/** The local time as ISO 8601 without a zone, as the diagnostic lines write it. */
+function localIsoTime(now = new Date()): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  return `${date}T${time}.${pad(now.getMilliseconds(), 3)}`;
 }
+
+/**
+ * The camera, reading a charger's QR code: its text is the connector identifier. A connector that
+ * is "Preparing" (a vehicle plugged in, waiting) is started, and the page gives way to the status
+ * screen; a customer already charging goes there at once.
+ */
+export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
+  const [apiService] = useState(() => new ApiService());
+  const [controller, setController] = useState<ScannerController>();
+  const [flashOn, setFlashOn] = useState<boolean>();
+  const [facing, setFacing] = useState<CameraFacing>();
+  const [noPermission, setNoPermission] = useState(false);
+  // False once the page has gone or is leaving: late answers then change nothing.
+  const open = useRef(true);
+  const controllerRef = useRef<ScannerController>(undefined);
+  const lastScanned = useRef<ScannedCode>(undefined);
+  // One code at a time: the camera keeps reading until the pause has taken effect.
+  const handling = useRef(false);
+  // A code just turned down is not asked about again while its toast is up, though it stays in view.
+  const turnedDown = useRef<{ code: string; at: number }>(undefined);
+
+  const openStatusPage = useCallback(
+    (connectorId: string) => {
+      open.current = false;
+      navigation.replace('ChargingStatusPage', { connectorId });
+    },
+    [navigation],
+  );
+
+  useEffect(() => {
+    open.current = true;
+    const _checkActiveConnector = async () => {
+      try {
+        const answer = await apiService.checkActiveConnector();
+        logLine(textForm(answer));
+        if (!open.current || answer === undefined) return;
+        // Only a text names a connector; anything else leaves the customer on the camera.
+        if (typeof answer === 'string' && answer !== '') openStatusPage(answer);
+      } catch (error) {
+        logLine(`Failed to check the active connector: ${failureText(error)}`);
+      }
+    };
+    void _checkActiveConnector();
+    return () => {
+      open.current = false;
+      controllerRef.current?.dispose();
+    };
+  }, [apiService, openStatusPage]);
+
+  const readLabels = useCallback(async (from: ScannerController) => {
+    const [flash, side] = await Promise.all([from.getFlashStatus(), from.getCameraInfo()]);
+    if (!open.current) return;
+    setFlashOn(flash);
+    setFacing(side);
+  }, []);
+
+  const handleCode = useCallback(
+    async (from: ScannerController, scanned: ScannedCode) => {
+      if (handling.current || !open.current) return;
+      const { code } = scanned;
+      // A code without text names no connector.
+      if (code === '') return;
+      const last = turnedDown.current;
+      if (last && last.code === code && Date.now() - last.at < TOAST_SHORT_MS) return;
+      handling.current = true;
+      lastScanned.current = scanned;
+      try {
+        await from.pauseCamera();
+        if (!open.current) return;
+        const status = await ApiService.checkConnectorStatus(code);
+        if (!open.current) return;
+        if (status === 'Preparing') {
+          const started = await apiService.sendStartChargingCommand(code);
+          // Refused: the command has said why; the camera stays paused.
+          if (started && open.current) openStatusPage(code);
+          return;
+        }
+        apiService.toastMessage(NOT_PREPARING);
+        turnedDown.current = { code, at: Date.now() };
+        handling.current = false;
+        await from.resumeCamera();
+      } catch (error) {
+        // The handling ends here, with the camera paused.
+        logLine(`Failed to handle a scanned code: ${failureText(error)}`);
+      }
+    },
+    [apiService, openStatusPage],
+  );
+
+  const _onQRViewCreated = useCallback(
+    (created: ScannerController) => {
+      if (!open.current) {
+        created.dispose();
+        return;
+      }
+      controllerRef.current = created;
+      setController(created);
+      created.listen((scanned) => void handleCode(created, scanned));
+      void readLabels(created);
+    },
+    [handleCode, readLabels],
+  );
+
+  const _onPermissionSet = useCallback((granted: boolean) => {
+    logLine(`${localIsoTime()}_onPermissionSet ${granted}`);
+    if (!granted && open.current) setNoPermission(true);
+  }, []);
+
+  const toggleFlash = async () => {
+    if (!controller) return;
+    await controller.toggleFlash();
+    await readLabels(controller);
+  };
+
+  const flipCamera = async () => {
+    if (!controller) return;
+    await controller.flipCamera();
+    await readLabels(controller);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScannerView
+        style={styles.camera}
+        overlay={OVERLAY}
+        formatsAllowed={[]}
+        onScannerCreated={_onQRViewCreated}
+        onPermissionSet={_onPermissionSet}
+      />
+      <FitInside style={styles.controls}>
+        <View style={styles.column}>
+          <Text variant="titleMedium" style={styles.prompt}>
+            Scan a code
+          </Text>
+          <View style={styles.row}>
+            <Button
+              mode="contained"
+              style={styles.button}
+              onPress={() => void toggleFlash()}
+              accessibilityHint="Turns the torch on or off"
+            >
+              {`Flash: ${flashOn === undefined ? 'null' : String(flashOn)}`}
+            </Button>
+            <Button
+              mode="contained"
+              style={styles.button}
+              onPress={() => void flipCamera()}
+              accessibilityHint="Switches between the front and back camera"
+            >
+              {`Camera facing ${facing ?? 'loading'}`}
+            </Button>
+          </View>
+        </View>
+      </FitInside>
+      <Snackbar
+        visible={noPermission}
+        duration={NO_PERMISSION_MS}
+        onDismiss={() => setNoPermission(false)}
+      >
+        No permission
+      </Snackbar>
+    </View>
+  );
+}
+
+/** Shrinks its content as a whole, proportions kept, when the space is too small for it. */
+function FitInside({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
+  const [space, setSpace] = useState<LayoutRectangle>();
+  const [content, setContent] = useState<LayoutRectangle>();
+  const scale =
+    space && content && content.width > 0 && content.height > 0
+      ? Math.min(1, space.width / content.width, space.height / content.height)
+      : 1;
+  return (
+    <View style={[style, styles.fit]} onLayout={(e) => setSpace(e.nativeEvent.layout)}>
+      <View
+        style={{ transform: [{ scale }] }}
+        onLayout={(e) => setContent(e.nativeEvent.layout)}
+        testID="scan-controls"
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  camera: { flex: 4 },
+  controls: { flex: 1 },
+  fit: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  column: { alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 4 },
+  prompt: { margin: 8 },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  button: { margin: 8 },
+});

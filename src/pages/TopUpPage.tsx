@@ -1,5 +1,100 @@
-import { PlaceholderPage } from './PlaceholderPage';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
-export function TopUpPage() {
-  return <PlaceholderPage title="Recharge Balance" />;
+import { failureText } from '../core/failures';
+import { doubleText, parseDecimal } from '../core/numbers';
+import { useMounted } from '../hooks/useMounted';
+import type { PageProps } from '../navigation/routes';
+import { logLine } from '../platform/console';
+import { ApiService } from '../services/ApiService';
+import { colors } from '../theme';
+
+const PRESETS = [100, 200, 300, 400, 500, 1000];
+const RANGE_MESSAGE = 'Recharge Amount Should Be More than 10 and Less or Equal To 1,00,000.';
+
+function parsedOrUndefined(text: string): number | undefined {
+  try {
+    return parseDecimal(text);
+  } catch {
+    return undefined;
+  }
 }
+
+/** Choosing how much to load into the wallet, then asking the service for a payment identifier. */
+export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
+  const [amountText, setAmountText] = useState('0');
+  const mounted = useMounted();
+
+  const updateRechargeAmount = (preset: number) => {
+    const current = parsedOrUndefined(amountText);
+    if (current === undefined) return;
+    setAmountText(doubleText(current + preset));
+  };
+
+  const payWithKhalti = async () => {
+    const amount = parsedOrUndefined(amountText);
+    if (amount === undefined) return;
+    const api = new ApiService();
+    if (!(amount > 10 && amount <= 100000)) {
+      api.toastMessage(RANGE_MESSAGE);
+      return;
+    }
+    const pidx = await api.getKhaltiPidx(amount);
+    if (pidx === undefined || !mounted.current) return;
+    navigation.replace('KhaltiCheckoutPage', { pidx, amount: doubleText(amount) });
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+        Recharge Balance
+      </Text>
+      <TextInput
+        mode="outlined"
+        value={amountText}
+        onChangeText={setAmountText}
+        keyboardType="numeric"
+        left={<TextInput.Affix text="Rs. " />}
+        accessibilityLabel="Amount"
+        testID="amount"
+      />
+      <View style={styles.presets}>
+        {PRESETS.map((preset) => (
+          <Button
+            key={preset}
+            mode="outlined"
+            onPress={() => updateRechargeAmount(preset)}
+            style={styles.preset}
+          >
+            {String(preset)}
+          </Button>
+        ))}
+      </View>
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+        Choose Payment Method
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={colors.khalti}
+        onPress={() => {
+          payWithKhalti().catch((error: unknown) =>
+            logLine(`Payment identifier failed: ${failureText(error)}`),
+          );
+        }}
+        contentStyle={styles.payContent}
+      >
+        Khalti
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, gap: 12, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  heading: { fontWeight: 'bold', marginTop: 8 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  preset: { minWidth: 88 },
+  payContent: { paddingVertical: 6 },
+});

@@ -14,12 +14,16 @@ import {
 import { doubleText } from '../core/numbers';
 import { encodeQueryValue } from '../core/query';
 import { ConnectorDetail } from '../models/ConnectorDetail';
+import { Station } from '../models/Station';
 import { TransactionModel } from '../models/TransactionModel';
+import { loadAssetText } from '../platform/assets';
 import { logLine } from '../platform/console';
 import { http, type HttpResponse } from '../platform/http';
+import { location, type Position } from '../platform/location';
 import { getPreferences } from '../platform/preferences';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { serviceUrl } from '../settings';
+import { AuthService } from './AuthService';
 
 /** An answer read as text by its charset. */
 interface Answer {
@@ -225,6 +229,83 @@ export class ApiService {
     });
     if (answer.status !== 200) return false;
     return readBoolean(decodeObject(answer.text), 'success');
+  }
+
+  /**
+   * Every station, nearest first. The position is asked for only once the service has answered
+   * 200, and the whole list fails if one station does not read. A missing or refused key logs the
+   * customer out; the main screen notices at its next login check.
+   */
+  async fetchAllStationsFromJson(): Promise<Station[]> {
+    const answer = await ApiService.authorisedGet('/api/client/stations');
+    if (answer === NO_KEY) {
+      ApiService.startLogOut();
+      throw new AppException('Failed to load stations from API');
+    }
+    if (answer.status === 200) {
+      const { latitude, longitude } = await this._getCurrentLocation();
+      const stations = asArray(decodeJson(answer.text), 'the station list').map((element, i) =>
+        Station.fromJson(asObject(element, `station ${i}`), latitude, longitude),
+      );
+      return ApiService._sortStationsByDistance(stations);
+    }
+    if (answer.status === 401) {
+      this.toastMessage('Session Expired. Login Again...');
+      ApiService.startLogOut();
+    } else {
+      this.toastMessage(`Failed to load stations. ${answer.status}`);
+    }
+    throw new AppException('Failed to load stations from API');
+  }
+
+  /** Not awaited: the failure in hand is what the caller hears about. */
+  private static startLogOut(): void {
+    new AuthService()
+      .logOut()
+      .catch((error: unknown) => logLine(`Logout failed: ${failureText(error)}`));
+  }
+
+  /**
+   * In place, by the exact distance that each station's reader computed once from the phone's
+   * position, not the rounded kilometres: two stations both shown 1.2 km away keep their order.
+   */
+  private static _sortStationsByDistance(stations: Station[]): Station[] {
+    // A distance that is not a number (a coordinate of 1e999) goes last rather than upset the sort.
+    const key = (station: Station) =>
+      Number.isNaN(station.exactDistanceMetres) ? Infinity : station.exactDistanceMetres;
+    return stations.sort((a, b) => key(a) - key(b) || 0);
+  }
+
+  /**
+   * The phone's position, after making sure that location is on and allowed; each refusal shows
+   * its toast and fails with its text. A failure of the fix itself passes through as it is.
+   */
+  private async _getCurrentLocation(): Promise<Position> {
+    if (!(await location.isLocationServiceEnabled())) {
+      this.toastMessage('Location Services are disabled');
+      throw new TextFailure('Location services are disabled.');
+    }
+    let permission = await location.checkPermission();
+    if (permission === 'denied') {
+      permission = await location.requestPermission();
+      if (permission === 'denied') {
+        this.toastMessage('Location permissions are denied.');
+        throw new TextFailure('Location permissions are denied.');
+      }
+    }
+    if (permission === 'deniedForever') {
+      const text = 'Location permissions are permanently denied, we cannot request permissions.';
+      this.toastMessage(text);
+      throw new TextFailure(text);
+    }
+    return location.getCurrentPosition();
+  }
+
+  /** The station of the shipped asset, with its distance from the phone; no request is sent. */
+  async fetchStationDetailsFromJson(): Promise<Station> {
+    const { latitude, longitude } = await this._getCurrentLocation();
+    const text = await loadAssetText('assets/mock_station_info.json');
+    return Station.fromJson(asObject(decodeJson(text), 'the station'), latitude, longitude);
   }
 
   /** Looks for a newer version of the app and offers it. */

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { doubleText } from '../src/core/numbers';
+import { haversineMetres, roundedKilometres } from '../src/models/Station';
+import { startJourney, type Journey } from './harness';
+
+/** Durbar Marg, Kathmandu: where the browser says it is. */
+const HERE = { latitude: 27.7105, longitude: 85.3178 };
+
+let journey: Journey;
+
+before(async () => {
+  journey = await startJourney();
+});
+after(() => journey.close());
+
+interface SeededStation {
+  name: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The simulator's stations, nearest to HERE first, as the app should order them. */
+async function expectedOrder(): Promise<{ name: string; distance: string }[]> {
+  const login = await fetch(`${journey.baseUrl}/api/client/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '9800000000', password: 'kivo1234' }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const answer = await fetch(`${journey.baseUrl}/api/client/stations`, {
+    headers: { Authorization: `Bearer ${data.token}` },
+  });
+  const stations = (await answer.json()) as SeededStation[];
+  return stations
+    .map((s) => ({
+      name: s.name,
+      metres: haversineMetres(HERE.latitude, HERE.longitude, s.latitude, s.longitude),
+    }))
+    .sort((a, b) => a.metres - b.metres)
+    .map(({ name, metres }) => ({ name, distance: doubleText(roundedKilometres(metres)) }));
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto(journey.baseUrl);
+  await page.getByTestId('mobile-number').fill('9800000000');
+  await page.getByTestId('password').fill('kivo1234');
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByText('KIVO', { exact: true }).waitFor();
+}
+
+/** The names on the rows of one page, top to bottom, once at least `count` rows are there. */
+async function rowNames(page: Page, pageId: string, count: number): Promise<string[]> {
+  const rows = page.getByTestId(pageId).getByTestId('station-row');
+  await rows.nth(count - 1).waitFor();
+  const labels = await rows.evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('aria-label') ?? ''),
+  );
+  return labels.map((label) => label.split(', ')[0] ?? '');
+}
+
+test('the stations come nearest first from where the browser is, and open their details', async () => {
+  const expected = await expectedOrder();
+  assert.ok(expected.length > 3, 'the seed has more stations than Home shows');
+
+  const page = await journey.newPage({ geolocation: HERE, permissions: ['geolocation'] });
+  await logIn(page);
+
+  await page.getByText('NearBy Charging Stations').waitFor();
+  assert.deepEqual(
+    await rowNames(page, 'home-page', 3),
+    expected.slice(0, 3).map((s) => s.name),
+  );
+  assert.equal(await page.getByTestId('home-page').getByTestId('station-row').count(), 3);
+  await page.getByText(`Distance: ${expected[0]?.distance} KM away`).first().waitFor();
+
+  await page.getByRole('tab', { name: 'Stations' }).click();
+  await page.getByText('All Charging Stations').waitFor();
+  assert.deepEqual(
+    await rowNames(page, 'stations-page', expected.length),
+    expected.map((s) => s.name),
+  );
+
+  const farthest = page.getByTestId('stations-page').getByTestId('station-row').last();
+  await farthest.scrollIntoViewIfNeeded();
+  await farthest.click();
+  await page.getByText('Station Details').first().waitFor();
+  // The name and address keep their one leading space on the page.
+  const name = page.getByText('Swayambhu Hilltop Charging Point', { exact: true });
+  await name.waitFor();
+  assert.equal(await name.textContent(), ' Swayambhu Hilltop Charging Point');
+  assert.equal(
+    await page.getByText('Swayambhu Marg, Kathmandu 44600', { exact: true }).textContent(),
+    ' Swayambhu Marg, Kathmandu 44600',
+  );
+
+  await page.goBack();
+  await name.waitFor({ state: 'hidden' });
+  await page.getByText('All Charging Stations').waitFor();
+  assert.equal((await rowNames(page, 'stations-page', expected.length)).length, expected.length);
+});
+
+test('a browser that blocks location gets the permanent-denial toast and an empty list', async () => {
+  // Headless Chromium blocks what the context has not granted: the page cannot ask again.
+  const page = await journey.newPage({ geolocation: HERE, permissions: [] });
+  await logIn(page);
+
+  await page
+    .getByText('Location permissions are permanently denied, we cannot request permissions.')
+    .waitFor();
+  await page.getByText('NearBy Charging Stations').waitFor();
+  assert.equal(await page.getByTestId('station-row').count(), 0);
+});

@@ -1,0 +1,14 @@
+import { View } from 'react-native';
+
+import type { PaymentWebViewProps } from '../src/platform/paymentWebView';
+
+/** Network state a test can switch; online unless told otherwise. */
+export const network = { isConnected: true };
+
+/**
+ * No web view in tests: the stand-in shows the address it was asked for and hands its load
+ * callbacks to the test through its props (testID "payment-webview").
+ */
+export function PaymentWebViewStandIn(props: PaymentWebViewProps) {
+  return <View testID="payment-webview" accessibilityLabel={props.url} {...props} />;
+}

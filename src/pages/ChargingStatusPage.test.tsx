@@ -1,0 +1,303 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+
+import { navigationRef } from '../main';
+import { TOAST_LOOKS } from '../platform/toast';
+import { recordToasts, renderApp } from '../testing/render';
+import { type Answer, Responder, type SeenRequest } from '../testing/responder';
+import { setServiceBaseUrl } from '../testing/settings';
+import { REFRESH_PERIOD_MS } from './ChargingStatusPage';
+
+const responder = new Responder();
+const toasts = recordToasts();
+const loggedIn = { apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' };
+
+const json = (value: unknown, status = 200): Answer => ({
+  status,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: typeof value === 'string' ? value : JSON.stringify(value),
+});
+
+const detail = (members: Record<string, unknown> = {}) =>
+  json({
+    success: true,
+    message: 'Connector details',
+    data: {
+      connector_id: 'CP-7',
+      charger_name: 'Charger 1',
+      station_name: 'Thamel Hub',
+      status: 'Charging',
+      station_address: 'Thamel, Kathmandu',
+      initial_soc: 20,
+      current_soc: 55.6,
+      charging_time_left: '45 min',
+      energy_consumed: '12.5',
+      charging_period: '00:30:00',
+      charging_cost: '150.00',
+      realtime_current: 32,
+      realtime_voltage: 400,
+      realtime_power: '7.2',
+      ...members,
+    },
+  });
+
+/** Answers by path; the details answer can be changed or held back as a test goes. */
+let answerDetails: (request: SeenRequest) => Answer | Promise<Answer>;
+let answerStop: () => Answer;
+
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  setServiceBaseUrl(responder.url);
+  answerDetails = () => detail();
+  answerStop = () => json({ success: true, message: 'Charging stopped' });
+  responder.answerWith((request) => {
+    const path = request.url.split('?')[0];
+    if (path === '/api/client/connector_details') return answerDetails(request);
+    if (path === '/api/client/stop_charging') return answerStop();
+    return json([]);
+  });
+  // Timers are fake; sockets are real, so what lets I/O through (and the real clock) is left alone.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+});
+afterEach(() => jest.useRealTimers());
+
+const detailRequests = () =>
+  responder.requests.filter((r) => r.url.startsWith('/api/client/connector_details'));
+
+/** Lets real I/O run (fake timers stand still) until `check` holds. */
+async function until(check: () => boolean, what: string) {
+  const start = process.hrtime.bigint();
+  while (!check()) {
+    if (process.hrtime.bigint() - start > 3_000_000_000n) throw new Error(`No ${what}`);
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+}
+
+/** Lets real I/O run for a while, for checking that nothing more happens. */
+async function settle(ms = 150) {
+  const start = process.hrtime.bigint();
+  await until(() => process.hrtime.bigint() - start > BigInt(ms) * 1_000_000n, 'quiet');
+}
+
+const shows = (text: string | RegExp) => () => screen.queryAllByText(text).length > 0;
+const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+async function tick(ms = REFRESH_PERIOD_MS) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function openStatusPage(connectorId = 'CP-7') {
+  await renderApp(loggedIn);
+  await until(shows('KIVO'), 'main screen');
+  await act(async () => navigationRef.navigate('ChargingStatusPage', { connectorId }));
+}
+
+describe('ChargingStatusPage', () => {
+  it('asks once at creation and once every 10 seconds, and never after it is closed', async () => {
+    await openStatusPage('CP 7&x');
+    await until(shows('Thamel Hub'), 'details');
+    expect(detailRequests().map((r) => r.url)).toEqual([
+      '/api/client/connector_details?connector=CP%207%26x',
+    ]);
+
+    await tick(REFRESH_PERIOD_MS - 1);
+    await settle();
+    expect(detailRequests()).toHaveLength(1);
+    await tick(1);
+    await until(() => detailRequests().length === 2, 'second question');
+    await tick();
+    await until(() => detailRequests().length === 3, 'third question');
+
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await until(() => routeNames()?.join() === '/', 'main screen');
+    await tick(5 * REFRESH_PERIOD_MS);
+    await settle();
+    expect(detailRequests()).toHaveLength(3);
+  });
+
+  it('shows the whole charge with the units joined as written', async () => {
+    answerDetails = () =>
+      detail({ realtime_power: '7.2 kW', charging_cost: undefined, status: 'SuspendedEV' });
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    for (const text of [
+      'Thamel, Kathmandu',
+      'Status: SuspendedEV',
+      'Start Charge: 20 %',
+      'Current Charge: 56 %',
+      'Time Remaining: 45 min',
+      'Energy Consumed',
+      '12.5kWh',
+      'Charging Period',
+      '00:30:00',
+      'Charging Cost',
+      // A member the service left out reads "null".
+      'Rs. null',
+      'RealTime Current',
+      '32A',
+      'RealTime Voltage',
+      '400V',
+      'RealTime Power',
+      // A value that brings its own unit gets it twice.
+      '7.2 kW kW',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'Stop Charging' })).toBeEnabled();
+  });
+
+  describe('the charge bar: blue for the charge the vehicle came with, green for the charge added', () => {
+    const width = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(testID).props.style).width;
+
+    it.each([
+      // initial, current, blue, green, texts
+      [20, 55.6, '20%', '35.6%', ['Start Charge: 20 %', 'Current Charge: 56 %']],
+      ['23.4', '57.5', '23.4%', '34.1%', ['Start Charge: 23 %', 'Current Charge: 58 %']],
+      [0, 100, '0%', '100%', ['Start Charge: 0 %', 'Current Charge: 100 %']],
+      // A fall in the charge would make the green negative: it is drawn as nothing instead.
+      [60, 50, '60%', '0%', ['Start Charge: 60 %', 'Current Charge: 50 %']],
+      // Beyond the bar's ends nothing spills over.
+      [90, 130, '90%', '10%', ['Start Charge: 90 %', 'Current Charge: 130 %']],
+      [-5, 10, '0%', '10%', ['Start Charge: -5 %', 'Current Charge: 10 %']],
+      ['NaN', 40, '0%', '40%', ['Start Charge: NaN %', 'Current Charge: 40 %']],
+    ])('from %s to %s %%: %s then %s', async (initial, current, blue, green, texts) => {
+      answerDetails = () => detail({ initial_soc: initial, current_soc: current });
+      await openStatusPage();
+      await until(shows('Thamel Hub'), 'details');
+      for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+      expect(width('charge-bar-initial')).toBe(blue);
+      expect(width('charge-bar-added')).toBe(green);
+    });
+  });
+
+  it.each([
+    ['Available', true],
+    ['available', false],
+    ['AVAILABLE ', false],
+    ['Finishing', false],
+  ])('status "%s" replaces the page by the transaction list: %s', async (status, replaced) => {
+    answerDetails = () => detail({ status });
+    await openStatusPage();
+    if (replaced) {
+      await until(() => routeNames()?.join() === '/,TransactionsPage', 'transaction list');
+      expect(screen.queryByText('Thamel Hub')).toBeNull();
+      await tick(3 * REFRESH_PERIOD_MS);
+      await settle();
+      expect(detailRequests()).toHaveLength(1);
+    } else {
+      await until(shows(`Status: ${status}`), 'status');
+      expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+    }
+  });
+
+  it('a refused question brings back the progress indicator until a good answer', async () => {
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+
+    answerDetails = () => json({ success: false, message: 'Connector offline' }, 503);
+    await tick();
+    await until(() => screen.queryByLabelText('Loading charging status') !== null, 'progress');
+    expect(screen.queryByText('Thamel Hub')).toBeNull();
+    expect(toasts).toEqual([{ text: 'Connector offline', look: TOAST_LOOKS.standard }]);
+
+    answerDetails = () => detail({ current_soc: 60 });
+    await tick();
+    await until(shows('Current Charge: 60 %'), 'details again');
+  });
+
+  it('an answer that cannot be read leaves what was shown', async () => {
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    answerDetails = () => json('{"data": {"connector_id": "CP-7"');
+    await tick();
+    await until(() => detailRequests().length === 2, 'second question');
+    await settle();
+    expect(screen.getByText('Current Charge: 56 %')).toBeTruthy();
+    expect(toasts).toEqual([]);
+  });
+
+  it('an accepted stop shows two toasts, opens a new main screen and stops asking', async () => {
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    await until(() => routeNames()?.join() === '/,/', 'new main screen');
+    expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Charging stopped']);
+    expect(responder.requests.map((r) => r.url)).toContain(
+      '/api/client/stop_charging?connector=CP-7',
+    );
+    await tick(3 * REFRESH_PERIOD_MS);
+    await settle();
+    expect(detailRequests()).toHaveLength(1);
+  });
+
+  it('a refused stop keeps the page and its refresh, and the button sends again', async () => {
+    answerStop = () => json({ success: false, message: 'Not your charge' }, 403);
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    const stop = screen.getByRole('button', { name: 'Stop Charging' });
+    await fireEvent.press(stop);
+    await until(() => toasts.length === 2, 'stop answer');
+    expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Not your charge']);
+    await fireEvent.press(stop);
+    await until(() => toasts.length === 4, 'second stop answer');
+    answerDetails = () => detail({ current_soc: 61 });
+    await tick();
+    await until(shows('Current Charge: 61 %'), 'refresh');
+    expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+  });
+
+  it('an "Available" that arrives after the page has closed opens nothing', async () => {
+    let releaseDetails = () => {};
+    answerDetails = () =>
+      new Promise<Answer>(
+        (resolve) => (releaseDetails = () => resolve(detail({ status: 'Available' }))),
+      );
+    await openStatusPage();
+    await until(() => detailRequests().length === 1, 'details question');
+    expect(screen.getByLabelText('Loading charging status')).toBeTruthy();
+
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await until(() => routeNames()?.join() === '/', 'main screen');
+    releaseDetails();
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('a stop accepted after the page has closed opens nothing', async () => {
+    let releaseStop = () => {};
+    const stopAnswer = new Promise<Answer>(
+      (resolve) =>
+        (releaseStop = () => resolve(json({ success: true, message: 'Charging stopped' }))),
+    );
+    responder.answerWith((request) => {
+      const path = request.url.split('?')[0];
+      if (path === '/api/client/connector_details') return detail();
+      if (path === '/api/client/stop_charging') return stopAnswer;
+      return json([]);
+    });
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    await until(
+      () => responder.requests.some((r) => r.url.startsWith('/api/client/stop_charging')),
+      'stop command',
+    );
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await until(() => routeNames()?.join() === '/', 'main screen');
+    releaseStop();
+    await until(() => toasts.length === 2, 'stop answer');
+    await settle();
+    expect(routeNames()).toEqual(['/']);
+  });
+});

@@ -1,0 +1,108 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { failureText } from '../core/failures';
+import type { AppNavigation, PageProps } from '../navigation/routes';
+import { logLine } from '../platform/console';
+import {
+  type CheckoutHandle,
+  initialiseCheckout,
+  type PaymentResult,
+} from '../platform/khaltiCheckout';
+import { getSettings } from '../settings';
+
+function describe(result: PaymentResult): string {
+  const { pidx, totalAmount, transactionId } = result.payload;
+  return `PaymentResult(status: ${result.status}, pidx: ${pidx}, totalAmount: ${totalAmount}, transactionId: ${transactionId})`;
+}
+
+/** Pays a top-up through Khalti, then opens the Account page, whose card shows the new balance. */
+export function KhaltiCheckoutPage({ route }: PageProps<'KhaltiCheckoutPage'>) {
+  const navigation = useNavigation<AppNavigation>();
+  const [{ pidx, amount }] = useState(route.params);
+  const [handle, setHandle] = useState<CheckoutHandle>();
+  const [result, setResult] = useState<PaymentResult>();
+
+  useEffect(() => {
+    let alive = true;
+    const settings = getSettings();
+    initialiseCheckout(
+      {
+        merchantKey: settings.khaltiKey,
+        pidx,
+        returnUrl: settings.serviceBaseUrl,
+        openInKhalti: false,
+        environment: 'production',
+        paymentUrl: settings.khaltiPaymentUrl,
+        apiUrl: settings.khaltiApiUrl,
+        debug: true,
+      },
+      {
+        onPaymentResult: (paid) => {
+          logLine(describe(paid));
+          if (alive) setResult(paid);
+        },
+        onMessage: (_handle, message) => {
+          logLine(
+            `Description: ${message.description}, Status Code: ${message.statusCode}, ` +
+              `Event: ${message.event}, NeedsPaymentConfirmation: ${message.needsPaymentConfirmation}`,
+          );
+        },
+        onReturn: () => {
+          logLine('Successfully redirected to return_url.');
+          navigation.push('AccountPage');
+        },
+      },
+    ).then(
+      (ready) => alive && setHandle(ready),
+      // The page keeps waiting; the customer can go back and try again.
+      (error: unknown) => logLine(`Khalti checkout could not start: ${failureText(error)}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [pidx, navigation]);
+
+  if (!handle) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centred}>
+      <Text variant="displaySmall" style={styles.amount}>
+        {amount}
+      </Text>
+      <Text variant="titleMedium">Load Balance To Kivo</Text>
+      <Button mode="outlined" icon="wallet" onPress={() => handle.open(navigation)}>
+        Pay with Khalti
+      </Button>
+      {result ? (
+        <View style={styles.lines}>
+          <Text>pidx: {result.payload.pidx}</Text>
+          <Text>Status: {result.status}</Text>
+          <Text>Amount Paid: {result.payload.totalAmount}</Text>
+          <Text>Transaction ID: {result.payload.transactionId}</Text>
+        </View>
+      ) : (
+        <Text>pidx: {pidx}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+  },
+  amount: { fontWeight: 'bold' },
+  lines: { alignItems: 'center', gap: 4 },
+});

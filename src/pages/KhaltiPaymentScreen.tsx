@@ -1,0 +1,74 @@
+import { useNetInfo } from '@react-native-community/netinfo';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
+
+import { failureText } from '../core/failures';
+import type { PageProps } from '../navigation/routes';
+import { logLine } from '../platform/console';
+import { checkoutById } from '../platform/khaltiCheckout';
+import { PaymentWebView } from '../platform/paymentWebView';
+import { colors } from '../theme';
+
+/** The checkout's payment screen: Khalti's page for one pidx, with reload and a loading bar. */
+export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaymentScreen'>) {
+  const handle = checkoutById(route.params.checkoutId);
+  const net = useNetInfo();
+  const [reloads, setReloads] = useState(0);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => () => handle?.left(), [handle]);
+
+  const offline = net.isConnected === false;
+  return (
+    <View style={styles.page}>
+      <Appbar.Header elevated style={styles.header}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Pay with Khalti" />
+        <Appbar.Action
+          icon="reload"
+          accessibilityLabel="Reload"
+          onPress={() => {
+            setLoading(true);
+            setReloads((n) => n + 1);
+          }}
+        />
+      </Appbar.Header>
+      <ProgressBar
+        indeterminate
+        visible={loading && !offline}
+        color={colors.accent}
+        style={styles.bar}
+      />
+      {offline || !handle ? (
+        <View style={styles.offline}>
+          <Text variant="titleLarge">No internet</Text>
+          <Text variant="bodyMedium">Please connect to an internet to proceed.</Text>
+        </View>
+      ) : (
+        <PaymentWebView
+          key={reloads}
+          url={handle.paymentPageUrl}
+          onLoadStart={() => setLoading(true)}
+          onLoaded={(address) => {
+            setLoading(false);
+            handle
+              .pageLoaded(address)
+              .catch((error: unknown) => logLine(`Payment return failed: ${failureText(error)}`));
+          }}
+          onFailed={(address, description, statusCode) => {
+            setLoading(false);
+            handle.pageFailed(address, description, statusCode);
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { backgroundColor: '#FFFFFF' },
+  bar: { height: 2 },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
+});

@@ -1,0 +1,320 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+
+import { camera } from '../../jest/cameraMock';
+import { navigationRef } from '../main';
+import { TOAST_LOOKS, TOAST_SHORT_MS } from '../platform/toast';
+import { recordToasts, renderApp } from '../testing/render';
+import { type Answer, Responder, type SeenRequest } from '../testing/responder';
+import { setServiceBaseUrl } from '../testing/settings';
+import { NO_PERMISSION_MS, NOT_PREPARING } from './QrScanPage';
+
+const responder = new Responder();
+const toasts = recordToasts();
+const loggedIn = { apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' };
+
+const json = (value: unknown, status = 200): Answer => ({
+  status,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: typeof value === 'string' ? value : JSON.stringify(value),
+});
+const envelope = (data: unknown, message = 'ok', status = 200) =>
+  json({ success: status === 200, message, data }, status);
+
+type Handler = (request: SeenRequest) => Answer | Promise<Answer>;
+let answers: Record<string, Handler>;
+
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  setServiceBaseUrl(responder.url);
+  answers = {
+    '/api/client/active-connector': () => envelope(null, 'No active charge', 404),
+    '/api/client/connector_status': () => envelope('Preparing'),
+    '/api/client/start_charging': () => envelope({}, 'Charging started'),
+    '/api/client/connector_details': () =>
+      envelope({
+        connector_id: 'CP-7',
+        charger_name: 'Charger 1',
+        station_name: 'Thamel Hub',
+        status: 'Charging',
+        station_address: 'Thamel, Kathmandu',
+        initial_soc: 30,
+        current_soc: 31,
+      }),
+  };
+  responder.answerWith((request) => answers[request.url.split('?')[0]!]?.(request) ?? json([]));
+});
+
+const sent = (path: string) => responder.requests.filter((r) => r.url.startsWith(path));
+const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+async function openScanner() {
+  await renderApp(loggedIn);
+  await screen.findByText('KIVO');
+  await fireEvent.press(screen.getByTestId('scan-button'));
+  await screen.findByTestId('camera-view');
+  // The active-connector question has had its answer.
+  await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(1));
+}
+
+/** Waits for the handling of a code to come to rest: paused for good, or reading codes again. */
+async function handled(reading: boolean) {
+  await waitFor(() => expect(camera.view?.onBarcodeScanned !== undefined).toBe(reading));
+}
+
+describe('QrScanPage', () => {
+  it('a running charge found at creation replaces the scanner by its status screen', async () => {
+    let release = () => {};
+    answers['/api/client/active-connector'] = () =>
+      new Promise((resolve) => (release = () => resolve(envelope('CP-3', 'Active charge found'))));
+    await renderApp(loggedIn);
+    await screen.findByText('KIVO');
+    await fireEvent.press(screen.getByTestId('scan-button'));
+    // The camera is there at once, before the answer.
+    expect(await screen.findByTestId('camera-view')).toBeTruthy();
+    await act(async () => release());
+    await screen.findByText('Thamel Hub');
+    expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ connectorId: 'CP-3' });
+    expect(camera.view).toBeUndefined();
+    expect(sent('/api/client/connector_status')).toHaveLength(0);
+  });
+
+  it.each<[string, Handler]>([
+    ['"Available"', () => envelope('Available')],
+    ['"preparing"', () => envelope('preparing')],
+    ['"Preparing " with a space', () => envelope('Preparing ')],
+    ['a 500 answer', () => envelope('Preparing', 'down', 500)],
+    ['no status at all', () => envelope(null)],
+  ])('%s gives the toast, starts nothing and reads codes again', async (_case, status) => {
+    answers['/api/client/connector_status'] = status;
+    await openScanner();
+    expect(await camera.scan('CP-7')).toBe(true);
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).toEqual({ text: NOT_PREPARING, look: TOAST_LOOKS.red });
+    await handled(true);
+    expect(camera.paused).toBe(false);
+    expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
+      '/api/client/connector_status?connector=CP-7',
+    ]);
+    expect(sent('/api/client/start_charging')).toHaveLength(0);
+    expect(routeNames()).toEqual(['/', 'QrScanPage']);
+  });
+
+  it('the same code turned down is asked about again once its toast is gone', async () => {
+    answers['/api/client/connector_status'] = () => envelope('Charging');
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await openScanner();
+    await camera.scan('CP-7');
+    await handled(true);
+    // Still in view a moment later: not asked about again, while another code is.
+    now.mockReturnValue(1_000_000 + TOAST_SHORT_MS - 1);
+    await camera.scan('CP-7');
+    await camera.scan('CP-8');
+    await handled(true);
+    now.mockReturnValue(1_000_000 + 2 * TOAST_SHORT_MS);
+    await camera.scan('CP-7');
+    await waitFor(() => expect(sent('/api/client/connector_status')).toHaveLength(3));
+    await handled(true);
+    expect(sent('/api/client/connector_status').map((r) => r.url.split('=')[1])).toEqual([
+      'CP-7',
+      'CP-8',
+      'CP-7',
+    ]);
+  });
+
+  it('starts a "Preparing" connector and gives way to its status screen', async () => {
+    await openScanner();
+    // The text is the identifier exactly: nothing trimmed, and encoded as one query value.
+    await camera.scan(' CP-7&a ');
+    await screen.findByText('Thamel Hub');
+    expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
+      '/api/client/connector_status?connector=%20CP-7%26a%20',
+    ]);
+    expect(sent('/api/client/start_charging').map((r) => r.url)).toEqual([
+      '/api/client/start_charging?connector=%20CP-7%26a%20',
+    ]);
+    expect(toasts.map((t) => t.text)).toEqual(['Charging started']);
+    expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ connectorId: ' CP-7&a ' });
+
+    // Back from the status screen leads to the main screen, not to the scanner.
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await waitFor(() => expect(routeNames()).toEqual(['/']));
+  });
+
+  it('a refused start leaves one toast and the camera paused', async () => {
+    answers['/api/client/start_charging'] = () =>
+      envelope(null, 'Insufficient balance to start charging', 402);
+    await openScanner();
+    await camera.scan('CP-7');
+    await waitFor(() => expect(sent('/api/client/start_charging')).toHaveLength(1));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]?.text).toBe('Insufficient balance to start charging');
+    await handled(false);
+    expect(camera.paused).toBe(true);
+    expect(await camera.scan('CP-7')).toBe(false);
+    expect(routeNames()).toEqual(['/', 'QrScanPage']);
+  });
+
+  it('an answer that cannot be read ends the handling with the camera paused', async () => {
+    answers['/api/client/connector_status'] = () => json('{"data": "Prep');
+    await openScanner();
+    await camera.scan('CP-7');
+    await waitFor(() => expect(sent('/api/client/connector_status')).toHaveLength(1));
+    await handled(false);
+    expect(camera.paused).toBe(true);
+    expect(toasts).toEqual([]);
+    expect(sent('/api/client/start_charging')).toHaveLength(0);
+  });
+
+  it('codes read while one is being handled are ignored', async () => {
+    let release = () => {};
+    answers['/api/client/connector_status'] = () =>
+      new Promise((resolve) => (release = () => resolve(envelope('Preparing'))));
+    await openScanner();
+    // Several frames arrive before the pause has taken effect.
+    await camera.scan('CP-7', 'CP-7', 'CP-8');
+    await waitFor(() => expect(sent('/api/client/connector_status')).toHaveLength(1));
+    await act(async () => release());
+    await screen.findByText('Thamel Hub');
+    expect(sent('/api/client/connector_status')).toHaveLength(1);
+    expect(sent('/api/client/start_charging').map((r) => r.url)).toEqual([
+      '/api/client/start_charging?connector=CP-7',
+    ]);
+  });
+
+  it('a code without text is not asked about', async () => {
+    await openScanner();
+    await camera.scan('');
+    await handled(true);
+    expect(sent('/api/client/connector_status')).toHaveLength(0);
+  });
+
+  describe('answers that arrive after the page has gone change nothing', () => {
+    async function leave() {
+      await act(async () => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      await waitFor(() => expect(routeNames()).toEqual(['/']));
+    }
+
+    it('a running charge named late opens no status screen', async () => {
+      let release = () => {};
+      answers['/api/client/active-connector'] = () =>
+        new Promise((resolve) => (release = () => resolve(envelope('CP-3'))));
+      await renderApp(loggedIn);
+      await screen.findByText('KIVO');
+      await fireEvent.press(screen.getByTestId('scan-button'));
+      await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(1));
+      await leave();
+      await act(async () => release());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(routeNames()).toEqual(['/']);
+    });
+
+    it('a late "Preparing" sends no start command', async () => {
+      let release = () => {};
+      answers['/api/client/connector_status'] = () =>
+        new Promise((resolve) => (release = () => resolve(envelope('Preparing'))));
+      await openScanner();
+      await camera.scan('CP-7');
+      await waitFor(() => expect(sent('/api/client/connector_status')).toHaveLength(1));
+      await leave();
+      // The camera has been let go.
+      expect(camera.view).toBeUndefined();
+      await act(async () => release());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(sent('/api/client/start_charging')).toHaveLength(0);
+      expect(toasts).toEqual([]);
+      expect(routeNames()).toEqual(['/']);
+    });
+
+    it('a late accepted start opens no status screen', async () => {
+      let release = () => {};
+      answers['/api/client/start_charging'] = () =>
+        new Promise((resolve) => (release = () => resolve(envelope({}, 'Charging started'))));
+      await openScanner();
+      await camera.scan('CP-7');
+      await waitFor(() => expect(sent('/api/client/start_charging')).toHaveLength(1));
+      await leave();
+      await act(async () => release());
+      await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['Charging started']));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(routeNames()).toEqual(['/']);
+    });
+  });
+
+  it('the flash and camera buttons follow the controller', async () => {
+    camera.readyAtOnce = false;
+    await openScanner();
+    const flash = () => screen.getByRole('button', { name: /^Flash: / });
+    const facing = () => screen.getByRole('button', { name: /^Camera facing / });
+    expect(flash()).toHaveTextContent('Flash: null');
+    expect(facing()).toHaveTextContent('Camera facing loading');
+    // No controller yet: the buttons do nothing.
+    await fireEvent.press(flash());
+    expect(camera.view?.enableTorch).toBe(false);
+
+    await camera.ready();
+    await waitFor(() => expect(flash()).toHaveTextContent('Flash: false'));
+    expect(facing()).toHaveTextContent('Camera facing back');
+    expect(camera.view?.facing).toBe('back');
+
+    await fireEvent.press(flash());
+    await waitFor(() => expect(flash()).toHaveTextContent('Flash: true'));
+    expect(camera.view?.enableTorch).toBe(true);
+    await fireEvent.press(facing());
+    await waitFor(() => expect(facing()).toHaveTextContent('Camera facing front'));
+    expect(camera.view?.facing).toBe('front');
+    await fireEvent.press(facing());
+    await waitFor(() => expect(facing()).toHaveTextContent('Camera facing back'));
+  });
+
+  it('frames the camera with a 200-point cut-out and reads every code format', async () => {
+    await openScanner();
+    expect(screen.getByText('Scan a code')).toBeTruthy();
+    const cutOut = StyleSheet.flatten(screen.getByTestId('scanner-cut-out').props.style);
+    expect([cutOut.width, cutOut.height]).toEqual([200, 200]);
+    expect(camera.view?.barcodeScannerSettings?.barcodeTypes).toEqual([]);
+  });
+
+  describe('camera permission', () => {
+    const permissionLines = () =>
+      (console.log as jest.Mock).mock.calls
+        .map(([line]) => String(line))
+        .filter((line) => line.includes('_onPermissionSet'));
+
+    it('refused: "No permission" for 4 seconds, and the page stays', async () => {
+      camera.permission = false;
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      try {
+        await renderApp(loggedIn);
+        await screen.findByText('KIVO');
+        await fireEvent.press(screen.getByTestId('scan-button'));
+        expect(await screen.findByText('No permission')).toBeTruthy();
+        expect(screen.queryByTestId('camera-view')).toBeNull();
+        expect(permissionLines()).toEqual([
+          expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}_onPermissionSet false$/),
+        ]);
+        await act(async () => jest.advanceTimersByTime(NO_PERMISSION_MS - 100));
+        expect(screen.getByText('No permission')).toBeTruthy();
+        await act(async () => jest.advanceTimersByTime(1000));
+        await waitFor(() => expect(screen.queryByText('No permission')).toBeNull());
+        expect(routeNames()).toEqual(['/', 'QrScanPage']);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('granted: a line for the log and no snack bar', async () => {
+      await openScanner();
+      expect(permissionLines()).toEqual([expect.stringMatching(/_onPermissionSet true$/)]);
+      expect(screen.queryByText('No permission')).toBeNull();
+    });
+  });
+});

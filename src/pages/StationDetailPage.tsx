@@ -1,0 +1,66 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { failureText } from '../core/failures';
+import { usePending } from '../hooks/usePending';
+import type { Station } from '../models/Station';
+import type { PageProps } from '../navigation/routes';
+import { ApiService } from '../services/ApiService';
+import { colors } from '../theme';
+
+function fetchStationDetails(): Promise<Station | undefined> {
+  return new ApiService().fetchStationDetailsFromJson();
+}
+
+/**
+ * A station's name and address. The station comes from the shipped asset, whichever row was
+ * tapped: the name the page is given is not used yet.
+ */
+export function StationDetailPage(_props: PageProps<'StationDetailPage'>) {
+  const futureStation = usePending(fetchStationDetails);
+
+  if (futureStation.status === 'waiting') {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (futureStation.status === 'failed') {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.message}>Error: {failureText(futureStation.error)}</Text>
+      </View>
+    );
+  }
+  const station = futureStation.value;
+  if (!station) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.message}>No data found</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
+        {` ${station.name}`}
+      </Text>
+      <Text variant="titleMedium">{` ${station.address}`}</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, gap: 8, alignItems: 'flex-start' },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+  message: { textAlign: 'center' },
+  name: { fontWeight: 'bold', color: colors.text },
+});

@@ -1,0 +1,185 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { launcher } from '../platform/launcher';
+import { TOAST_LOOKS } from '../platform/toast';
+import { renderApp, recordToasts, tapTab } from '../testing/render';
+import { type Answer, Responder } from '../testing/responder';
+import { setServiceBaseUrl } from '../testing/settings';
+import { stationJson } from '../testing/stationFixtures';
+
+const responder = new Responder();
+const toasts = recordToasts();
+const loggedIn = { apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' };
+const json = (value: unknown, status = 200): Answer => ({
+  status,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: JSON.stringify(value),
+});
+
+/** Five stations, sent out of order: 0.8, 1.2, 3.4, 7.0 and 9.9 km away. */
+const FIVE = [
+  stationJson('Seven', 7000),
+  stationJson('Near', 800),
+  stationJson('Nine', 9900),
+  stationJson('Three', 3400),
+  stationJson('One', 1200),
+];
+
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  setServiceBaseUrl(responder.url);
+});
+
+function answerStations(answer: Answer) {
+  responder.answerWith((request) =>
+    request.url === '/api/client/stations' ? answer : json({ message: 'Not found' }, 404),
+  );
+}
+
+/** The station names of the list under the page's heading, top to bottom. */
+function rowNames(): string[] {
+  return screen
+    .queryAllByTestId('station-row')
+    .map((row) => String(row.props.accessibilityLabel).split(', ')[0] ?? '');
+}
+
+/** The native stack draws its app bar outside React; in tests only its settings are there. */
+function appBarTitles(): string[] {
+  return screen
+    .root!.queryAll((node) => node.type === 'RNSScreenStackHeaderConfig')
+    .map((node) => node.props.title as string);
+}
+
+async function openApp() {
+  const rendered = await renderApp(loggedIn);
+  await screen.findByText('NearBy Charging Stations');
+  return rendered;
+}
+
+async function pressBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+describe('Home and Stations tabs', () => {
+  it('Home shows the three nearest in order; Stations shows all of them', async () => {
+    answerStations(json(FIVE));
+    await openApp();
+    await waitFor(() => expect(rowNames()).toEqual(['Near', 'One', 'Three']));
+    expect(screen.getByText('Distance: 0.8 KM away')).toBeTruthy();
+
+    await tapTab('stations');
+    expect(await screen.findByText('All Charging Stations')).toBeTruthy();
+    await waitFor(() => expect(rowNames()).toEqual(['Near', 'One', 'Three', 'Seven', 'Nine']));
+    // Each visit asks again.
+    expect(responder.requests.filter((r) => r.url === '/api/client/stations')).toHaveLength(2);
+  });
+
+  it('builds only the rows near the screen of a network of thousands', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => stationJson(`S${i}`, 3000 * 10 - i * 10));
+    answerStations(json(many));
+    await openApp();
+    await tapTab('stations');
+    await waitFor(() => expect(rowNames()[0]).toBe('S2999'));
+    expect(rowNames().length).toBeLessThan(50);
+  });
+
+  it('Home shows both of two stations', async () => {
+    answerStations(json([stationJson('Far', 5000), stationJson('Near', 100)]));
+    await openApp();
+    await waitFor(() => expect(rowNames()).toEqual(['Near', 'Far']));
+  });
+
+  it.each([
+    ['an empty list', json([]), []],
+    ['a failed load', json({ message: 'Down' }, 503), ['Failed to load stations. 503']],
+  ])('shows only the heading after %s', async (_case, answer, shownToasts) => {
+    const log = jest.spyOn(console, 'log');
+    answerStations(answer);
+    await openApp();
+    await waitFor(() => expect(responder.requests).toHaveLength(1));
+    await act(async () => {});
+    expect(rowNames()).toEqual([]);
+    expect(toasts.map((t) => t.text)).toEqual(shownToasts);
+    if (shownToasts.length > 0) {
+      await waitFor(() =>
+        expect(log).toHaveBeenCalledWith(
+          'Failed to fetch stations: Exception: Failed to load stations from API',
+        ),
+      );
+    }
+  });
+
+  it('a refused key: toast, stored login gone, and the login page at the next tab change', async () => {
+    answerStations(json({ message: 'Unauthorised' }, 401));
+    const { storage } = await openApp();
+    await waitFor(() =>
+      expect(toasts).toEqual([{ text: 'Session Expired. Login Again...', look: TOAST_LOOKS.red }]),
+    );
+    await waitFor(() => expect([...storage.entries.keys()]).toEqual([]));
+    // Nothing moves until the shell checks the login again.
+    expect(screen.getByText('NearBy Charging Stations')).toBeTruthy();
+
+    await tapTab('stations');
+    expect(await screen.findByText('Welcome To KIVO')).toBeTruthy();
+  });
+
+  describe('the directions button', () => {
+    const URL = 'https://www.google.com/maps/dir/?api=1&destination=27.7,85.3';
+
+    it('opens Google Maps directions to the station outside the app', async () => {
+      const canLaunch = jest.spyOn(launcher, 'canLaunch').mockResolvedValue(true);
+      const launch = jest.spyOn(launcher, 'launch').mockResolvedValue();
+      answerStations(json([stationJson('Thamel', 0, { latitude: 27.7, longitude: 85.3 })]));
+      await openApp();
+      await fireEvent.press(await screen.findByRole('button', { name: 'Directions to Thamel' }));
+
+      await waitFor(() => expect(launch).toHaveBeenCalledWith(URL));
+      expect(canLaunch).toHaveBeenCalledWith(URL);
+      // The list stays where it was.
+      expect(screen.getByText('NearBy Charging Stations')).toBeTruthy();
+    });
+
+    it('opens nothing when the phone cannot, and says why on the console only', async () => {
+      jest.spyOn(launcher, 'canLaunch').mockResolvedValue(false);
+      const launch = jest.spyOn(launcher, 'launch');
+      const log = jest.spyOn(console, 'log');
+      answerStations(json([stationJson('Thamel', 0, { latitude: 27.7, longitude: 85.3 })]));
+      await openApp();
+      await fireEvent.press(await screen.findByRole('button', { name: 'Directions to Thamel' }));
+
+      await waitFor(() => expect(log).toHaveBeenCalledWith(`Could not launch ${URL}`));
+      expect(launch).not.toHaveBeenCalled();
+      expect(toasts).toEqual([]);
+    });
+  });
+
+  it('a tapped row opens "Station Details" with the shipped station; back returns to the list', async () => {
+    answerStations(json(FIVE));
+    await openApp();
+    await tapTab('stations');
+    await waitFor(() => expect(rowNames()).toHaveLength(5));
+
+    for (const name of ['Nine', 'Near']) {
+      const row = screen.getAllByTestId('station-row')[rowNames().indexOf(name)];
+      await fireEvent.press(row!);
+      // Whatever the row, the page shows the station of the asset.
+      expect(await screen.findByText(' Swayambhu Hilltop Charging Point')).toBeTruthy();
+      expect(screen.getByText(' Swayambhu Marg, Kathmandu 44600')).toBeTruthy();
+      expect(appBarTitles()).toContain('Station Details');
+
+      await pressBack();
+      await waitFor(() =>
+        expect(screen.queryByText(' Swayambhu Hilltop Charging Point')).toBeNull(),
+      );
+      expect(
+        within(screen.getByTestId('stations-page')).getByText('All Charging Stations'),
+      ).toBeTruthy();
+      expect(rowNames()).toHaveLength(5);
+    }
+  });
+});

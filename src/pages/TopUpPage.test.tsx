@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { TOAST_LOOKS } from '../platform/toast';
+import { recordToasts, renderApp, tapTab } from '../testing/render';
+import { fakeService } from '../testing/fakeService';
+import { type Answer, Responder } from '../testing/responder';
+import { setKhaltiUrls, setServiceBaseUrl } from '../testing/settings';
+
+const responder = new Responder();
+const toasts = recordToasts();
+const RANGE = 'Recharge Amount Should Be More than 10 and Less or Equal To 1,00,000.';
+const json = (status: number, body: unknown): Answer => ({
+  status,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: JSON.stringify(body),
+});
+let pidxAnswer: Answer;
+
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  setServiceBaseUrl(responder.url);
+  setKhaltiUrls(`${responder.url}/khalti/pay/`, `${responder.url}/khalti/api/v2/`);
+  pidxAnswer = json(200, { success: true, data: 'PIDX-42' });
+  fakeService(responder, {
+    '/api/client/khalti-pidx': () => pidxAnswer,
+    '/api/client/balance': json(200, { data: 2000 }),
+  });
+});
+
+async function openTopUp() {
+  await renderApp({ apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' });
+  await screen.findByText('KIVO');
+  await tapTab('account');
+  await fireEvent.press(await screen.findByLabelText('Load Wallet'));
+  await screen.findByText('Recharge Balance');
+}
+
+const amountField = () => screen.getByTestId('amount');
+const pidxRequests = () => responder.requests.filter((r) => r.url.includes('khalti-pidx'));
+
+describe('TopUpPage', () => {
+  it('starts at "0" with the six presets and Khalti', async () => {
+    await openTopUp();
+    expect(amountField().props.value).toBe('0');
+    expect(screen.getByText('Rs.')).toBeTruthy();
+    expect(amountField().props.keyboardType).toBe('numeric');
+    for (const preset of ['100', '200', '300', '400', '500', '1000']) {
+      expect(screen.getByText(preset)).toBeTruthy();
+    }
+    expect(screen.getByText('Choose Payment Method')).toBeTruthy();
+  });
+
+  it('adds presets to the field: 0, 1000, 1000 gives 2000.0', async () => {
+    await openTopUp();
+    await fireEvent.press(screen.getByText('1000'));
+    expect(amountField().props.value).toBe('1000.0');
+    await fireEvent.press(screen.getByText('1000'));
+    expect(amountField().props.value).toBe('2000.0');
+    await fireEvent.changeText(amountField(), '12.5');
+    await fireEvent.press(screen.getByText('100'));
+    expect(amountField().props.value).toBe('112.5');
+  });
+
+  it.each(['', 'abc'])('leaves a field holding %j unchanged on a preset', async (text) => {
+    await openTopUp();
+    await fireEvent.changeText(amountField(), text);
+    await fireEvent.press(screen.getByText('500'));
+    expect(amountField().props.value).toBe(text);
+  });
+
+  it.each<[string, boolean]>([
+    ['0', false],
+    ['10', false],
+    ['10.5', true],
+    ['11', true],
+    ['100000', true],
+    ['100000.5', false],
+    ['200000', false],
+    ['NaN', false],
+    ['-50', false],
+  ])('amount %s accepted: %s', async (text, accepted) => {
+    await openTopUp();
+    await fireEvent.changeText(amountField(), text);
+    await fireEvent.press(screen.getByText('Khalti'));
+    if (accepted) {
+      expect(await screen.findByText('Load Balance To Kivo')).toBeTruthy();
+      expect(toasts).toEqual([]);
+    } else {
+      await waitFor(() => expect(toasts).toEqual([{ text: RANGE, look: TOAST_LOOKS.red }]));
+      expect(pidxRequests()).toHaveLength(0);
+    }
+  });
+
+  it('ignores a tap on text that is not a number, without a message', async () => {
+    await openTopUp();
+    await fireEvent.changeText(amountField(), 'lots');
+    await fireEvent.press(screen.getByText('Khalti'));
+    await act(async () => {});
+    expect(toasts).toEqual([]);
+    expect(pidxRequests()).toHaveLength(0);
+  });
+
+  it('stays, without a message, when the pidx request answers 500', async () => {
+    pidxAnswer = json(500, { message: 'down' });
+    await openTopUp();
+    await fireEvent.press(screen.getByText('500'));
+    await fireEvent.press(screen.getByText('Khalti'));
+    await waitFor(() => expect(pidxRequests()).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByText('Recharge Balance')).toBeTruthy();
+    expect(toasts).toEqual([]);
+  });
+
+  it('replaces itself by the checkout page; back returns to the Account tab', async () => {
+    await openTopUp();
+    await fireEvent.press(screen.getByText('100'));
+    await fireEvent.press(screen.getByText('500'));
+    await fireEvent.press(screen.getByText('Khalti'));
+    expect(await screen.findByText('600.0')).toBeTruthy();
+    expect(screen.getByText('pidx: PIDX-42')).toBeTruthy();
+    expect(pidxRequests()[0]?.url).toBe('/api/client/khalti-pidx?amount=600.0');
+
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await waitFor(() => expect(screen.queryByText('Load Balance To Kivo')).toBeNull());
+    expect(screen.queryByText('Recharge Balance')).toBeNull();
+    expect(screen.getByLabelText('Load Wallet')).toBeTruthy();
+  });
+});

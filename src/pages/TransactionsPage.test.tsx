@@ -1,0 +1,138 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { navigationRef } from '../main';
+import { recordToasts, renderApp, tapTab } from '../testing/render';
+import { type Answer, Responder } from '../testing/responder';
+import { setServiceBaseUrl } from '../testing/settings';
+
+const responder = new Responder();
+const toasts = recordToasts();
+const loggedIn = { apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' };
+const json = (value: unknown, status = 200): Answer => ({
+  status,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: typeof value === 'string' ? value : JSON.stringify(value),
+});
+const transaction = (id: number, title: string, amount: number | string, date: string) =>
+  `{"id":${id},"title":${JSON.stringify(title)},"amount":${amount},"date":${JSON.stringify(date)}}`;
+
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  setServiceBaseUrl(responder.url);
+});
+
+const transactionRequests = () =>
+  responder.requests.filter((r) => r.url === '/api/client/transactions');
+
+async function openTab(answer: Answer) {
+  responder.answerWith((request) =>
+    request.url === '/api/client/transactions' ? answer : json([]),
+  );
+  await renderApp(loggedIn);
+  await screen.findByText('KIVO');
+  await tapTab('transactions');
+}
+
+describe('TransactionsPage', () => {
+  it('lists the rows in the service order, amounts as decimal text, dates as received', async () => {
+    // Amounts written as the service wrote them: 500 and 100.0 are whole, -40 a refund.
+    const body = `[${[
+      transaction(3, 'Charging at Thamel Hub', 500, '2024-05-01 10:30'),
+      transaction(1, 'Wallet top-up', '99.99', '01/05/2024'),
+      transaction(2, 'Refund', -40, 'yesterday'),
+      transaction(4, 'Top-up', '100.0', '2024-05-02T08:00:00Z'),
+    ].join(',')}]`;
+    await openTab(json(body));
+
+    const rows = await screen.findAllByLabelText(/^.+, .+, .+$/);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Charging at Thamel Hub, 500.0, 2024-05-01 10:30',
+      'Wallet top-up, 99.99, 01/05/2024',
+      'Refund, -40.0, yesterday',
+      'Top-up, 100.0, 2024-05-02T08:00:00Z',
+    ]);
+    const first = within(rows[0]!);
+    expect(first.getByText('Charging at Thamel Hub')).toBeTruthy();
+    expect(first.getByText('500.0')).toBeTruthy();
+    expect(first.getByText('2024-05-01 10:30')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Transactions' })).toBeTruthy();
+    expect(transactionRequests()).toHaveLength(1);
+  });
+
+  it('shows progress while the list loads', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    responder.answerWith((request) =>
+      request.url === '/api/client/transactions' ? gate.then(() => json([])) : json([]),
+    );
+    await renderApp(loggedIn);
+    await screen.findByText('KIVO');
+    await tapTab('transactions');
+    expect(await screen.findByLabelText('Loading transactions')).toBeTruthy();
+    release();
+    expect(await screen.findByText('No transactions found.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading transactions')).toBeNull();
+  });
+
+  it.each<[string, Answer, string, string[]]>([
+    [
+      'a 500 answer',
+      json({ message: 'down' }, 500),
+      'Error: Exception: Failed to load stations from API',
+      ['Failed to load stations.'],
+    ],
+    [
+      'a body that is not a list',
+      json({ data: [] }),
+      'Error: TypeError: expected the transaction list to be array, found object',
+      [],
+    ],
+    [
+      'a transaction whose id is a text',
+      json(`[${transaction(7, 'ok', 1, 'd')},{"id":"7","title":"x","amount":1,"date":"d"}]`),
+      'Error: TypeError: expected "id" to be whole number, found text',
+      [],
+    ],
+  ])('%s shows "Error: " and the failure, and no rows', async (_case, answer, text, shown) => {
+    await openTab(answer);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(toasts.map((t) => t.text)).toEqual(shown);
+    expect(screen.queryByText('No transactions found.')).toBeNull();
+    expect(screen.queryByText('ok')).toBeNull();
+  });
+
+  it('loads the list again on every visit to the tab', async () => {
+    await openTab(json([]));
+    expect(await screen.findByText('No transactions found.')).toBeTruthy();
+    await tapTab('home');
+    await tapTab('transactions');
+    await screen.findByText('No transactions found.');
+    expect(transactionRequests()).toHaveLength(2);
+  });
+
+  it('as a page of its own it has its title bar and a way back', async () => {
+    responder.answerWith((request) =>
+      json(
+        request.url === '/api/client/transactions' ? `[${transaction(9, 'x', 12.75, 'd')}]` : [],
+      ),
+    );
+    await renderApp(loggedIn);
+    await screen.findByText('KIVO');
+    await act(async () => navigationRef.navigate('TransactionsPage'));
+    expect(await screen.findByText('12.75')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Transactions' })).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('KIVO')).toBeTruthy();
+    expect(screen.queryByText('12.75')).toBeNull();
+    // The phone's back action leads the same way.
+    await act(async () => navigationRef.navigate('TransactionsPage'));
+    await screen.findByText('12.75');
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(await screen.findByText('KIVO')).toBeTruthy();
+  });
+});

@@ -1,0 +1,53 @@
+import { createElement, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { PaymentWebViewProps } from './paymentWebView';
+
+/**
+ * Khalti's page in an iframe (web). The address of a page from another origin cannot be read, so
+ * only same-origin loads, such as the return to our own address, are reported by address.
+ */
+export function PaymentWebView({ url, onLoaded }: PaymentWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [returned, setReturned] = useState(false);
+
+  const loaded = () => {
+    let address = url;
+    try {
+      address = frame.current?.contentWindow?.location.href ?? url;
+    } catch {
+      // Cross-origin: still on Khalti's page.
+    }
+    if (address === 'about:blank') return;
+    if (address !== url && new URL(address).origin === window.location.origin) {
+      // The return address is our own origin: do not run a second copy of the app in the frame.
+      setReturned(true);
+    }
+    onLoaded(address);
+  };
+
+  if (returned) {
+    return (
+      <View style={styles.done}>
+        <Text variant="titleMedium">Payment finished. Go back to see its result.</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.frame}>
+      {createElement('iframe', {
+        ref: frame,
+        src: url,
+        title: 'Khalti payment',
+        onLoad: loaded,
+        style: { border: 0, width: '100%', height: '100%' },
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

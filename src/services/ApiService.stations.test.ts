@@ -1,0 +1,398 @@
+import * as fc from 'fast-check';
+
+import { failureText } from '../core/failures';
+import { haversineMetres } from '../models/Station';
+import type { LocationPermission } from '../platform/location';
+import { setPreferenceStorage } from '../platform/preferences';
+import { TOAST_LOOKS } from '../platform/toast';
+import { assetOverrides } from '../testing/fakeAssets';
+import { fakeLocation, KATHMANDU } from '../testing/fakeLocation';
+import { MemoryStorage } from '../testing/memoryStorage';
+import { recordToasts } from '../testing/render';
+import { Responder } from '../testing/responder';
+import { setServiceBaseUrl } from '../testing/settings';
+import { stationJson } from '../testing/stationFixtures';
+import { ApiService } from './ApiService';
+
+const responder = new Responder();
+const toasts = recordToasts();
+const api = new ApiService();
+const LOGIN = {
+  apiKey: 'key-1',
+  name: 'Demo Customer',
+  mobileNumber: '9800000000',
+  avatarUrl: '/assets/images/default_avatar.png',
+};
+const NO_STATIONS = 'Exception: Failed to load stations from API';
+const PERMANENT = 'Location permissions are permanently denied, we cannot request permissions.';
+const ASSET = 'assets/mock_station_info.json';
+let storage: MemoryStorage;
+
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  setServiceBaseUrl(responder.url);
+  storage = new MemoryStorage(LOGIN);
+  setPreferenceStorage(storage);
+});
+
+async function settle<T>(call: Promise<T>): Promise<{ value?: T; error?: string }> {
+  try {
+    return { value: await call };
+  } catch (error) {
+    return { error: failureText(error) };
+  }
+}
+
+/** The logout is started, not awaited: let it reach the store before looking. */
+async function storedLogin(): Promise<Record<string, string>> {
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  return Object.fromEntries(storage.entries);
+}
+
+const red = (text: string) => ({ text, look: TOAST_LOOKS.red });
+
+describe('fetchAllStationsFromJson: each failure', () => {
+  type Row = {
+    situation: string;
+    arrange: () => void;
+    toast?: string;
+    failure: string | RegExp;
+    loggedOut: boolean;
+    asksPosition: boolean;
+  };
+  const rows: Row[] = [
+    {
+      situation: 'no API key stored',
+      arrange: () => storage.entries.delete('apiKey'),
+      failure: NO_STATIONS,
+      loggedOut: true,
+      asksPosition: false,
+    },
+    {
+      situation: 'status 401',
+      arrange: () => responder.answerJson({ message: 'Unauthorised' }, 401),
+      toast: 'Session Expired. Login Again...',
+      failure: NO_STATIONS,
+      loggedOut: true,
+      asksPosition: false,
+    },
+    {
+      situation: 'status 503',
+      arrange: () => responder.answerJson({ message: 'Down' }, 503),
+      toast: 'Failed to load stations. 503',
+      failure: NO_STATIONS,
+      loggedOut: false,
+      asksPosition: false,
+    },
+    {
+      situation: 'status 201, which is not success',
+      arrange: () => responder.answerJson([stationJson('Thamel')], 201),
+      toast: 'Failed to load stations. 201',
+      failure: NO_STATIONS,
+      loggedOut: false,
+      asksPosition: false,
+    },
+    {
+      situation: '200 with location services off',
+      arrange: () => {
+        responder.answerJson([stationJson('Thamel')]);
+        fakeLocation.enabled = false;
+      },
+      toast: 'Location Services are disabled',
+      failure: 'Location services are disabled.',
+      loggedOut: false,
+      asksPosition: false,
+    },
+    {
+      situation: '200 with the permission denied after asking',
+      arrange: () => {
+        responder.answerJson([stationJson('Thamel')]);
+        fakeLocation.permission = 'denied';
+        fakeLocation.dialogAnswers = ['denied'];
+      },
+      toast: 'Location permissions are denied.',
+      failure: 'Location permissions are denied.',
+      loggedOut: false,
+      asksPosition: false,
+    },
+    {
+      situation: '200 with the permission denied forever',
+      arrange: () => {
+        responder.answerJson([stationJson('Thamel')]);
+        fakeLocation.permission = 'deniedForever';
+      },
+      toast: PERMANENT,
+      failure: PERMANENT,
+      loggedOut: false,
+      asksPosition: false,
+    },
+    {
+      situation: '200 with a body that is not an array',
+      arrange: () => responder.answerJson({ data: [stationJson('Thamel')] }),
+      failure: 'TypeError: expected the station list to be array, found object',
+      loggedOut: false,
+      asksPosition: true,
+    },
+    {
+      situation: '200 with one station in three lacking "price"',
+      arrange: () => {
+        const { price: _price, ...noPrice } = stationJson('Patan', 2000);
+        responder.answerJson([stationJson('Thamel'), noPrice, stationJson('Baneshwor', 3000)]);
+      },
+      failure: 'TypeError: expected "price" to be number, found missing',
+      loggedOut: false,
+      asksPosition: true,
+    },
+    {
+      situation: '200 with an element that is not an object',
+      arrange: () => responder.answerJson([stationJson('Thamel'), 'Patan']),
+      failure: 'TypeError: expected station 1 to be object, found text',
+      loggedOut: false,
+      asksPosition: true,
+    },
+    {
+      situation: 'a network failure',
+      arrange: () => setServiceBaseUrl('http://127.0.0.1:9'),
+      failure: /^TypeError: fetch failed/,
+      loggedOut: false,
+      asksPosition: false,
+    },
+  ];
+
+  it.each(rows)('$situation', async (row) => {
+    row.arrange();
+    const outcome = await settle(api.fetchAllStationsFromJson());
+
+    expect(outcome.value).toBeUndefined();
+    expect(outcome.error).toEqual(
+      typeof row.failure === 'string' ? row.failure : expect.stringMatching(row.failure),
+    );
+    expect(toasts).toEqual(row.toast ? [red(row.toast)] : []);
+    expect(await storedLogin()).toEqual(row.loggedOut ? {} : LOGIN);
+    expect(fakeLocation.calls.includes('position')).toBe(row.asksPosition);
+  });
+
+  it('sends nothing without a key, and no location question either', async () => {
+    storage.entries.delete('apiKey');
+    await settle(api.fetchAllStationsFromJson());
+    expect(responder.requests).toEqual([]);
+    expect(fakeLocation.calls).toEqual([]);
+  });
+});
+
+describe('fetchAllStationsFromJson: the order of steps', () => {
+  it('asks with the bearer key, writes the body to the console, then asks where the phone is', async () => {
+    const log = jest.spyOn(console, 'log');
+    responder.answerJson([stationJson('Thamel')]);
+    const stations = await api.fetchAllStationsFromJson();
+
+    expect(stations.map((s) => s.name)).toEqual(['Thamel']);
+    expect(responder.requests).toHaveLength(1);
+    expect(responder.requests[0]).toMatchObject({
+      method: 'GET',
+      url: '/api/client/stations',
+      headers: { authorization: 'Bearer key-1', 'content-type': 'application/json' },
+    });
+    expect(log).toHaveBeenCalledWith(JSON.stringify([stationJson('Thamel')]));
+    expect(fakeLocation.calls).toEqual(['enabled?', 'check', 'position']);
+  });
+
+  it('asks for the position before reading the body: location off beats a body that is not JSON', async () => {
+    responder.answerWith({ status: 200, body: 'not json' });
+    fakeLocation.enabled = false;
+    expect(await settle(api.fetchAllStationsFromJson())).toEqual({
+      error: 'Location services are disabled.',
+    });
+    expect(toasts).toEqual([red('Location Services are disabled')]);
+  });
+
+  it('still asks for the position for an empty list, and yields it empty', async () => {
+    responder.answerJson([]);
+    expect(await api.fetchAllStationsFromJson()).toEqual([]);
+    expect(fakeLocation.calls).toContain('position');
+  });
+
+  it('lets a failing fix through as it is, without a toast', async () => {
+    responder.answerJson([stationJson('Thamel')]);
+    fakeLocation.position = new Error('Current location is unavailable');
+    expect(await settle(api.fetchAllStationsFromJson())).toEqual({
+      error: 'Error: Current location is unavailable',
+    });
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('the location permission flow', () => {
+  const rows: {
+    found: LocationPermission;
+    dialog: LocationPermission | 'not shown';
+    calls: string[];
+    toast?: string;
+  }[] = [
+    { found: 'whileInUse', dialog: 'not shown', calls: ['enabled?', 'check', 'position'] },
+    { found: 'always', dialog: 'not shown', calls: ['enabled?', 'check', 'position'] },
+    { found: 'undetermined', dialog: 'not shown', calls: ['enabled?', 'check', 'position'] },
+    { found: 'denied', dialog: 'whileInUse', calls: ['enabled?', 'check', 'request', 'position'] },
+    { found: 'denied', dialog: 'always', calls: ['enabled?', 'check', 'request', 'position'] },
+    {
+      found: 'denied',
+      dialog: 'deniedForever',
+      calls: ['enabled?', 'check', 'request'],
+      toast: PERMANENT,
+    },
+    {
+      found: 'denied',
+      dialog: 'denied',
+      calls: ['enabled?', 'check', 'request'],
+      toast: 'Location permissions are denied.',
+    },
+    { found: 'deniedForever', dialog: 'not shown', calls: ['enabled?', 'check'], toast: PERMANENT },
+  ];
+
+  it.each(rows)('found $found, dialog $dialog', async ({ found, dialog, calls, toast }) => {
+    responder.answerJson([stationJson('Thamel')]);
+    fakeLocation.permission = found;
+    if (dialog !== 'not shown') fakeLocation.dialogAnswers = [dialog];
+    const outcome = await settle(api.fetchAllStationsFromJson());
+
+    expect(fakeLocation.calls).toEqual(calls);
+    if (toast) {
+      expect(outcome).toEqual({ error: toast });
+      expect(toasts).toEqual([red(toast)]);
+    } else {
+      expect(outcome.value?.map((s) => s.name)).toEqual(['Thamel']);
+      expect(toasts).toEqual([]);
+    }
+  });
+
+  it('asks again after a plain denial, but never again after a denial for ever', async () => {
+    responder.answerJson([stationJson('Thamel')]);
+    fakeLocation.permission = 'denied';
+    fakeLocation.dialogAnswers = ['denied', 'deniedForever'];
+
+    const texts = [];
+    for (let call = 0; call < 3; call++) {
+      texts.push((await settle(api.fetchAllStationsFromJson())).error);
+    }
+    expect(texts).toEqual(['Location permissions are denied.', PERMANENT, PERMANENT]);
+    expect(fakeLocation.calls.filter((c) => c === 'request')).toHaveLength(2);
+  });
+});
+
+describe('ordering by distance', () => {
+  it('puts 0.8 km before 5.2 km before 12 km', async () => {
+    responder.answerJson([
+      stationJson('Five', 5200),
+      stationJson('Near', 800),
+      stationJson('Twelve', 12000),
+    ]);
+    const stations = await api.fetchAllStationsFromJson();
+    expect(stations.map((s) => [s.name, s.distance])).toEqual([
+      ['Near', 0.8],
+      ['Five', 5.2],
+      ['Twelve', 12],
+    ]);
+  });
+
+  it('keeps the exact order of two stations that both show 1.2 km', async () => {
+    responder.answerJson([stationJson('Farther', 1204), stationJson('Nearer', 1196)]);
+    const stations = await api.fetchAllStationsFromJson();
+    expect(stations.map((s) => [s.name, s.distance])).toEqual([
+      ['Nearer', 1.2],
+      ['Farther', 1.2],
+    ]);
+  });
+
+  it('orders any list as a comparison of freshly computed distances would', async () => {
+    const point = fc.record({
+      latitude: fc.double({ min: 27.5, max: 27.9, noNaN: true }),
+      longitude: fc.double({ min: 85.1, max: 85.6, noNaN: true }),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(point, { maxLength: 30 }), async (points) => {
+        responder.answerJson(
+          points.map((p, i) =>
+            stationJson(`S${i}`, 0, { latitude: p.latitude, longitude: p.longitude }),
+          ),
+        );
+        const stations = await api.fetchAllStationsFromJson();
+        const metres = stations.map((s) =>
+          haversineMetres(KATHMANDU.latitude, KATHMANDU.longitude, s.latitude, s.longitude),
+        );
+        expect(stations).toHaveLength(points.length);
+        metres.slice(1).forEach((m, i) => expect(m).toBeGreaterThanOrEqual(metres[i] ?? 0));
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('puts a station whose distance is not a number last, without upsetting the others', async () => {
+    responder.answerWith({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify([
+        stationJson('Far', 9000),
+        stationJson('Broken'),
+        stationJson('Near', 100),
+      ])
+        // JSON has no NaN, but a number too large for a double reads as Infinity.
+        .replace(/("name":"Broken")/, '$1,"latitude":1e999'),
+    });
+    const stations = await api.fetchAllStationsFromJson();
+    expect(stations.map((s) => s.name)).toEqual(['Near', 'Far', 'Broken']);
+    expect(stations[2]?.distance).toBeNaN();
+  });
+});
+
+describe('fetchStationDetailsFromJson', () => {
+  it('reads the shipped station, with its distance from the phone, and sends nothing', async () => {
+    const station = await api.fetchStationDetailsFromJson();
+    expect(station).toMatchObject({
+      name: 'Swayambhu Hilltop Charging Point',
+      address: 'Swayambhu Marg, Kathmandu 44600',
+      dcAvailable: 1,
+      dcTotal: 2,
+    });
+    expect(station.connectors).toHaveLength(4);
+    expect(station.distance).toBeCloseTo(
+      haversineMetres(KATHMANDU.latitude, KATHMANDU.longitude, 27.7149, 85.2903) / 1000,
+      2,
+    );
+    expect(responder.requests).toEqual([]);
+    expect(fakeLocation.calls).toEqual(['enabled?', 'check', 'position']);
+  });
+
+  const broken: [string, string, string][] = [
+    [
+      'a station without "price"',
+      JSON.stringify({ ...stationJson('Patan'), price: undefined }),
+      'TypeError: expected "price" to be number, found missing',
+    ],
+    [
+      'a "dc_available" written 1.0',
+      JSON.stringify(stationJson('Patan')).replace('"dc_available":1', '"dc_available":1.0'),
+      'TypeError: expected "dc_available" to be whole number, found number',
+    ],
+    ['an array', '[]', 'TypeError: expected the station to be object, found array'],
+  ];
+
+  it.each(broken)('fails on %s', async (_case, text, failure) => {
+    assetOverrides.set(ASSET, text);
+    expect(await settle(api.fetchStationDetailsFromJson())).toEqual({ error: failure });
+  });
+
+  it("fails on text that is not JSON with the decoder's error", async () => {
+    assetOverrides.set(ASSET, '{"name": ');
+    expect((await settle(api.fetchStationDetailsFromJson())).error).toMatch(/^FormatException: /);
+  });
+
+  it('asks where the phone is first, with the same toasts and failure texts', async () => {
+    fakeLocation.enabled = false;
+    expect(await settle(api.fetchStationDetailsFromJson())).toEqual({
+      error: 'Location services are disabled.',
+    });
+    expect(toasts).toEqual([red('Location Services are disabled')]);
+  });
+});

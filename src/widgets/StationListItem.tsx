@@ -1,0 +1,121 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Card, Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import { doubleText } from '../core/numbers';
+import type { Station } from '../models/Station';
+import type { AppNavigation } from '../navigation/routes';
+import { colors } from '../theme';
+
+/** Dark enough for white text to read on them. */
+export const BADGE_GREEN = '#2E7D32';
+export const BADGE_RED = '#C62828';
+
+/** DC counts always; the AC part only while an AC connector is free. */
+export function availabilityText(station: Station): string {
+  const dc = `DC: ${station.dcAvailable}/${station.dcTotal}`;
+  return station.acAvailable !== 0 ? `${dc} AC: ${station.acAvailable}/${station.acTotal}` : dc;
+}
+
+export interface StationListItemProps {
+  station: Station;
+  onDirections: (latitude: number, longitude: number) => void;
+}
+
+/**
+ * One station of a list. The row opens the station's details; the directions button sits beside
+ * it, not inside it, so that each is a control of its own for touch and for screen readers.
+ */
+export function StationListItem({ station, onDirections }: StationListItemProps) {
+  const navigation = useNavigation<AppNavigation>();
+  const badge = availabilityText(station);
+  const chargers = `Available Chargers: ${station.dcAvailable}/${station.dcTotal}`;
+  const distance = `Distance: ${doubleText(station.distance)} KM away`;
+  const openDetails = () => {
+    navigation.push('StationDetailPage', { name: station.name });
+  };
+  const directions = () => onDirections(station.latitude, station.longitude);
+
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <View style={styles.row}>
+        <TouchableRipple
+          style={styles.main}
+          onPress={openDetails}
+          testID="station-row"
+          accessibilityRole="button"
+          accessibilityLabel={`${station.name}, ${station.address}, ${badge}, ${distance}`}
+          accessibilityHint="Opens the station's details"
+          accessibilityActions={[{ name: 'directions', label: 'Directions' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'directions') directions();
+          }}
+        >
+          <View style={styles.column}>
+            <Text variant="titleMedium" style={styles.name}>
+              {station.name}
+            </Text>
+            <Text variant="bodyMedium" style={styles.address}>
+              {station.address}
+            </Text>
+            <View style={styles.chips}>
+              {station.features.split(', ').map((feature, i) => (
+                <Chip
+                  key={i}
+                  compact
+                  mode="outlined"
+                  accessibilityRole="text"
+                  testID="feature-chip"
+                  style={styles.chip}
+                  textStyle={styles.chipText}
+                >
+                  {feature}
+                </Chip>
+              ))}
+            </View>
+            <View
+              testID="availability-badge"
+              style={[
+                styles.badge,
+                { backgroundColor: station.dcAvailable !== 0 ? BADGE_GREEN : BADGE_RED },
+              ]}
+            >
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+            <Text variant="bodyMedium">{chargers}</Text>
+            <Text variant="bodyMedium">{distance}</Text>
+          </View>
+        </TouchableRipple>
+        <IconButton
+          icon="directions"
+          mode="contained-tonal"
+          iconColor={colors.primary}
+          accessibilityLabel={`Directions to ${station.name}`}
+          testID="directions-button"
+          onPress={directions}
+          style={styles.directions}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginVertical: 6,
+    backgroundColor: colors.card,
+    overflow: 'hidden',
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  main: { flex: 1, paddingVertical: 12, paddingLeft: 16, paddingRight: 4 },
+  column: { alignItems: 'flex-start', gap: 4 },
+  name: { fontSize: 18, lineHeight: 24, fontWeight: 'bold', color: colors.text },
+  address: { color: colors.mutedText },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 2 },
+  chip: { backgroundColor: '#FFFFFF' },
+  chipText: { fontSize: 12, lineHeight: 16, marginVertical: 2 },
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
+  directions: { marginRight: 8 },
+});
