@@ -22,6 +22,18 @@ beforeEach(() =>
   jest.requireActual<typeof import('./jest/cameraMock')>('./jest/cameraMock').camera.reset(),
 );
 
+// The self-update's phone side: version, storage, installer.
+jest.mock('./src/platform/packageUpdate', () =>
+  jest.requireActual('./src/testing/fakePackageUpdate'),
+);
+beforeEach(() =>
+  jest
+    .requireActual<typeof import('./src/testing/fakePackageUpdate')>(
+      './src/testing/fakePackageUpdate',
+    )
+    .fakePackageUpdate.reset(),
+);
+
 // The payment screen's page and the network state, as a test sets them.
 jest.mock('./src/platform/paymentWebView', () => ({
   PaymentWebView: jest.requireActual('./jest/paymentMocks').PaymentWebViewStandIn,

@@ -52,6 +52,8 @@ function buildWebApp(outputDir: string): void {
       'web',
       '--output-dir',
       outputDir,
+      // The service address is baked into the bundle: a cached build could keep another one.
+      '--clear',
     ],
     {
       cwd: ROOT,
@@ -216,6 +218,23 @@ async function main(): Promise<void> {
           `${(medians[i] as number).toFixed(1)} ms   [${all}]`,
       );
     });
+    // A floor for the large answer: the browser's own JSON.parse of it, which keeps no number kinds.
+    const largest = bodies.get(SIZES[SIZES.length - 1] as number) as string;
+    const parse = await page.evaluate(
+      ({ text, runs }) => {
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const start = performance.now();
+          JSON.parse(text);
+          times.push(performance.now() - start);
+        }
+        return times.sort((a, b) => a - b)[Math.floor(runs / 2)] as number;
+      },
+      { text: largest, runs: RUNS },
+    );
+    console.log(
+      `  for scale: JSON.parse alone of the largest body in this page: ${parse.toFixed(1)} ms`,
+    );
     const ratio = (medians[1] as number) / (medians[0] as number);
     console.log(
       `  ratio ${SIZES[1]}/${SIZES[0]}: ${ratio.toFixed(2)} (target at most ${TARGET}: ` +

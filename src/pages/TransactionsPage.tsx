@@ -65,8 +65,13 @@ function TransactionRow({ transaction }: { transaction: TransactionModel }) {
   return (
     <List.Item
       title={transaction.title}
+      titleNumberOfLines={2}
       description={amount}
-      right={() => <Text style={styles.date}>{transaction.date}</Text>}
+      right={() => (
+        <Text variant="bodySmall" style={styles.date}>
+          {transaction.date}
+        </Text>
+      )}
       accessibilityLabel={`${transaction.title}, ${amount}, ${transaction.date}`}
       style={styles.row}
     />
@@ -83,5 +88,5 @@ const styles = StyleSheet.create({
   // Room for the main screen's scan button over the last row.
   listContent: { paddingBottom: 96 },
   row: { backgroundColor: colors.card, paddingHorizontal: 8 },
-  date: { alignSelf: 'center', color: colors.mutedText },
+  date: { alignSelf: 'center', maxWidth: '40%', textAlign: 'right', color: colors.mutedText },
 });

@@ -4,6 +4,7 @@
  */
 const SHIPPED_TEXTS: Readonly<Record<string, unknown>> = {
   'assets/mock_station_info.json': require('../../assets/mock_station_info.json'),
+  'assets/mock_notifications.json': require('../../assets/mock_notifications.json'),
 };
 
 export async function loadAssetText(key: string): Promise<string> {

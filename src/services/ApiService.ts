@@ -14,6 +14,7 @@ import {
 import { doubleText } from '../core/numbers';
 import { encodeQueryValue } from '../core/query';
 import { ConnectorDetail } from '../models/ConnectorDetail';
+import { NotificationModel } from '../models/NotificationModel';
 import { Station } from '../models/Station';
 import { TransactionModel } from '../models/TransactionModel';
 import { loadAssetText } from '../platform/assets';
@@ -23,6 +24,7 @@ import { location, type Position } from '../platform/location';
 import { getPreferences } from '../platform/preferences';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { serviceUrl } from '../settings';
+import { UpdateService } from './UpdateService';
 import { AuthService } from './AuthService';
 
 /** An answer read as text by its charset. */
@@ -308,9 +310,22 @@ export class ApiService {
     return Station.fromJson(asObject(decodeJson(text), 'the station'), latitude, longitude);
   }
 
-  /** Looks for a newer version of the app and offers it. */
+  /** Tells whether a newer version exists; when one does, downloads and installs it in the background. */
   async checkForUpdates(): Promise<void> {
-    // The self-update flow lands with the update service; until then the check reports nothing.
-    logLine('Update check is not available in this build yet');
+    const updates = new UpdateService();
+    if (await updates.isUpdateAvailable()) {
+      this.toastMessage('New Update Available');
+      void updates.downloadAndInstallApk();
+    } else {
+      this.toastMessage('Application is up to date.');
+    }
+  }
+
+  /** The notifications shipped with the app, in the order of the file. */
+  async fetchNotifications(): Promise<NotificationModel[]> {
+    const text = await loadAssetText('assets/mock_notifications.json');
+    return asArray(decodeJson(text), 'the notification list').map((element, i) =>
+      NotificationModel.fromJson(asObject(element, `notification ${i}`)),
+    );
   }
 }

@@ -1,0 +1,93 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { assetOverrides } from '../testing/fakeAssets';
+import { fakeService } from '../testing/fakeService';
+import { renderApp } from '../testing/render';
+import { Responder } from '../testing/responder';
+import { setServiceBaseUrl } from '../testing/settings';
+
+const KEY = 'assets/mock_notifications.json';
+const responder = new Responder();
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  fakeService(responder);
+  setServiceBaseUrl(responder.url);
+});
+
+const note = (id: unknown, title: string, timestamp: string) => ({
+  id,
+  title,
+  message: `About ${title}`,
+  timestamp,
+});
+
+async function openNotifications(json?: unknown) {
+  if (json !== undefined) assetOverrides.set(KEY, JSON.stringify(json));
+  await renderApp({ apiKey: 'key-1' });
+  await fireEvent.press(await screen.findByLabelText('Notifications'));
+}
+
+const times = () => screen.getAllByTestId('notification-time').map((t) => t.props.children);
+
+describe('NotificationsPage', () => {
+  it('shows the shipped notifications', async () => {
+    await openNotifications();
+    expect(await screen.findByText('Charging complete')).toBeTruthy();
+    expect(screen.getAllByTestId('notification-time').length).toBeGreaterThan(2);
+  });
+
+  it('keeps the file order and writes hour and minute without leading zeros', async () => {
+    await openNotifications([
+      note('a', 'Late', '2024-05-01T23:59:00'),
+      note('b', 'Morning', '2024-05-01T09:05:00'),
+      note('c', 'Midnight', '2024-05-01T00:00:00'),
+    ]);
+    await screen.findByText('Late');
+    expect(screen.getByText('About Morning')).toBeTruthy();
+    expect(times()).toEqual(['23:59', '9:5', '0:0']);
+  });
+
+  it.each(['UTC', 'Asia/Kathmandu', 'America/Los_Angeles'])(
+    'shows the UTC time of a zoned timestamp with TZ=%s',
+    async (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        await openNotifications([
+          note('z', 'Zulu', '2024-05-01T09:05:00Z'),
+          note('o', 'Offset', '2024-05-01T09:05:00+05:45'),
+        ]);
+        await screen.findByText('Zulu');
+        expect(times()).toEqual(['9:5', '3:20']);
+      } finally {
+        process.env.TZ = before;
+      }
+    },
+  );
+
+  it.each<[string, string, string | RegExp]>([
+    ['an empty array', '[]', 'No notifications found.'],
+    [
+      'a number id',
+      JSON.stringify([note(7, 'Bad', '2024-05-01T09:05:00')]),
+      /^Error: TypeError: expected "id" to be text, found whole number/,
+    ],
+    [
+      'a date like 01/05/2024',
+      JSON.stringify([note('x', 'Bad', '01/05/2024')]),
+      /^Error: FormatException: Invalid date format/,
+    ],
+    [
+      'an object, not an array',
+      '{}',
+      /^Error: TypeError: expected the notification list to be array/,
+    ],
+    ['text that is not JSON', 'nope', /^Error: FormatException: /],
+  ])('%s shows %s', async (_case, text, shown) => {
+    assetOverrides.set(KEY, text);
+    await openNotifications();
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+});

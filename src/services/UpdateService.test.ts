@@ -1,0 +1,184 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { TOAST_LOOKS } from '../platform/toast';
+import { fakePackageUpdate } from '../testing/fakePackageUpdate';
+import { recordToasts } from '../testing/render';
+import { type Answer, Responder } from '../testing/responder';
+import { setServiceBaseUrl } from '../testing/settings';
+import { ApiService } from './ApiService';
+import { isNewerVersion, UpdateService } from './UpdateService';
+
+const responder = new Responder();
+const toasts = recordToasts();
+let lines: string[];
+let latest: Answer;
+
+const version = (value: unknown): Answer => ({
+  status: 200,
+  headers: { 'content-type': 'application/json; charset=utf-8' },
+  body: JSON.stringify({ version: value }),
+});
+
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  setServiceBaseUrl(responder.url);
+  latest = version('1.0.9');
+  responder.answerWith((request) => {
+    if (request.url === '/api/client/latest-version') return latest;
+    if (request.url.startsWith('/download/')) {
+      return {
+        status: 200,
+        headers: { 'content-type': 'application/vnd.android.package-archive' },
+        body: Buffer.alloc(4096, 7),
+      };
+    }
+    return { status: 404 };
+  });
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
+});
+
+describe('isNewerVersion compares the texts code unit by code unit', () => {
+  it.each([
+    ['1.0.9', '1.0.8', true],
+    ['1.0.8', '1.0.8', false],
+    ['1.0.10', '1.0.9', false],
+    ['1.1', '1.0.9', true],
+    ['1.0.1', '1.0', true],
+    ['1.0', '1.0.1', false],
+    ['2.0', '10.0', true],
+    ['1.0.8', '1.0.9', false],
+  ])('latest %s over installed %s: %s', (newest, installed, newer) => {
+    expect(isNewerVersion(newest, installed)).toBe(newer);
+  });
+});
+
+describe('checkForUpdates', () => {
+  const red = (text: string) => ({ text, look: TOAST_LOOKS.red });
+
+  it('downloads the newer package by its name and hands it to the installer', async () => {
+    fakePackageUpdate.progress = [
+      [1024, 4096],
+      [4096, 4096],
+    ];
+    await new ApiService().checkForUpdates();
+    expect(toasts).toEqual([red('New Update Available')]);
+    await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
+    expect(fakePackageUpdate.downloads).toEqual([
+      {
+        url: `${responder.url}/download/Kivo-V1.0.9.apk`,
+        path: '/data/kivo/files/Kivo-V1.0.9.apk',
+        bytes: 4096,
+      },
+    ]);
+    expect(fakePackageUpdate.installs).toEqual(['/data/kivo/files/Kivo-V1.0.9.apk']);
+    await waitFor(() => expect(lines).toContain('Install result: installed'));
+    expect(lines).toEqual(expect.arrayContaining(['1.0.9', '1.0.8', '25%', '100%']));
+    // Two version requests (the check, then the download), with no headers of ours.
+    const asked = responder.requests.filter((r) => r.url === '/api/client/latest-version');
+    expect(asked).toHaveLength(2);
+    expect(asked[0]?.headers.authorization).toBeUndefined();
+  });
+
+  it('writes no progress for a download without a size, and still installs', async () => {
+    fakePackageUpdate.progress = [
+      [1024, -1],
+      [4096, -1],
+    ];
+    await new ApiService().checkForUpdates();
+    await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
+    expect(lines.filter((line) => line.endsWith('%'))).toEqual([]);
+  });
+
+  it.each<[string, () => void, RegExp | null]>([
+    ['the same version', () => (latest = version('1.0.8')), null],
+    ['an older-looking text', () => (latest = version('1.0.10')), null],
+    ['no version', () => (latest = version(null)), null],
+    ['a 500', () => (latest = { status: 500, body: 'down' }), null],
+    [
+      'a version that is a number',
+      () => (latest = version(2)),
+      /^Failed to fetch latest version: /,
+    ],
+    [
+      'a body that is not JSON',
+      () => (latest = { status: 200, body: '<html>' }),
+      /^Failed to fetch latest version: /,
+    ],
+    [
+      'an unreachable service',
+      () => setServiceBaseUrl('http://127.0.0.1:9'),
+      /^Failed to fetch latest version: \S/,
+    ],
+  ])('%s: "Application is up to date."', async (_case, arrange, line) => {
+    arrange();
+    await new ApiService().checkForUpdates();
+    expect(toasts).toEqual([red('Application is up to date.')]);
+    expect(fakePackageUpdate.downloads).toEqual([]);
+    if (line) expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(line)]));
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'storage permission denied',
+      () => (fakePackageUpdate.permission = 'denied'),
+      'Exception: Storage permission denied',
+    ],
+    [
+      'no storage directory',
+      () => (fakePackageUpdate.directory = undefined),
+      'Exception: Failed to get directory',
+    ],
+  ])('%s ends in one console line and no download', async (_case, arrange, failure) => {
+    arrange();
+    await new UpdateService().downloadAndInstallApk();
+    expect(lines).toContain(`Download or installation failed: ${failure}`);
+    expect(fakePackageUpdate.downloads).toEqual([]);
+  });
+
+  it('does not download when the second version request names no version', async () => {
+    latest = version(null);
+    await new UpdateService().downloadAndInstallApk();
+    expect(lines).toContain(
+      'Download or installation failed: Exception: No latest version to download',
+    );
+    expect(responder.requests.some((r) => r.url.startsWith('/download/'))).toBe(false);
+  });
+
+  it('reports a refused download and an installer failure on the console', async () => {
+    responder.answerWith((request) =>
+      request.url === '/api/client/latest-version' ? latest : { status: 404 },
+    );
+    await new UpdateService().downloadAndInstallApk();
+    expect(lines).toContain('Download or installation failed: Error: Download answered 404');
+
+    responder.reset();
+    responder.answerWith((request) =>
+      request.url === '/api/client/latest-version' ? latest : { status: 200, body: 'apk' },
+    );
+    fakePackageUpdate.installAnswer = new Error('not signed like the installed app');
+    await new UpdateService().downloadAndInstallApk();
+    await waitFor(() =>
+      expect(lines).toContain('Install error: Error: not signed like the installed app'),
+    );
+  });
+
+  it('refuses a second download while one is running', async () => {
+    let release = () => {};
+    fakePackageUpdate.gate = new Promise<void>((resolve) => (release = resolve));
+    const first = new UpdateService().downloadAndInstallApk();
+    await waitFor(() =>
+      expect(responder.requests.some((r) => r.url.startsWith('/download/'))).toBe(true),
+    );
+    await new UpdateService().downloadAndInstallApk();
+    expect(lines).toContain('An update download is already running');
+    release();
+    await first;
+    expect(fakePackageUpdate.downloads).toHaveLength(1);
+    // Once it is over, a new one may start.
+    await new UpdateService().downloadAndInstallApk();
+    expect(fakePackageUpdate.downloads).toHaveLength(2);
+  });
+});
