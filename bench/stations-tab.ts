@@ -214,31 +214,43 @@ async function main(): Promise<void> {
       const body = bodies.get(size) as string;
       const all = (times.get(size) ?? []).map((ms) => ms.toFixed(0)).join(', ');
       console.log(
-        `  ${String(size).padStart(6)} stations (${(body.length / 1e6).toFixed(2)} MB): ` +
+        `  ${String(size).padStart(6)} stations (${(body.length / 1024).toFixed(0)} KB): ` +
           `${(medians[i] as number).toFixed(1)} ms   [${all}]`,
       );
     });
-    // A floor for the large answer: the browser's own JSON.parse of it, which keeps no number kinds.
-    const largest = bodies.get(SIZES[SIZES.length - 1] as number) as string;
-    const parse = await page.evaluate(
-      ({ text, runs }) => {
-        const times: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          const start = performance.now();
-          JSON.parse(text);
-          times.push(performance.now() - start);
-        }
-        return times.sort((a, b) => a - b)[Math.floor(runs / 2)] as number;
-      },
-      { text: largest, runs: RUNS },
-    );
-    console.log(
-      `  for scale: JSON.parse alone of the largest body in this page: ${parse.toFixed(1)} ms`,
-    );
     const ratio = (medians[1] as number) / (medians[0] as number);
     console.log(
       `  ratio ${SIZES[1]}/${SIZES[0]}: ${ratio.toFixed(2)} (target at most ${TARGET}: ` +
         `${ratio <= TARGET ? 'met' : 'not met'})`,
+    );
+    // For scale, in this page: the browser's own JSON.parse of the largest body (a floor: it keeps
+    // no number kinds), and writing it to the console as the client does with every answer body
+    // (under Playwright each console line is also sent to the test process).
+    const largest = bodies.get(SIZES[SIZES.length - 1] as number) as string;
+    const scale = await page.evaluate(
+      ({ text, runs }) => {
+        // Plain loops: a named helper here would not survive the trip into the page.
+        const parse: number[] = [];
+        const log: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          let start = performance.now();
+          JSON.parse(text);
+          parse.push(performance.now() - start);
+          start = performance.now();
+          console.log(text);
+          log.push(performance.now() - start);
+        }
+        const middle = Math.floor(runs / 2);
+        return {
+          parse: parse.sort((x, y) => x - y)[middle] as number,
+          log: log.sort((x, y) => x - y)[middle] as number,
+        };
+      },
+      { text: largest, runs: RUNS },
+    );
+    console.log(
+      `for scale, the ${SIZES[SIZES.length - 1]}-station body in this page: ` +
+        `JSON.parse ${scale.parse.toFixed(1)} ms, console.log ${scale.log.toFixed(1)} ms`,
     );
   } finally {
     await browser.close();

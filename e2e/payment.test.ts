@@ -40,8 +40,14 @@ test('the demo customer loads 500 through Khalti and sees the balance rise', asy
   // The return opens the Account page over the payment screen, with the new balance.
   await page.getByText('Balance: 2500.00').waitFor();
 
-  await page.goBack();
-  await page.getByText('Pay with Khalti', { exact: true }).first().waitFor();
+  // Back to the payment screen. The frame's own page is in the browser's history as well, so the
+  // browser's back button may take one step more than a phone's.
+  const finished = page.getByText('Payment finished. Go back to see its result.');
+  for (let step = 0; step < 2 && !(await finished.isVisible()); step++) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  }
+  await finished.waitFor();
   await page.goBack();
   await page.getByText('Status: Completed').waitFor();
   await page.getByText(`pidx: ${pidx}`).waitFor();

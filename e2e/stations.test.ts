@@ -24,7 +24,7 @@ interface SeededStation {
 }
 
 /** The simulator's stations, nearest to HERE first, as the app should order them. */
-async function expectedOrder(): Promise<{ name: string; distance: string }[]> {
+async function expectedOrder(): Promise<(SeededStation & { distance: string })[]> {
   const login = await fetch(`${journey.baseUrl}/api/client/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -37,11 +37,16 @@ async function expectedOrder(): Promise<{ name: string; distance: string }[]> {
   const stations = (await answer.json()) as SeededStation[];
   return stations
     .map((s) => ({
-      name: s.name,
+      ...s,
       metres: haversineMetres(HERE.latitude, HERE.longitude, s.latitude, s.longitude),
     }))
     .sort((a, b) => a.metres - b.metres)
-    .map(({ name, metres }) => ({ name, distance: doubleText(roundedKilometres(metres)) }));
+    .map(({ name, latitude, longitude, metres }) => ({
+      name,
+      latitude,
+      longitude,
+      distance: doubleText(roundedKilometres(metres)),
+    }));
 }
 
 async function logIn(page: Page): Promise<void> {
@@ -76,6 +81,24 @@ test('the stations come nearest first from where the browser is, and open their 
   );
   assert.equal(await page.getByTestId('home-page').getByTestId('station-row').count(), 3);
   await page.getByText(`Distance: ${expected[0]?.distance} KM away`).first().waitFor();
+
+  // Directions open in a tab of their own; Google Maps itself is not reached from here.
+  const nearest = expected[0] as SeededStation;
+  await page
+    .context()
+    .route('https://www.google.com/**', (route) => route.fulfill({ body: 'maps' }));
+  const [maps] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('button', { name: `Directions to ${nearest.name}` }).click(),
+  ]);
+  await maps.waitForURL(/^https:\/\/www\.google\.com\//);
+  assert.equal(
+    maps.url(),
+    'https://www.google.com/maps/dir/?api=1&destination=' +
+      `${doubleText(nearest.latitude)},${doubleText(nearest.longitude)}`,
+  );
+  assert.equal(await maps.evaluate(() => window.opener), null);
+  await maps.close();
 
   await page.getByRole('tab', { name: 'Stations' }).click();
   await page.getByText('All Charging Stations').waitFor();

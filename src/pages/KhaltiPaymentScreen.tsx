@@ -34,12 +34,10 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
           }}
         />
       </Appbar.Header>
-      <ProgressBar
-        indeterminate
-        visible={loading && !offline}
-        color={colors.accent}
-        style={styles.bar}
-      />
+      {/* Boxed: on the web the bar's own container takes the whole height otherwise. */}
+      <View style={styles.bar}>
+        <ProgressBar indeterminate visible={loading && !offline} color={colors.accent} />
+      </View>
       {offline || !handle ? (
         <View style={styles.offline}>
           <Text variant="titleLarge">No internet</Text>
@@ -69,6 +67,6 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   header: { backgroundColor: '#FFFFFF' },
-  bar: { height: 2 },
+  bar: { height: 4, overflow: 'hidden' },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
 });

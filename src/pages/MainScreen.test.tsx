@@ -93,7 +93,7 @@ describe('MainScreen', () => {
     await screen.findByText('Transactions page');
 
     await fireEvent.press(screen.getByLabelText('Notifications'));
-    expect(await screen.findByRole('header', { name: 'Notifications' })).toBeTruthy();
+    expect(await screen.findByText('Charging complete')).toBeTruthy();
     await pressBack();
     expect(await screen.findByText('Transactions page')).toBeTruthy();
   });

@@ -49,7 +49,6 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
   // False once the page has gone or is leaving: late answers then change nothing.
   const open = useRef(true);
   const controllerRef = useRef<ScannerController>(undefined);
-  const lastScanned = useRef<ScannedCode>(undefined);
   // One code at a time: the camera keeps reading until the pause has taken effect.
   const handling = useRef(false);
   // A code just turned down is not asked about again while its toast is up, though it stays in view.
@@ -99,7 +98,6 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
       const last = turnedDown.current;
       if (last && last.code === code && Date.now() - last.at < TOAST_SHORT_MS) return;
       handling.current = true;
-      lastScanned.current = scanned;
       try {
         await from.pauseCamera();
         if (!open.current) return;

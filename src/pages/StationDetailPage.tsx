@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { usePending } from '../hooks/usePending';
@@ -14,7 +14,7 @@ function fetchStationDetails(): Promise<Station | undefined> {
 
 /**
  * A station's name and address. The station comes from the shipped asset, whichever row was
- * tapped: the name the page is given is not used yet.
+ * tapped: the name the page is given is not used.
  */
 export function StationDetailPage(_props: PageProps<'StationDetailPage'>) {
   const futureStation = usePending(fetchStationDetails);
@@ -43,17 +43,23 @@ export function StationDetailPage(_props: PageProps<'StationDetailPage'>) {
   }
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
-        {` ${station.name}`}
-      </Text>
-      <Text variant="titleMedium">{` ${station.address}`}</Text>
+      <Card mode="elevated" style={styles.card}>
+        <Card.Content style={styles.column}>
+          <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
+            {` ${station.name}`}
+          </Text>
+          <Text variant="titleMedium">{` ${station.address}`}</Text>
+        </Card.Content>
+      </Card>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, gap: 8, alignItems: 'flex-start' },
+  content: { padding: 16 },
+  card: { backgroundColor: colors.card },
+  column: { alignItems: 'flex-start', gap: 8 },
   centred: {
     flex: 1,
     alignItems: 'center',

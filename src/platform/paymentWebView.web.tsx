@@ -22,6 +22,8 @@ export function PaymentWebView({ url, onLoaded }: PaymentWebViewProps) {
     if (address === 'about:blank') return;
     if (address !== url && new URL(address).origin === window.location.origin) {
       // The return address is our own origin: do not run a second copy of the app in the frame.
+      // The pages the frame went through stay in the browser's history: the browser's back button
+      // steps over them once before it reaches the app's pages again.
       setReturned(true);
     }
     onLoaded(address);
