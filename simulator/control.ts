@@ -5,6 +5,7 @@ import { nepalDateText } from './clock';
 import { isPlainObject, jsonAnswer, parseJson, queryValue } from './http';
 import type { SimContext, SimEnv } from './http';
 import type { SimulatorModel } from './model';
+import { qrCodePage } from './qrCodes';
 
 const MAX_DELAY_MS = 60_000;
 const encoder = new TextEncoder();
@@ -240,6 +241,11 @@ export function registerControl(app: Hono<SimEnv>, model: SimulatorModel, state:
     if (typeof body.chunked !== 'boolean') return bad(400, '"chunked" must be true or false');
     model.downloadWithoutSize = body.chunked;
     return ok({ chunked: body.chunked });
+  });
+
+  app.get('/sim/qr', async () => {
+    const page = await qrCodePage(model.network.overview(model.sync()));
+    return new Response(page, { headers: { 'content-type': 'text/html; charset=utf-8' } });
   });
 
   app.get('/sim/state', () => {
