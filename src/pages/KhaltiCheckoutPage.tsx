@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import type { AppNavigation, PageProps } from '../navigation/routes';
@@ -12,6 +12,7 @@ import {
   type PaymentResult,
 } from '../platform/khaltiCheckout';
 import { getSettings } from '../settings';
+import { CentredProgress } from '../widgets/Centred';
 
 function describe(result: PaymentResult): string {
   const { pidx, totalAmount, transactionId } = result.payload;
@@ -65,13 +66,7 @@ export function KhaltiCheckoutPage({ route }: PageProps<'KhaltiCheckoutPage'>) {
     };
   }, [pidx, navigation]);
 
-  if (!handle) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (!handle) return <CentredProgress />;
   return (
     <View style={styles.centred}>
       <Text variant="displaySmall" style={styles.amount}>

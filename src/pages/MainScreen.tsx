@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { usePending } from '../hooks/usePending';
@@ -10,6 +10,7 @@ import { exitApp, onBackAction } from '../platform/backAction';
 import { AuthService } from '../services/AuthService';
 import { colors } from '../theme';
 import { BottomNavBar } from '../widgets/BottomNavBar';
+import { CentredMessage, CentredProgress } from '../widgets/Centred';
 import { ScanButton } from '../widgets/ScanButton';
 import { AccountPage } from './AccountPage';
 import { HomePage } from './HomePage';
@@ -74,20 +75,9 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
     }, [loggedIn, navigation, _onWillPop]),
   );
 
-  if (check.status === 'waiting') {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (check.status === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <Text>Error: {failureText(check.error)}</Text>
-      </View>
-    );
-  }
+  if (check.status === 'waiting') return <CentredProgress />;
+  if (check.status === 'failed')
+    return <CentredMessage>Error: {failureText(check.error)}</CentredMessage>;
   if (!check.value) return <View style={styles.plain} />;
 
   const pages = [
@@ -131,13 +121,6 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
 
 const styles = StyleSheet.create({
   plain: { flex: 1, backgroundColor: colors.background },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.background,
-  },
   appBar: { backgroundColor: '#FFFFFF' },
   title: { fontWeight: 'bold', color: colors.primary },
   body: { flex: 1 },

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
+import { FlatList, StyleSheet } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import type { IsoDateTime } from '../core/isoDate';
 import { usePending } from '../hooks/usePending';
 import { ApiService } from '../services/ApiService';
 import { colors } from '../theme';
+import { CentredMessage, CentredProgress } from '../widgets/Centred';
 
 /** Hour and minute of the stored value, without leading zeros (09:05 shows 9:5). */
 export function timeText(timestamp: IsoDateTime): string {
@@ -19,28 +20,12 @@ export function NotificationsPage() {
   const [load] = useState(() => () => apiService.fetchNotifications());
   const futureNotifications = usePending(load);
 
-  if (futureNotifications.status === 'waiting') {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (futureNotifications.status === 'waiting') return <CentredProgress />;
   if (futureNotifications.status === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <Text>Error: {failureText(futureNotifications.error)}</Text>
-      </View>
-    );
+    return <CentredMessage>Error: {failureText(futureNotifications.error)}</CentredMessage>;
   }
   const notifications = futureNotifications.value;
-  if (notifications.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <Text>No notifications found.</Text>
-      </View>
-    );
-  }
+  if (notifications.length === 0) return <CentredMessage>No notifications found.</CentredMessage>;
   return (
     <FlatList
       style={styles.list}
@@ -66,7 +51,6 @@ export function NotificationsPage() {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { flex: 1, backgroundColor: colors.background },
   row: { backgroundColor: '#FFFFFF' },
   time: { alignSelf: 'center', color: colors.mutedText, marginLeft: 8 },

@@ -1,5 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { usePending } from '../hooks/usePending';
@@ -7,6 +7,7 @@ import type { Station } from '../models/Station';
 import type { PageProps } from '../navigation/routes';
 import { ApiService } from '../services/ApiService';
 import { colors } from '../theme';
+import { CentredMessage, CentredProgress } from '../widgets/Centred';
 
 function fetchStationDetails(): Promise<Station | undefined> {
   return new ApiService().fetchStationDetailsFromJson();
@@ -19,28 +20,12 @@ function fetchStationDetails(): Promise<Station | undefined> {
 export function StationDetailPage(_props: PageProps<'StationDetailPage'>) {
   const futureStation = usePending(fetchStationDetails);
 
-  if (futureStation.status === 'waiting') {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
+  if (futureStation.status === 'waiting') return <CentredProgress />;
   if (futureStation.status === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.message}>Error: {failureText(futureStation.error)}</Text>
-      </View>
-    );
+    return <CentredMessage>Error: {failureText(futureStation.error)}</CentredMessage>;
   }
   const station = futureStation.value;
-  if (!station) {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.message}>No data found</Text>
-      </View>
-    );
-  }
+  if (!station) return <CentredMessage>No data found</CentredMessage>;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Card mode="elevated" style={styles.card}>
@@ -60,13 +45,5 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   card: { backgroundColor: colors.card },
   column: { alignItems: 'flex-start', gap: 8 },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.background,
-  },
-  message: { textAlign: 'center' },
   name: { fontWeight: 'bold', color: colors.text },
 });
