@@ -25,6 +25,4 @@ if (built !== 0) process.exit(built);
 const tests = readdirSync(path.join(root, 'e2e'))
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => path.join('e2e', name));
-process.exit(
-  run(['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...tests]),
-);
+process.exit(run(['--import', 'tsx', '--test', '--test-concurrency=1', ...tests]));
