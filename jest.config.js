@@ -1,5 +1,8 @@
 /** Two kinds of tests: the app under the Expo preset, and the Node-side tools (simulator, scripts). */
 module.exports = {
+  // A cold cache (a fresh clone) compiles the UI libraries on first use, inside the first test of
+  // a file; the default 5 s is too tight for that on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

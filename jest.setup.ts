@@ -1,9 +1,14 @@
+import { configure } from '@testing-library/react-native';
+
 import { setPreferenceStorage } from './src/platform/preferences';
 import { toasts } from './src/platform/toast';
 import { MemoryStorage } from './src/testing/memoryStorage';
 import './jest/locationAndAssets';
 // Loaded here, at the top: it brings the testing library, whose hooks must not start inside a test.
 import './jest/cameraMock';
+
+// A first render on a cold cache can take seconds; waits should not give up before it is done.
+configure({ asyncUtilTimeout: 5000 });
 
 // Requests in tests go over real HTTP through Node's fetch (see jest/environment.js).
 const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
