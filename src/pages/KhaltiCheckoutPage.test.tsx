@@ -3,16 +3,11 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { network } from '../../jest/paymentMocks';
 import { renderApp, tapTab } from '../testing/render';
-import { fakeService } from '../testing/fakeService';
+import { fakeService, jsonAnswer as json } from '../testing/fakeService';
 import { type Answer, Responder } from '../testing/responder';
 import { setKhaltiUrls, setServiceBaseUrl } from '../testing/settings';
 
 const responder = new Responder();
-const json = (status: number, body: unknown): Answer => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: JSON.stringify(body),
-});
 let balance = 2000;
 let lookups: Answer[];
 

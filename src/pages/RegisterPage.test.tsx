@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { TOAST_LOOKS } from '../platform/toast';
+import { jsonAnswer as json } from '../testing/fakeService';
 import { recordToasts, renderApp } from '../testing/render';
 import { type Answer, Responder, type SeenRequest } from '../testing/responder';
 import { setServiceBaseUrl } from '../testing/settings';
@@ -10,11 +11,6 @@ const responder = new Responder();
 const toasts = recordToasts();
 const red = (text: string) => ({ text, look: TOAST_LOOKS.red });
 const green = (text: string) => ({ text, look: TOAST_LOOKS.green });
-const json = (status: number, body: unknown): Answer => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: JSON.stringify(body),
-});
 
 /** A service that knows one OTP and one taken number. */
 function service(overrides: Partial<Record<string, Answer>> = {}) {

@@ -3,18 +3,13 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { TOAST_LOOKS } from '../platform/toast';
 import { recordToasts, renderApp, tapTab } from '../testing/render';
-import { fakeService } from '../testing/fakeService';
+import { fakeService, jsonAnswer as json } from '../testing/fakeService';
 import { type Answer, Responder } from '../testing/responder';
 import { setKhaltiUrls, setServiceBaseUrl } from '../testing/settings';
 
 const responder = new Responder();
 const toasts = recordToasts();
 const RANGE = 'Recharge Amount Should Be More than 10 and Less or Equal To 1,00,000.';
-const json = (status: number, body: unknown): Answer => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: JSON.stringify(body),
-});
 let pidxAnswer: Answer;
 
 beforeAll(() => responder.start());
