@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FormatError } from './failures';
-import { doubleText, parseDecimal } from './numbers';
+import { doubleText, parseDecimal, roundToPaisa } from './numbers';
 
 describe('doubleText', () => {
   it.each([
@@ -72,5 +72,38 @@ describe('parseDecimal', () => {
   ])('refuses %p with a FormatError that quotes the text', (text) => {
     expect(() => parseDecimal(text)).toThrow(FormatError);
     expect(() => parseDecimal(text)).toThrow(`"${text}"`);
+  });
+});
+
+describe('roundToPaisa rounds the decimal text half away from zero', () => {
+  it.each([
+    [10.001, 10],
+    [10.004999, 10],
+    [10.005, 10.01],
+    [1.005, 1.01],
+    [99999.999, 100000],
+    [100000.004, 100000],
+    [100000.005, 100000.01],
+    [150, 150],
+    [0.125, 0.13],
+    [12.345678, 12.35],
+    [-10.005, -10.01],
+    [5e-324, 0],
+    [1e21, 1e21],
+    [123456789.015, 123456789.02],
+  ])('%p is %p', (value, rounded) => {
+    expect(roundToPaisa(value)).toBe(rounded);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('keeps %p', (value) => {
+    expect(roundToPaisa(value)).toBe(value);
+  });
+
+  it('never moves a number by more than half a paisa', () => {
+    fc.assert(
+      fc.property(fc.double({ min: -1e9, max: 1e9, noNaN: true }), (value) => {
+        expect(Math.abs(roundToPaisa(value) - value)).toBeLessThanOrEqual(0.005 + 1e-6);
+      }),
+    );
   });
 });

@@ -23,3 +23,27 @@ export function parseDecimal(text: string): number {
   if (SPECIAL.test(trimmed)) return trimmed.endsWith('NaN') ? NaN : Number(trimmed);
   throw new FormatError(`Invalid number: "${text}"`);
 }
+
+/**
+ * The amount rounded to two decimals, half away from zero, by its decimal text rather than its
+ * binary value: 10.005 (held as 10.00499…) is 10.01, as the customer typed it.
+ */
+export function roundToPaisa(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  // The shortest digits that read back as `value`, and the power of ten of the first one.
+  const [mantissa = '', exponent = '0'] = value.toExponential().split('e');
+  const negative = mantissa.startsWith('-');
+  const digits = mantissa.replace(/^-/, '').replace('.', '');
+  // value × 100 = digits × 10^shift
+  const shift = Number(exponent) - (digits.length - 1) + 2;
+  let paisa: bigint;
+  if (shift >= 0) {
+    paisa = BigInt(digits) * 10n ** BigInt(shift);
+  } else {
+    const divisor = 10n ** BigInt(-shift);
+    const whole = BigInt(digits);
+    paisa = whole / divisor + ((whole % divisor) * 2n >= divisor ? 1n : 0n);
+  }
+  const rounded = Number(`${paisa}e-2`);
+  return negative ? -rounded : rounded;
+}

@@ -68,10 +68,13 @@ describe('ProfileCard', () => {
   });
 
   it.each([
-    [401, 'Error: FormatException: Invalid number: "null"'],
-    [500, 'Error: FormatException: Invalid number: "null"'],
-  ])('a %s answer shows only the error text', async (status, text) => {
-    answerBalance(balance('{"message":"nope"}', status));
+    [401, '{"message":"nope"}'],
+    [500, '{"message":"nope"}'],
+    [201, '{"success":true,"data":100}'],
+    [200, '{"success":true,"data":null}'],
+  ])('a %s answer without a balance shows only the error text', async (status, body) => {
+    const text = 'Error: Failed to load balance.';
+    answerBalance({ ...balance(0, status), body });
     await openAccount();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Demo Customer')).toBeNull();

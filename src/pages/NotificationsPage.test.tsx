@@ -5,6 +5,7 @@ import { fakeService } from '../testing/fakeService';
 import { renderApp } from '../testing/render';
 import { Responder } from '../testing/responder';
 import { setServiceBaseUrl } from '../testing/settings';
+import { withTimeZone } from '../testing/timeZone';
 
 const KEY = 'assets/mock_notifications.json';
 const responder = new Responder();
@@ -38,7 +39,7 @@ describe('NotificationsPage', () => {
     expect(screen.getAllByTestId('notification-time').length).toBeGreaterThan(2);
   });
 
-  it('keeps the file order and writes hour and minute without leading zeros', async () => {
+  it('keeps the file order and writes the hour without and the minute with a leading zero', async () => {
     await openNotifications([
       note('a', 'Late', '2024-05-01T23:59:00'),
       note('b', 'Morning', '2024-05-01T09:05:00'),
@@ -46,26 +47,25 @@ describe('NotificationsPage', () => {
     ]);
     await screen.findByText('Late');
     expect(screen.getByText('About Morning')).toBeTruthy();
-    expect(times()).toEqual(['23:59', '9:5', '0:0']);
+    expect(times()).toEqual(['23:59', '9:05', '0:00']);
   });
 
-  it.each(['UTC', 'Asia/Kathmandu', 'America/Los_Angeles'])(
-    'shows the UTC time of a zoned timestamp with TZ=%s',
-    async (zone) => {
-      const before = process.env.TZ;
-      process.env.TZ = zone;
-      try {
-        await openNotifications([
-          note('z', 'Zulu', '2024-05-01T09:05:00Z'),
-          note('o', 'Offset', '2024-05-01T09:05:00+05:45'),
-        ]);
-        await screen.findByText('Zulu');
-        expect(times()).toEqual(['9:5', '3:20']);
-      } finally {
-        process.env.TZ = before;
-      }
-    },
-  );
+  it.each([
+    // Zoned times move to the phone's zone; the one written without a zone stays as written.
+    ['UTC', ['9:05', '3:20', '9:05']],
+    ['Asia/Kathmandu', ['14:50', '9:05', '9:05']],
+    ['America/Los_Angeles', ['2:05', '20:20', '9:05']],
+  ])("shows the times in the phone's zone with TZ=%s", async (zone, shown) => {
+    await withTimeZone(zone, async () => {
+      await openNotifications([
+        note('z', 'Zulu', '2024-05-01T09:05:00Z'),
+        note('o', 'Offset', '2024-05-01T09:05:00+05:45'),
+        note('l', 'Local', '2024-05-01T09:05:00'),
+      ]);
+      await screen.findByText('Zulu');
+      expect(times()).toEqual(shown);
+    });
+  });
 
   it.each<[string, string, string | RegExp]>([
     ['an empty array', '[]', 'No notifications found.'],

@@ -9,9 +9,20 @@ import { ApiService } from '../services/ApiService';
 import { colors } from '../theme';
 import { CentredMessage, CentredProgress } from '../widgets/Centred';
 
-/** Hour and minute of the stored value, without leading zeros (09:05 shows 9:5). */
+/**
+ * H:MM on the phone's clock: a time written with a zone is moved to the phone's zone, one written
+ * without a zone is shown as written (9:05, 14:30, 0:00).
+ */
 export function timeText(timestamp: IsoDateTime): string {
-  return `${timestamp.hour}:${timestamp.minute}`;
+  let { hour, minute } = timestamp;
+  if (timestamp.isUtc) {
+    const local = new Date(0);
+    local.setUTCFullYear(timestamp.year, timestamp.month - 1, timestamp.day);
+    local.setUTCHours(timestamp.hour, timestamp.minute, timestamp.second);
+    hour = local.getHours();
+    minute = local.getMinutes();
+  }
+  return `${hour}:${String(minute).padStart(2, '0')}`;
 }
 
 /** The notifications shipped with the app, read once each time the page opens. */

@@ -110,7 +110,7 @@ describe('RegisterPage', () => {
     expect(screen.queryByText('Create New Account')).toBeNull();
   });
 
-  it('sends nothing when the passwords differ by a trailing space', async () => {
+  it('sends nothing and says so when the passwords differ by a trailing space', async () => {
     service();
     await openRegistration();
     await fillDetails('secret', 'secret ');
@@ -119,7 +119,7 @@ describe('RegisterPage', () => {
     const sent = responder.requests.length;
 
     await fireEvent.press(screen.getByText('Register Now'));
-    await waitFor(() => expect(toasts).toEqual([red('Registering....')]));
+    await waitFor(() => expect(toasts).toEqual([red('Passwords do not match.')]));
     expect(responder.requests).toHaveLength(sent);
     expect(screen.getByText('Create New Account')).toBeTruthy();
   });
@@ -138,14 +138,21 @@ describe('RegisterPage', () => {
     expect(responder.requests[0]?.url).toBe('/api/client/send-otp/?mobile=');
   });
 
-  it('a refused registration shows only "Registering...." and stays', async () => {
-    service({ '/api/client/registration': json(200, { success: false, message: 'taken' }) });
+  it.each<[string, Answer | (() => void)]>([
+    ['refused', json(200, { success: false, message: 'taken' })],
+    ['answered 500', json(500, { success: false, message: 'down' })],
+    ['answered with a body that is not JSON', { status: 200, body: '<html>' }],
+    ['answered without a boolean "success"', json(200, { success: 'yes' })],
+    ['not answered at all', () => setServiceBaseUrl('http://127.0.0.1:9')],
+  ])('a registration %s shows "Registration failed." and stays', async (_case, outcome) => {
+    service(typeof outcome === 'function' ? {} : { '/api/client/registration': outcome });
     await openRegistration();
     await fillDetails();
     await reachVerified();
+    if (typeof outcome === 'function') outcome();
     toasts.length = 0;
     await fireEvent.press(screen.getByText('Register Now'));
-    await waitFor(() => expect(toasts).toEqual([red('Registering....')]));
+    await waitFor(() => expect(toasts).toEqual([red('Registration failed.')]));
     expect(screen.getByText('Register Now')).toBeTruthy();
   });
 

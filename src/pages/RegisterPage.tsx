@@ -57,16 +57,26 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
 
   const passworConfirmed = () => password.text === confirmation.text;
 
+  // A mismatch sends nothing; a refusal and a failed request both say so.
   const sendRegistration = step(async () => {
     const api = new ApiService();
-    if (passworConfirmed()) {
-      const registered = await api.sendRegistration(name.text, mobileNumber.text, password.text);
-      if (registered) {
-        api.toastMessage('Please Login Now.....');
-        if (!mounted.current) return;
-        navigation.replace('/login');
-      }
+    if (!passworConfirmed()) {
+      api.toastMessage('Passwords do not match.');
+      return;
     }
+    let registered = false;
+    try {
+      registered = await api.sendRegistration(name.text, mobileNumber.text, password.text);
+    } catch (error) {
+      logLine(`Registration failed: ${failureText(error)}`);
+    }
+    if (!registered) {
+      api.toastMessage('Registration failed.');
+      return;
+    }
+    api.toastMessage('Please Login Now.....');
+    if (!mounted.current) return;
+    navigation.replace('/login');
     api.toastMessage('Registering....');
   });
 

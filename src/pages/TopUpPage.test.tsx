@@ -89,6 +89,26 @@ describe('TopUpPage', () => {
     }
   });
 
+  it.each<[string, string | null]>([
+    ['10.001', null],
+    ['10.004', null],
+    ['10.005', '10.01'],
+    ['99999.999', '100000.0'],
+    ['100000.004', '100000.0'],
+    ['100000.005', null],
+  ])('rounds %s to the paisa before the range test: %s', async (text, sent) => {
+    await openTopUp();
+    await fireEvent.changeText(amountField(), text);
+    await fireEvent.press(screen.getByText('Khalti'));
+    if (sent === null) {
+      await waitFor(() => expect(toasts).toEqual([{ text: RANGE, look: TOAST_LOOKS.red }]));
+      expect(pidxRequests()).toHaveLength(0);
+    } else {
+      expect(await screen.findByText(sent)).toBeTruthy();
+      expect(pidxRequests()[0]?.url).toBe(`/api/client/khalti-pidx?amount=${sent}`);
+    }
+  });
+
   it('ignores a tap on text that is not a number, without a message', async () => {
     await openTopUp();
     await fireEvent.changeText(amountField(), 'lots');

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
-import { doubleText, parseDecimal } from '../core/numbers';
+import { doubleText, parseDecimal, roundToPaisa } from '../core/numbers';
 import { useMounted } from '../hooks/useMounted';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
@@ -33,8 +33,10 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
   };
 
   const payWithKhalti = async () => {
-    const amount = parsedOrUndefined(amountText);
-    if (amount === undefined) return;
+    const typed = parsedOrUndefined(amountText);
+    if (typed === undefined) return;
+    // Khalti takes whole paisa: the range applies to the amount that will be paid.
+    const amount = roundToPaisa(typed);
     const api = new ApiService();
     if (!(amount > 10 && amount <= 100000)) {
       api.toastMessage(RANGE_MESSAGE);

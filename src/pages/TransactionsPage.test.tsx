@@ -81,8 +81,8 @@ describe('TransactionsPage', () => {
     [
       'a 500 answer',
       json({ message: 'down' }, 500),
-      'Error: Exception: Failed to load stations from API',
-      ['Failed to load stations.'],
+      'Error: Exception: Failed to load transactions from API',
+      ['Failed to load transactions.'],
     ],
     [
       'a body that is not a list',

@@ -145,7 +145,7 @@ describe('authorised requests', () => {
     [
       'fetchTransactions',
       () => api.fetchTransactions(),
-      { error: 'Exception: Failed to load stations from API' },
+      { error: 'Exception: Failed to load transactions from API' },
       [],
     ],
   ])('%s without a stored key sends nothing', async (_name, call, outcome, shown) => {
@@ -403,13 +403,13 @@ describe('fetchTransactions', () => {
       answer(200, [rows[0], 3]),
       /^TypeError: expected transaction 1 to be object/,
     ],
-    ['a 500', answer(500, []), 'Exception: Failed to load stations from API'],
+    ['a 500', answer(500, []), 'Exception: Failed to load transactions from API'],
   ])('%s', async (_case, given, error) => {
     responder.answerWith(given);
     const result = await settle(api.fetchTransactions());
     if (error === null) expect(result).toEqual({ value: [] });
     else expect(result.error).toMatch(error);
-    expect(toasts).toEqual(given.status === 500 ? [red('Failed to load stations.')] : []);
+    expect(toasts).toEqual(given.status === 500 ? [red('Failed to load transactions.')] : []);
   });
 });
 

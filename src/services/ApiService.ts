@@ -188,10 +188,10 @@ export class ApiService {
   /** The wallet's transactions in the service's order. The body never reaches the console. */
   async fetchTransactions(): Promise<TransactionModel[]> {
     const answer = await ApiService.authorisedGet('/api/client/transactions', true);
-    if (answer === NO_KEY) throw new AppException('Failed to load stations from API');
+    if (answer === NO_KEY) throw new AppException('Failed to load transactions from API');
     if (answer.status !== 200) {
-      this.toastMessage('Failed to load stations.');
-      throw new AppException('Failed to load stations from API');
+      this.toastMessage('Failed to load transactions.');
+      throw new AppException('Failed to load transactions from API');
     }
     const elements = asArray(decodeJson(answer.text), 'the transaction list');
     logLine(textForm(elements));
@@ -310,10 +310,16 @@ export class ApiService {
     return Station.fromJson(asObject(decodeJson(text), 'the station'), latitude, longitude);
   }
 
-  /** Tells whether a newer version exists; when one does, downloads and installs it in the background. */
+  /**
+   * Tells whether a newer version exists; when one does, downloads and installs it in the
+   * background. A check that got no usable answer says so rather than "up to date".
+   */
   async checkForUpdates(): Promise<void> {
     const updates = new UpdateService();
-    if (await updates.isUpdateAvailable()) {
+    const available = await updates.isUpdateAvailable();
+    if (available === undefined) {
+      this.toastMessage('Could not check for updates.');
+    } else if (available) {
       this.toastMessage('New Update Available');
       void updates.downloadAndInstallApk();
     } else {

@@ -6,7 +6,7 @@ import { recordToasts } from '../testing/render';
 import { type Answer, Responder } from '../testing/responder';
 import { setServiceBaseUrl } from '../testing/settings';
 import { ApiService } from './ApiService';
-import { isNewerVersion, UpdateService } from './UpdateService';
+import { compareVersions, isNewerVersion, UpdateService } from './UpdateService';
 
 const responder = new Responder();
 const toasts = recordToasts();
@@ -40,18 +40,28 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
 });
 
-describe('isNewerVersion compares the texts code unit by code unit', () => {
+describe('compareVersions orders part by part, digits as numbers', () => {
   it.each([
-    ['1.0.9', '1.0.8', true],
-    ['1.0.8', '1.0.8', false],
-    ['1.0.10', '1.0.9', false],
-    ['1.1', '1.0.9', true],
-    ['1.0.1', '1.0', true],
-    ['1.0', '1.0.1', false],
-    ['2.0', '10.0', true],
-    ['1.0.8', '1.0.9', false],
-  ])('latest %s over installed %s: %s', (newest, installed, newer) => {
-    expect(isNewerVersion(newest, installed)).toBe(newer);
+    ['1.0.9', '1.0.8', 1],
+    ['1.0.8', '1.0.8', 0],
+    ['1.0.10', '1.0.9', 1],
+    ['1.1', '1.0.9', 1],
+    ['1.0.1', '1.0', 1],
+    ['1.0', '1.0.1', -1],
+    ['2.0', '10.0', -1],
+    ['1.0.0.0', '1.0.0', 0],
+    ['1.0.0', '1', 0],
+    ['1.007', '1.7', 0],
+    // Longer than any double holds exactly.
+    ['1.12345678901234567891', '1.12345678901234567890', 1],
+    // A part with letters compares as text, with itself and with digits.
+    ['1.0.0-beta', '1.0.0-alpha', 1],
+    ['1.0.a', '1.0.9', 1],
+    ['1.0.0-rc', '1.0.0', 1],
+  ])('%s against %s: %d', (a, b, order) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(order);
+    expect(Math.sign(compareVersions(b, a))).toBe(order === 0 ? 0 : -order);
+    expect(isNewerVersion(a, b)).toBe(order > 0);
   });
 });
 
@@ -92,32 +102,74 @@ describe('checkForUpdates', () => {
     expect(lines.filter((line) => line.endsWith('%'))).toEqual([]);
   });
 
-  it.each<[string, () => void, RegExp | null]>([
-    ['the same version', () => (latest = version('1.0.8')), null],
-    ['an older-looking text', () => (latest = version('1.0.10')), null],
-    ['no version', () => (latest = version(null)), null],
-    ['a 500', () => (latest = { status: 500, body: 'down' }), null],
-    [
-      'a version that is a number',
-      () => (latest = version(2)),
-      /^Failed to fetch latest version: /,
-    ],
-    [
-      'a body that is not JSON',
-      () => (latest = { status: 200, body: '<html>' }),
-      /^Failed to fetch latest version: /,
-    ],
-    [
-      'an unreachable service',
-      () => setServiceBaseUrl('http://127.0.0.1:9'),
-      /^Failed to fetch latest version: \S/,
-    ],
-  ])('%s: "Application is up to date."', async (_case, arrange, line) => {
+  it.each<[string, () => void]>([
+    ['the same version', () => (latest = version('1.0.8'))],
+    ['an older version', () => (latest = version('1.0.7'))],
+    ['a null version', () => (latest = version(null))],
+    ['no version member', () => (latest = { ...version(null), body: '{}' })],
+  ])('%s: "Application is up to date."', async (_case, arrange) => {
     arrange();
     await new ApiService().checkForUpdates();
     expect(toasts).toEqual([red('Application is up to date.')]);
     expect(fakePackageUpdate.downloads).toEqual([]);
+  });
+
+  it.each<[string, () => void, RegExp | null]>([
+    ['a 500', () => (latest = { status: 500, body: 'down' }), null],
+    ['a 201', () => (latest = { ...version('1.0.9'), status: 201 }), null],
+    [
+      'a version that is a number',
+      () => (latest = version(2)),
+      /^Failed to fetch latest version: TypeError: /,
+    ],
+    [
+      'an HTML body',
+      () => (latest = { status: 200, body: '<html>down</html>' }),
+      /^Failed to fetch latest version: FormatException: /,
+    ],
+    [
+      'a body that is a JSON array',
+      () => (latest = { status: 200, body: '["1.0.9"]' }),
+      /^Failed to fetch latest version: TypeError: /,
+    ],
+    [
+      'a refused connection',
+      () => setServiceBaseUrl('http://127.0.0.1:9'),
+      /^Failed to fetch latest version: \S/,
+    ],
+  ])('%s: "Could not check for updates." and no download', async (_case, arrange, line) => {
+    arrange();
+    await new ApiService().checkForUpdates();
+    expect(toasts).toEqual([red('Could not check for updates.')]);
+    expect(fakePackageUpdate.downloads).toEqual([]);
     if (line) expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(line)]));
+  });
+
+  it.each([
+    '../../evil',
+    '1.0.9/../x',
+    '1..9',
+    '1.0.9?x=1',
+    '1.0.9#',
+    '1.0 9',
+    '',
+    '1'.repeat(33),
+    '१.०.९',
+  ])('takes the version %j for a failed check: nothing is downloaded', async (text) => {
+    latest = version(text);
+    await new ApiService().checkForUpdates();
+    expect(toasts).toEqual([red('Could not check for updates.')]);
+    await new UpdateService().downloadAndInstallApk();
+    expect(fakePackageUpdate.downloads).toEqual([]);
+    expect(responder.requests.some((r) => r.url.startsWith('/download/'))).toBe(false);
+  });
+
+  it('accepts the longest safe version text', async () => {
+    latest = version(`9.${'0'.repeat(30)}`);
+    await new ApiService().checkForUpdates();
+    expect(toasts).toEqual([red('New Update Available')]);
+    await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
+    expect(fakePackageUpdate.installs[0]).toBe(`/data/kivo/files/Kivo-V9.${'0'.repeat(30)}.apk`);
   });
 
   it.each<[string, () => void, string]>([

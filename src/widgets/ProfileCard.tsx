@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
-import { failureText } from '../core/failures';
+import { failureText, TextFailure } from '../core/failures';
 import { textForm } from '../core/json';
 import { parseDecimal } from '../core/numbers';
 import { usePending } from '../hooks/usePending';
@@ -15,6 +15,8 @@ export type ProfileData = UserDetail & { balance: string };
 async function _fetchProfileData(): Promise<ProfileData> {
   const detail = await new AuthService().getLoggedInUserDetail();
   const balance = await new ApiService().getBalance();
+  // No balance in the answer (a refusal, or none sent) is a failed load, not a bad number.
+  if (balance === undefined) throw new TextFailure('Failed to load balance.');
   return { ...detail, balance: parseDecimal(textForm(balance)).toFixed(2) };
 }
 
