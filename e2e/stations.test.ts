@@ -19,8 +19,10 @@ after(() => journey.close());
 
 interface SeededStation {
   name: string;
+  address: string;
   latitude: number;
   longitude: number;
+  connectors: { charger_name: string; status: string }[];
 }
 
 /** The simulator's stations, nearest to HERE first, as the app should order them. */
@@ -41,10 +43,8 @@ async function expectedOrder(): Promise<(SeededStation & { distance: string })[]
       metres: haversineMetres(HERE.latitude, HERE.longitude, s.latitude, s.longitude),
     }))
     .sort((a, b) => a.metres - b.metres)
-    .map(({ name, latitude, longitude, metres }) => ({
-      name,
-      latitude,
-      longitude,
+    .map(({ metres, ...station }) => ({
+      ...station,
       distance: doubleText(roundedKilometres(metres)),
     }));
 }
@@ -107,18 +107,25 @@ test('the stations come nearest first from where the browser is, and open their 
     expected.map((s) => s.name),
   );
 
-  const farthest = page.getByTestId('stations-page').getByTestId('station-row').last();
-  await farthest.scrollIntoViewIfNeeded();
-  await farthest.click();
+  // The second row opens the second station's own page: its name, address and connectors.
+  const second = expected[1] as SeededStation;
+  await page.getByTestId('stations-page').getByTestId('station-row').nth(1).click();
   await page.getByText('Station Details').first().waitFor();
-  // The name and address keep their one leading space on the page.
-  const name = page.getByText('Swayambhu Hilltop Charging Point', { exact: true });
+  const details = page.getByTestId('station-detail');
+  const name = details.getByText(second.name, { exact: true });
   await name.waitFor();
-  assert.equal(await name.textContent(), ' Swayambhu Hilltop Charging Point');
+  // The name and address keep their one leading space on the page.
+  assert.equal(await name.textContent(), ` ${second.name}`);
   assert.equal(
-    await page.getByText('Swayambhu Marg, Kathmandu 44600', { exact: true }).textContent(),
-    ' Swayambhu Marg, Kathmandu 44600',
+    await details.getByText(second.address, { exact: true }).textContent(),
+    ` ${second.address}`,
   );
+  const connectors = details.getByTestId('connector-row');
+  assert.equal(await connectors.count(), second.connectors.length);
+  for (const [i, connector] of second.connectors.entries()) {
+    await connectors.nth(i).getByText(connector.charger_name, { exact: true }).waitFor();
+    await connectors.nth(i).getByText(connector.status, { exact: true }).waitFor();
+  }
 
   await page.goBack();
   await name.waitFor({ state: 'hidden' });

@@ -3,6 +3,8 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import type { Station } from '../models/Station';
+
 /**
  * Every page of the app. "/" and "/login" are the two named routes; every other page is a route
  * of its own, pushed or replacing the current page as each flow says.
@@ -13,7 +15,7 @@ export type RootStackParamList = {
   RegisterPage: undefined;
   NotificationsPage: undefined;
   QrScanPage: undefined;
-  StationDetailPage: { name: string };
+  StationDetailPage: { station: Station };
   ChargingStatusPage: { connectorId: string };
   TransactionsPage: undefined;
   TopUpPage: undefined;

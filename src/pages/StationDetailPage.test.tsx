@@ -1,63 +1,112 @@
-import { act, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { navigationRef } from '../main';
-import { TOAST_LOOKS } from '../platform/toast';
-import { assetOverrides } from '../testing/fakeAssets';
+import { launcher } from '../platform/launcher';
 import { fakeLocation } from '../testing/fakeLocation';
-import { recordToasts, renderApp } from '../testing/render';
+import { fakeService, jsonAnswer } from '../testing/fakeService';
+import { renderApp, tapTab } from '../testing/render';
+import { Responder } from '../testing/responder';
+import { setServiceBaseUrl } from '../testing/settings';
 import { stationJson } from '../testing/stationFixtures';
+import { BADGE_GREEN, BADGE_RED } from '../widgets/StationListItem';
 
-const toasts = recordToasts();
-const ASSET = 'assets/mock_station_info.json';
+const responder = new Responder();
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  setServiceBaseUrl(responder.url);
+});
 
-/** Opens the page over the main screen, as a tapped row would. */
-async function openDetails(name = 'Any Station') {
+/** Matches a text with its white space as it stands, a leading space included. */
+const verbatim = { normalizer: (text: string) => text };
+
+const connector = (charger_name: string, type: string, status: string) => ({
+  charger_name,
+  status,
+  connector_id: `${charger_name}-id`,
+  type,
+});
+
+const NEAR = stationJson('Near Hub', 500);
+const FAR = stationJson('Far Point', 3104.6, {
+  address: 'Ring Road, Kalanki',
+  price: 18,
+  features: 'Fast Charging, Parking',
+  connectors: [
+    connector('DC Fast Charger 1 (60 kW, CCS2)', 'DC', 'Available'),
+    connector('DC Fast Charger 2 (60 kW, CCS2)', 'DC', 'Charging'),
+    connector('AC Charger 1 (22 kW, Type 2)', 'AC', 'Faulted'),
+  ],
+});
+
+/** Opens the Stations tab over two stations and taps the second, the farther one. */
+async function openFarStation() {
+  fakeService(responder, { '/api/client/stations': jsonAnswer(200, [FAR, NEAR]) });
   await renderApp({ apiKey: 'key-1' });
   await screen.findByText('KIVO');
-  await act(async () => navigationRef.navigate('StationDetailPage', { name }));
+  await tapTab('stations');
+  await waitFor(() => expect(screen.getAllByTestId('station-row')).toHaveLength(2));
+  const askedBefore = fakeLocation.calls.length;
+  await fireEvent.press(screen.getAllByTestId('station-row')[1]!);
+  await screen.findByText(' Far Point', verbatim);
+  return { askedBefore };
 }
 
+const colourOf = (status: string) =>
+  StyleSheet.flatten(
+    screen.getAllByTestId('connector-status').find((node) => node.props.children === status)!.props
+      .style,
+  ).color;
+
 describe('StationDetailPage', () => {
-  it('shows progress while the position is found, then the name and address with a leading space', async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const fix = fakeLocation.getCurrentPosition.bind(fakeLocation);
-    jest.spyOn(fakeLocation, 'getCurrentPosition').mockImplementation(() => held.then(fix));
-    assetOverrides.set(ASSET, JSON.stringify(stationJson('Central Park')));
-
-    await openDetails();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    await act(async () => release());
-
-    expect(await screen.findByText(' Central Park')).toBeTruthy();
-    expect(screen.getByText(' Central Park Road, Kathmandu')).toBeTruthy();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+  it('shows the tapped station itself, without asking where the phone is again', async () => {
+    const { askedBefore } = await openFarStation();
+    expect(screen.getByText(' Ring Road, Kalanki', verbatim)).toBeTruthy();
+    expect(screen.getByText('Rs. 18.0/kWh')).toBeTruthy();
+    expect(
+      screen
+        .getAllByTestId('feature-chip')
+        .map((chip) => within(chip).getByText(/./).props.children),
+    ).toEqual(['Fast Charging', 'Parking']);
+    expect(screen.getByText('Distance: 3.1 KM away')).toBeTruthy();
+    expect(fakeLocation.calls).toHaveLength(askedBefore);
   });
 
-  it('shows the shipped station whatever name it was given', async () => {
-    await openDetails('Thamel Hub');
-    expect(await screen.findByText(' Swayambhu Hilltop Charging Point')).toBeTruthy();
-    expect(screen.queryByText(/Thamel Hub/)).toBeNull();
+  it('lists every connector with its charger name, type and status, coloured by state', async () => {
+    await openFarStation();
+    const rows = screen.getAllByTestId('connector-row');
+    expect(rows).toHaveLength(3);
+    expect(within(rows[0]!).getByText('DC Fast Charger 1 (60 kW, CCS2)')).toBeTruthy();
+    expect(within(rows[2]!).getByText('AC')).toBeTruthy();
+    expect(colourOf('Available')).toBe(BADGE_GREEN);
+    expect(colourOf('Faulted')).toBe(BADGE_RED);
+    // In use: neither free nor broken.
+    expect([BADGE_GREEN, BADGE_RED]).not.toContain(colourOf('Charging'));
   });
 
-  it('shows "Error: " and the location failure after its toast', async () => {
-    fakeLocation.enabled = false;
-    await openDetails();
-    expect(await screen.findByText('Error: Location services are disabled.')).toBeTruthy();
-    expect(toasts).toEqual([{ text: 'Location Services are disabled', look: TOAST_LOOKS.red }]);
+  it('opens driving directions to the station', async () => {
+    const launch = jest.spyOn(launcher, 'launch').mockResolvedValue();
+    jest.spyOn(launcher, 'canLaunch').mockResolvedValue(true);
+    await openFarStation();
+    await fireEvent.press(screen.getByRole('button', { name: 'Directions to Far Point' }));
+    await waitFor(() => expect(launch).toHaveBeenCalledTimes(1));
+    const [url] = launch.mock.calls[0]!;
+    expect(url).toMatch(/\/maps\/dir\/\?api=1&destination=27\.\d+,85\.324$/);
   });
 
-  it.each([
-    [
-      'a station without "price"',
-      JSON.stringify({ ...stationJson('Patan'), price: undefined }),
-      'Error: TypeError: expected "price" to be number, found missing',
-    ],
-    ['an array', '[]', 'Error: TypeError: expected the station to be object, found array'],
-  ])('shows "Error: " and the reason for %s', async (_case, text, shown) => {
-    assetOverrides.set(ASSET, text);
-    await openDetails();
-    expect(await screen.findByText(shown)).toBeTruthy();
-    expect(toasts).toEqual([]);
+  it('shows a station without connectors, and a features text without ", " as one chip', async () => {
+    fakeService(responder, {
+      '/api/client/stations': jsonAnswer(200, [
+        stationJson('Bare', 100, { connectors: [], features: 'Parking,Cafe' }),
+      ]),
+    });
+    await renderApp({ apiKey: 'key-1' });
+    await screen.findByText('KIVO');
+    await tapTab('stations');
+    await fireEvent.press(await screen.findByTestId('station-row'));
+    await screen.findByText(' Bare', verbatim);
+    expect(screen.queryAllByTestId('connector-row')).toEqual([]);
+    expect(screen.getAllByTestId('feature-chip')).toHaveLength(1);
   });
 });

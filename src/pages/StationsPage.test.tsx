@@ -39,6 +39,9 @@ function answerStations(answer: Answer) {
   );
 }
 
+/** Matches a text with its white space as it stands, a leading space included. */
+const verbatim = { normalizer: (text: string) => text };
+
 /** The station names of the list under the page's heading, top to bottom. */
 function rowNames(): string[] {
   return screen
@@ -158,7 +161,7 @@ describe('Home and Stations tabs', () => {
     });
   });
 
-  it('a tapped row opens "Station Details" with the shipped station; back returns to the list', async () => {
+  it('a tapped row opens "Station Details" for its own station; back returns to the list', async () => {
     answerStations(json(FIVE));
     await openApp();
     await tapTab('stations');
@@ -167,15 +170,13 @@ describe('Home and Stations tabs', () => {
     for (const name of ['Nine', 'Near']) {
       const row = screen.getAllByTestId('station-row')[rowNames().indexOf(name)];
       await fireEvent.press(row!);
-      // Whatever the row, the page shows the station of the asset.
-      expect(await screen.findByText(' Swayambhu Hilltop Charging Point')).toBeTruthy();
-      expect(screen.getByText(' Swayambhu Marg, Kathmandu 44600')).toBeTruthy();
+      // The page keeps one leading space before the name and the address.
+      expect(await screen.findByText(` ${name}`, verbatim)).toBeTruthy();
+      expect(screen.getByText(` ${name} Road, Kathmandu`, verbatim)).toBeTruthy();
       expect(appBarTitles()).toContain('Station Details');
 
       await pressBack();
-      await waitFor(() =>
-        expect(screen.queryByText(' Swayambhu Hilltop Charging Point')).toBeNull(),
-      );
+      await waitFor(() => expect(screen.queryByText(` ${name}`, verbatim)).toBeNull());
       expect(
         within(screen.getByTestId('stations-page')).getByText('All Charging Stations'),
       ).toBeTruthy();

@@ -12,8 +12,8 @@ describe('loadAssetText', () => {
 
   it('refuses to hand over a text that a bundler has already parsed', async () => {
     // Jest, like Metro without our transformer, turns a required .json file into an object.
-    await expect(actual.loadAssetText('assets/mock_station_info.json')).rejects.toThrow(
-      'Asset "assets/mock_station_info.json" was bundled without its text',
+    await expect(actual.loadAssetText('assets/mock_notifications.json')).rejects.toThrow(
+      'Asset "assets/mock_notifications.json" was bundled without its text',
     );
   });
 });

@@ -3,7 +3,6 @@
  * text (metro.transformer.js): the app decodes them itself, keeping whether numbers were whole.
  */
 const SHIPPED_TEXTS: Readonly<Record<string, unknown>> = {
-  'assets/mock_station_info.json': require('../../assets/mock_station_info.json'),
   'assets/mock_notifications.json': require('../../assets/mock_notifications.json'),
 };
 

@@ -5,7 +5,6 @@ import { haversineMetres } from '../models/Station';
 import type { LocationPermission } from '../platform/location';
 import { setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
-import { assetOverrides } from '../testing/fakeAssets';
 import { fakeLocation, KATHMANDU } from '../testing/fakeLocation';
 import { MemoryStorage } from '../testing/memoryStorage';
 import { recordToasts } from '../testing/render';
@@ -25,7 +24,6 @@ const LOGIN = {
 };
 const NO_STATIONS = 'Exception: Failed to load stations from API';
 const PERMANENT = 'Location permissions are permanently denied, we cannot request permissions.';
-const ASSET = 'assets/mock_station_info.json';
 let storage: MemoryStorage;
 
 beforeAll(() => responder.start());
@@ -343,56 +341,5 @@ describe('ordering by distance', () => {
     const stations = await api.fetchAllStationsFromJson();
     expect(stations.map((s) => s.name)).toEqual(['Near', 'Far', 'Broken']);
     expect(stations[2]?.distance).toBeNaN();
-  });
-});
-
-describe('fetchStationDetailsFromJson', () => {
-  it('reads the shipped station, with its distance from the phone, and sends nothing', async () => {
-    const station = await api.fetchStationDetailsFromJson();
-    expect(station).toMatchObject({
-      name: 'Swayambhu Hilltop Charging Point',
-      address: 'Swayambhu Marg, Kathmandu 44600',
-      dcAvailable: 1,
-      dcTotal: 2,
-    });
-    expect(station.connectors).toHaveLength(4);
-    expect(station.distance).toBeCloseTo(
-      haversineMetres(KATHMANDU.latitude, KATHMANDU.longitude, 27.7149, 85.2903) / 1000,
-      2,
-    );
-    expect(responder.requests).toEqual([]);
-    expect(fakeLocation.calls).toEqual(['enabled?', 'check', 'position']);
-  });
-
-  const broken: [string, string, string][] = [
-    [
-      'a station without "price"',
-      JSON.stringify({ ...stationJson('Patan'), price: undefined }),
-      'TypeError: expected "price" to be number, found missing',
-    ],
-    [
-      'a "dc_available" written 1.0',
-      JSON.stringify(stationJson('Patan')).replace('"dc_available":1', '"dc_available":1.0'),
-      'TypeError: expected "dc_available" to be whole number, found number',
-    ],
-    ['an array', '[]', 'TypeError: expected the station to be object, found array'],
-  ];
-
-  it.each(broken)('fails on %s', async (_case, text, failure) => {
-    assetOverrides.set(ASSET, text);
-    expect(await settle(api.fetchStationDetailsFromJson())).toEqual({ error: failure });
-  });
-
-  it("fails on text that is not JSON with the decoder's error", async () => {
-    assetOverrides.set(ASSET, '{"name": ');
-    expect((await settle(api.fetchStationDetailsFromJson())).error).toMatch(/^FormatException: /);
-  });
-
-  it('asks where the phone is first, with the same toasts and failure texts', async () => {
-    fakeLocation.enabled = false;
-    expect(await settle(api.fetchStationDetailsFromJson())).toEqual({
-      error: 'Location services are disabled.',
-    });
-    expect(toasts).toEqual([red('Location Services are disabled')]);
   });
 });

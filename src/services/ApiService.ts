@@ -303,13 +303,6 @@ export class ApiService {
     return location.getCurrentPosition();
   }
 
-  /** The station of the shipped asset, with its distance from the phone; no request is sent. */
-  async fetchStationDetailsFromJson(): Promise<Station> {
-    const { latitude, longitude } = await this._getCurrentLocation();
-    const text = await loadAssetText('assets/mock_station_info.json');
-    return Station.fromJson(asObject(decodeJson(text), 'the station'), latitude, longitude);
-  }
-
   /**
    * Tells whether a newer version exists; when one does, downloads and installs it in the
    * background. A check that got no usable answer says so rather than "up to date".

@@ -22,7 +22,7 @@ export async function _launchMapsUrl(latitude: number, longitude: number): Promi
   await launcher.launch(url);
 }
 
-function onDirections(latitude: number, longitude: number): void {
+export function openDirections(latitude: number, longitude: number): void {
   // Nothing to tell the customer that they would not see already; the console keeps the reason.
   _launchMapsUrl(latitude, longitude).catch((error: unknown) => logLine(failureText(error)));
 }
@@ -43,7 +43,7 @@ export function StationList({
   testID: string;
 }) {
   const renderItem: ListRenderItem<Station> = useCallback(
-    ({ item }) => <StationListItem station={item} onDirections={onDirections} />,
+    ({ item }) => <StationListItem station={item} onDirections={openDirections} />,
     [],
   );
   return (

@@ -87,10 +87,15 @@ describe('StationListItem', () => {
     expect(mockPush).not.toHaveBeenCalled();
   });
 
-  it('opens the details page for the station’s name when the row is tapped', async () => {
+  it('opens the details page for the tapped station', async () => {
     const onDirections = await renderRow(stationJson('Thamel Hub'));
     fireEvent.press(screen.getByRole('button', { name: /^Thamel Hub, / }));
-    expect(mockPush).toHaveBeenCalledWith('StationDetailPage', { name: 'Thamel Hub' });
+    expect(mockPush).toHaveBeenCalledWith('StationDetailPage', {
+      station: expect.objectContaining({
+        name: 'Thamel Hub',
+        address: 'Thamel Hub Road, Kathmandu',
+      }),
+    });
     expect(onDirections).not.toHaveBeenCalled();
   });
 

@@ -1,15 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Card, Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
 import type { Station } from '../models/Station';
 import type { AppNavigation } from '../navigation/routes';
 import { colors } from '../theme';
+import { FeatureChips } from './FeatureChips';
 
 /** Dark enough for white text to read on them. */
 export const BADGE_GREEN = '#2E7D32';
 export const BADGE_RED = '#C62828';
+
+/** "Distance: 3.1 KM away". */
+export function distanceText(station: Station): string {
+  return `Distance: ${doubleText(station.distance)} KM away`;
+}
 
 /** DC counts always; the AC part only while an AC connector is free. */
 export function availabilityText(station: Station): string {
@@ -30,9 +36,9 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
   const navigation = useNavigation<AppNavigation>();
   const badge = availabilityText(station);
   const chargers = `Available Chargers: ${station.dcAvailable}/${station.dcTotal}`;
-  const distance = `Distance: ${doubleText(station.distance)} KM away`;
+  const distance = distanceText(station);
   const openDetails = () => {
-    navigation.push('StationDetailPage', { name: station.name });
+    navigation.push('StationDetailPage', { station });
   };
   const directions = () => onDirections(station.latitude, station.longitude);
 
@@ -58,21 +64,7 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
             <Text variant="bodyMedium" style={styles.address}>
               {station.address}
             </Text>
-            <View style={styles.chips}>
-              {station.features.split(', ').map((feature, i) => (
-                <Chip
-                  key={i}
-                  compact
-                  mode="outlined"
-                  accessibilityRole="text"
-                  testID="feature-chip"
-                  style={styles.chip}
-                  textStyle={styles.chipText}
-                >
-                  {feature}
-                </Chip>
-              ))}
-            </View>
+            <FeatureChips features={station.features} />
             <View
               testID="availability-badge"
               style={[
@@ -112,9 +104,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'flex-start', gap: 4 },
   name: { fontSize: 18, lineHeight: 24, fontWeight: 'bold', color: colors.text },
   address: { color: colors.mutedText },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 2 },
-  chip: { backgroundColor: '#FFFFFF' },
-  chipText: { fontSize: 12, lineHeight: 16, marginVertical: 2 },
   badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
   directions: { marginRight: 8 },
