@@ -25,7 +25,7 @@ test('the bell opens the notifications list', async () => {
   await page.getByText('Charging complete').waitFor();
   await page.getByText('Wallet loaded').waitFor();
   // 2026-12-18T09:05:00, written without a zone, shows as written.
-  await page.getByText('9:5', { exact: true }).waitFor();
+  await page.getByText('9:05', { exact: true }).waitFor();
 });
 
 test('"About Us" tells of a newer version, and of none', async () => {
@@ -41,4 +41,31 @@ test('"About Us" tells of a newer version, and of none', async () => {
   });
   await page.getByRole('button', { name: 'About Us' }).click();
   await page.getByText('New Update Available').waitFor();
+});
+
+test('"About Us" without an answer says it could not check, not that all is up to date', async () => {
+  const page = await logIn();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  const force = (rule: Record<string, unknown>) =>
+    fetch(`${journey.baseUrl}/sim/force`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', path: '/api/client/latest-version', ...rule }),
+    });
+  // One toast at a time: each outcome differs from the one before, so each is a new toast.
+  const check = async (expected: string) => {
+    await page.getByRole('button', { name: 'About Us' }).click();
+    await page.getByText(expected, { exact: true }).waitFor();
+  };
+
+  await force({ status: 500, body: '{"message":"down"}' });
+  await check('Could not check for updates.');
+  await force({ status: 200, body: '{"version":null}' });
+  await check('Application is up to date.');
+  await force({ status: 200, headers: { 'content-type': 'text/html' }, body: '<html>busy</html>' });
+  await check('Could not check for updates.');
+  await force({ status: 200, body: '{"version":"1.0.0"}' });
+  await check('Application is up to date.');
+  await page.route('**/api/client/latest-version', (route) => route.abort('connectionrefused'));
+  await check('Could not check for updates.');
 });
