@@ -60,6 +60,17 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
             {priceText(station.price)}
           </Text>
           <FeatureChips features={station.features} />
+          <View style={styles.connectors}>
+            <Text variant="titleMedium" style={styles.section} accessibilityRole="header">
+              Connectors
+            </Text>
+            {station.connectors.map((connector, i) => (
+              <View key={`${i}-${connector.connectorId}`}>
+                {i > 0 && <Divider />}
+                <ConnectorRow connector={connector} />
+              </View>
+            ))}
+          </View>
           <Text variant="bodyMedium">{distanceText(station)}</Text>
           <Button
             mode="contained-tonal"
@@ -72,31 +83,19 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
           </Button>
         </Card.Content>
       </Card>
-      <Card mode="elevated" style={styles.card}>
-        <Card.Content>
-          <Text variant="titleMedium" style={styles.section} accessibilityRole="header">
-            Connectors
-          </Text>
-          {station.connectors.map((connector, i) => (
-            <View key={`${i}-${connector.connectorId}`}>
-              {i > 0 && <Divider />}
-              <ConnectorRow connector={connector} />
-            </View>
-          ))}
-        </Card.Content>
-      </Card>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, gap: 12 },
+  content: { padding: 16 },
   card: { backgroundColor: colors.card },
   column: { alignItems: 'flex-start', gap: 8 },
   name: { fontWeight: 'bold', color: colors.text },
   price: { fontWeight: 'bold', color: colors.primary },
   directions: { marginTop: 4 },
+  connectors: { alignSelf: 'stretch', marginTop: 8 },
   section: { fontWeight: 'bold', marginBottom: 4 },
   connector: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
   connectorText: { flex: 1, gap: 2 },
