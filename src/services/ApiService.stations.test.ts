@@ -153,7 +153,7 @@ describe('fetchAllStationsFromJson: each failure', () => {
     {
       situation: 'a network failure',
       arrange: () => setServiceBaseUrl('http://127.0.0.1:9'),
-      failure: /^TypeError: fetch failed/,
+      failure: /^TypeError: Network request failed$/,
       loggedOut: false,
       asksPosition: false,
     },
