@@ -284,7 +284,7 @@ export interface RunningSimulator {
 }
 
 /** An origin as browsers send it: http or https, host and port, nothing else. */
-export function checkOrigin(value: string): string {
+function checkOrigin(value: string): string {
   let url: URL | undefined;
   try {
     url = new URL(value);
@@ -293,7 +293,8 @@ export function checkOrigin(value: string): string {
   }
   if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value) {
     throw new Error(
-      `The origin must be scheme, host and port only, e.g. http://127.0.0.1:8080, not "${value}"`,
+      `The simulator's origin (SIM_ORIGIN) must be scheme, host and port only, e.g. ` +
+        `http://127.0.0.1:8080, not "${value}"`,
     );
   }
   return value;
