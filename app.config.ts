@@ -1,13 +1,33 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const KHALTI_PAYMENT_URL = 'https://pay.khalti.com/';
-const KHALTI_API_URL = 'https://khalti.com/api/v2/';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function parseAddress(name: string, value: string): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an absolute address: "${value}"`);
+  }
+  if (url.username || url.password) {
+    // Not echoed: the value holds a password.
+    throw new Error(`${name} must not carry a user name or password`);
+  }
+  return url;
+}
+
+/** HTTPS, or plain http on this machine (the simulator on a developer's machine). */
+function checkScheme(name: string, url: URL, value: string): void {
+  if (url.protocol === 'https:') return;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return;
+  throw new Error(`${name} must use https (http only for 127.0.0.1, localhost or ::1): "${value}"`);
+}
 
 /**
  * The service base address must be absolute, scheme and host only, and HTTPS unless the host is a
- * loopback address (the simulator on a developer's machine). A wrong or missing address stops the
- * build with a text that says what is wrong; there is no fallback address.
+ * loopback address. A wrong or missing address stops the build with a text that says what is
+ * wrong; there is no fallback address.
  */
 export function checkServiceBaseUrl(value: string | undefined): string {
   const name = 'KIVO_SERVICE_BASE_URL';
@@ -20,52 +40,56 @@ export function checkServiceBaseUrl(value: string | undefined): string {
   if (/[\s?#]/.test(value)) {
     throw new Error(`${name} must be scheme, host and port only, without spaces, "?" or "#"`);
   }
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${name} is not an absolute address: "${value}"`);
-  }
-  if (url.username || url.password) {
-    // Not echoed: the value holds a password.
-    throw new Error(`${name} must not carry a user name or password`);
-  }
+  const url = parseAddress(name, value);
   if (value.endsWith('/')) throw new Error(`${name} must not end with "/": "${value}"`);
   if (url.pathname !== '/') {
     throw new Error(`${name} must be scheme, host and port only: "${value}"`);
   }
-  if (url.protocol === 'https:') return value;
-  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return value;
-  throw new Error(`${name} must use https (http only for 127.0.0.1, localhost or ::1): "${value}"`);
+  checkScheme(name, url, value);
+  return value;
 }
 
-function absoluteUrl(name: string, value: string | undefined, fallback: string): string {
-  const chosen = value === undefined || value.trim() === '' ? fallback : value;
-  try {
-    new URL(chosen);
-  } catch {
-    throw new Error(`${name} is not an absolute address: "${chosen}"`);
+/**
+ * Khalti's payment page, production unless set. The payment screen opens it with the pidx added,
+ * and takes any page whose address contains the service address for the return from Khalti, so
+ * the payment page itself must not contain that address.
+ */
+export function checkKhaltiPaymentUrl(value: string | undefined, serviceBaseUrl: string): string {
+  const name = 'KIVO_KHALTI_PAYMENT_URL';
+  if (value === undefined || value.trim() === '') return KHALTI_PAYMENT_URL;
+  if (/\s/.test(value)) throw new Error(`${name} must not hold spaces: "${value}"`);
+  const url = parseAddress(name, value);
+  checkScheme(name, url, value);
+  if (url.href.includes(serviceBaseUrl)) {
+    throw new Error(
+      `${name} must not contain KIVO_SERVICE_BASE_URL: the app would take Khalti's page for ` +
+        `the return from it: "${value}"`,
+    );
   }
-  return chosen;
+  return value;
 }
 
 export interface KivoSettings {
   serviceBaseUrl: string;
-  khaltiKey: string;
   khaltiPaymentUrl: string;
-  khaltiApiUrl: string;
 }
 
+/**
+ * Everything here ends up readable inside the app, so no secret may be a setting: the merchant
+ * key stays with the charging service, which looks payments up with Khalti.
+ */
 export function readSettings(env: Record<string, string | undefined>): KivoSettings {
+  if ((env.KIVO_KHALTI_KEY ?? '') !== '') {
+    throw new Error(
+      'KIVO_KHALTI_KEY is set, but the app takes no Khalti merchant key: every setting can be ' +
+        'read out of the built app. The secret belongs on the charging service, which verifies ' +
+        'payments with Khalti itself. Unset KIVO_KHALTI_KEY and build again.',
+    );
+  }
+  const serviceBaseUrl = checkServiceBaseUrl(env.KIVO_SERVICE_BASE_URL);
   return {
-    serviceBaseUrl: checkServiceBaseUrl(env.KIVO_SERVICE_BASE_URL),
-    khaltiKey: env.KIVO_KHALTI_KEY ?? '',
-    khaltiPaymentUrl: absoluteUrl(
-      'KIVO_KHALTI_PAYMENT_URL',
-      env.KIVO_KHALTI_PAYMENT_URL,
-      KHALTI_PAYMENT_URL,
-    ),
-    khaltiApiUrl: absoluteUrl('KIVO_KHALTI_API_URL', env.KIVO_KHALTI_API_URL, KHALTI_API_URL),
+    serviceBaseUrl,
+    khaltiPaymentUrl: checkKhaltiPaymentUrl(env.KIVO_KHALTI_PAYMENT_URL, serviceBaseUrl),
   };
 }
 

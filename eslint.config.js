@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
 // Texts that hold credentials: never written to the console.
-const SECRET_NAMES = '/(token|password|apiKey|secret|khaltiKey)/i';
+const SECRET_NAMES = '/(token|password|apiKey|secret)/i';
 
 module.exports = defineConfig([
   expoConfig,

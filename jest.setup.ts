@@ -64,9 +64,7 @@ jest.mock('expo-constants', () => {
       version: '1.0.0',
       extra: {
         serviceBaseUrl: 'http://127.0.0.1:9',
-        khaltiKey: 'test-khalti-key',
-        khaltiPaymentUrl: 'http://127.0.0.1:9/khalti/pay/',
-        khaltiApiUrl: 'http://127.0.0.1:9/khalti/api/v2/',
+        khaltiPaymentUrl: 'http://localhost:9/khalti/pay/',
       },
     },
   };

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
 
 import { startJourney, type Journey } from './harness';
 
@@ -9,9 +11,28 @@ before(async () => {
   journey = await startJourney();
 });
 after(() => journey.close());
+beforeEach(() => control('reset'));
 
-test('the demo customer loads 500 through Khalti and sees the balance rise', async () => {
+async function control(call: string, body?: unknown): Promise<void> {
+  const answer = await fetch(`${journey.baseUrl}/sim/${call}`, {
+    method: 'POST',
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  assert.equal(answer.status, 200, `${call}: ${await answer.text()}`);
+}
+
+/** A page with the console lines of the app (and of anything in its frames) collected. */
+async function watchedPage(): Promise<{ page: Page; lines: string[] }> {
   const page = await journey.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return { page, lines };
+}
+
+/** Logs the demo customer in and opens the checkout for 500; yields the pidx it shows. */
+async function openCheckout(page: Page): Promise<string> {
   await page.goto(journey.baseUrl);
   await page.getByTestId('mobile-number').fill('9800000000');
   await page.getByTestId('password').fill('kivo1234');
@@ -32,14 +53,17 @@ test('the demo customer loads 500 through Khalti and sees the balance rise', asy
   const pidxLine = await page.getByText(/^pidx: /).textContent();
   const pidx = pidxLine?.replace('pidx: ', '') ?? '';
   assert.ok(pidx.length > 0);
+  return pidx;
+}
 
+async function pay(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pay with Khalti' }).click();
   const khalti = page.frameLocator('iframe[title="Khalti payment"]');
   await khalti.getByRole('button', { name: 'Pay' }).click();
+}
 
-  // The return opens the Account page over the payment screen, with the new balance.
-  await page.getByText('Balance: 2500.00').waitFor();
-
+/** From the Account page opened on the return back to the checkout page. */
+async function backToCheckout(page: Page): Promise<void> {
   // Back to the payment screen. The frame's own page is in the browser's history as well, so the
   // browser's back button may take one step more than a phone's.
   const finished = page.getByText('Payment finished. Go back to see its result.');
@@ -49,8 +73,65 @@ test('the demo customer loads 500 through Khalti and sees the balance rise', asy
   }
   await finished.waitFor();
   await page.goBack();
+  await page.getByText('Load Balance To Kivo').waitFor();
+}
+
+test('the demo customer loads 500 through Khalti and sees the balance rise', async () => {
+  const { page, lines } = await watchedPage();
+  const pidx = await openCheckout(page);
+  await pay(page);
+
+  // The return opens the Account page over the payment screen, with the balance the service keeps.
+  await page.getByText('Balance: 2500.00').waitFor();
+  assert.ok(lines.includes('Successfully redirected to return_url.'));
+
+  // The four lines come from the parameters Khalti added to the return address.
+  await backToCheckout(page);
   await page.getByText('Status: Completed').waitFor();
   await page.getByText(`pidx: ${pidx}`).waitFor();
   await page.getByText('Amount Paid: 50000').waitFor();
-  await page.getByText(/^Transaction ID: \S+/).waitFor();
+  const transaction = (await page.getByText(/^Transaction ID: \S+/).textContent())?.slice(16);
+  assert.ok(
+    lines.includes(
+      `PaymentResult(status: Completed, pidx: ${pidx}, totalAmount: 50000, transactionId: ${transaction})`,
+    ),
+  );
 });
+
+for (const [what, returnQuery, description] of [
+  [
+    'another pidx',
+    '?pidx=bZQLD9wRVWo4CdESSfuSsB&transaction_id=T1&total_amount=50000&status=Completed',
+    'The return is for another payment: "bZQLD9wRVWo4CdESSfuSsB"',
+  ],
+  ['no parameters', '', 'The return address has no "pidx"'],
+] as const) {
+  test(`a return with ${what} reaches only the console; the page keeps its pidx line`, async () => {
+    const { page, lines } = await watchedPage();
+    const pidx = await openCheckout(page);
+    // Khalti's page sends the payer back to the return address with a query not for this pidx.
+    await control('force', {
+      method: 'POST',
+      path: '/khalti/pay/',
+      status: 303,
+      headers: { location: `${journey.baseUrl}/${returnQuery}` },
+    });
+    await pay(page);
+
+    // Nothing was paid: the new Account page shows the same balance as the tab beneath it.
+    await page.getByText('Balance: 2000.00').nth(1).waitFor();
+    assert.ok(lines.includes('Successfully redirected to return_url.'));
+    assert.ok(
+      lines.includes(
+        `Description: ${description}, Status Code: undefined, Event: return_without_result, ` +
+          'NeedsPaymentConfirmation: false',
+      ),
+      lines.filter((line) => line.startsWith('Description: ')).join('\n'),
+    );
+    assert.ok(!lines.some((line) => line.startsWith('PaymentResult(')));
+
+    await backToCheckout(page);
+    await page.getByText(`pidx: ${pidx}`).waitFor();
+    assert.equal(await page.getByText(/^Status: /).count(), 0);
+  });
+}

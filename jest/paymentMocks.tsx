@@ -12,3 +12,11 @@ export const network = { isConnected: true };
 export function PaymentWebViewStandIn(props: PaymentWebViewProps) {
   return <View testID="payment-webview" accessibilityLabel={props.url} {...props} />;
 }
+
+/**
+ * react-native-webview's WebView as far as the payment screen's native mapping uses it: it shows
+ * nothing and keeps its props (testID "khalti-webview"), so a test can report loads through them.
+ */
+export function WebViewStandIn(props: Record<string, unknown>) {
+  return <View {...props} />;
+}

@@ -15,8 +15,6 @@ if (!env.KIVO_SERVICE_BASE_URL) {
 }
 console.log(`Building the web app for ${env.KIVO_SERVICE_BASE_URL}`);
 
-// The simulator accepts this key unless told otherwise (DEMO_KHALTI_KEY in simulator/payments.ts).
-const DEMO_KHALTI_KEY = 'test_secret_key_kivo_demo';
 // The app takes any page whose address contains the service base address for Khalti's return, so
 // the stand-in's payment page must live at another address: the simulator's other loopback name.
 const OTHER_LOOPBACK_NAME = {
@@ -25,28 +23,22 @@ const OTHER_LOOPBACK_NAME = {
   '[::1]': 'localhost',
 };
 
-function localSimulator(address) {
+/** The simulator's origin under its other loopback name, for a base address on loopback http. */
+function otherLoopbackOrigin(address) {
   try {
     const url = new URL(address);
     const other = OTHER_LOOPBACK_NAME[url.hostname];
     if (url.protocol !== 'http:' || !other) return undefined;
     const port = url.port ? `:${url.port}` : '';
-    return { origin: url.origin, otherOrigin: `http://${other}${port}` };
+    return `http://${other}${port}`;
   } catch {
     return undefined;
   }
 }
 
-const simulator = localSimulator(env.KIVO_SERVICE_BASE_URL);
+const simulator = otherLoopbackOrigin(env.KIVO_SERVICE_BASE_URL);
 if (simulator) {
-  const defaults = {
-    KIVO_KHALTI_PAYMENT_URL: `${simulator.otherOrigin}/khalti/pay/`,
-    KIVO_KHALTI_API_URL: `${simulator.origin}/khalti/api/v2/`,
-    KIVO_KHALTI_KEY: DEMO_KHALTI_KEY,
-  };
-  for (const [name, value] of Object.entries(defaults)) {
-    if (!env[name]) env[name] = value;
-  }
+  env.KIVO_KHALTI_PAYMENT_URL ||= `${simulator}/khalti/pay/`;
   console.log(`Khalti payments go to ${env.KIVO_KHALTI_PAYMENT_URL}`);
 }
 

@@ -13,8 +13,6 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { DEMO_KHALTI_KEY } from '../simulator/payments';
-
 jest.setTimeout(30_000);
 
 const repo = path.join(__dirname, '..');
@@ -27,9 +25,7 @@ fs.writeFileSync(path.join(process.cwd(), 'expo-run.json'), JSON.stringify({
   args: process.argv.slice(2),
   cwd: process.cwd(),
   base: process.env.KIVO_SERVICE_BASE_URL ?? null,
-  khalti: process.env.KIVO_KHALTI_KEY ?? null,
   khaltiPayment: process.env.KIVO_KHALTI_PAYMENT_URL ?? null,
-  khaltiApi: process.env.KIVO_KHALTI_API_URL ?? null,
 }));
 fs.mkdirSync('dist', { recursive: true });
 fs.writeFileSync('dist/index.html', 'fake build');
@@ -57,13 +53,7 @@ function run(
   args: string[] = [],
 ) {
   const cleanEnv: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of [
-    'KIVO_SERVICE_BASE_URL',
-    'KIVO_KHALTI_KEY',
-    'KIVO_KHALTI_PAYMENT_URL',
-    'KIVO_KHALTI_API_URL',
-    'PORT',
-  ]) {
+  for (const name of ['KIVO_SERVICE_BASE_URL', 'KIVO_KHALTI_PAYMENT_URL', 'PORT']) {
     delete cleanEnv[name];
   }
   const child = spawn(process.execPath, [path.join(dir, 'scripts', script), ...args], {
@@ -91,9 +81,7 @@ function expoRun(dir: string): {
   args: string[];
   cwd: string;
   base: string | null;
-  khalti: string | null;
   khaltiPayment: string | null;
-  khaltiApi: string | null;
 } {
   return JSON.parse(readFileSync(path.join(dir, 'expo-run.json'), 'utf8'));
 }
@@ -117,74 +105,57 @@ afterEach(() => {
 
 describe('build-web.mjs', () => {
   // The payment page under the other loopback name, so that its address holds no base address.
-  const simulatorKhalti = (base: string, payPage: string) => ({
-    khalti: DEMO_KHALTI_KEY,
-    khaltiPayment: payPage,
-    khaltiApi: `${base}/khalti/api/v2/`,
-  });
-  const noKhalti = { khalti: null, khaltiPayment: null, khaltiApi: null };
-
-  test.each<[string, Record<string, string>, string, Record<string, string | null>]>([
+  test.each<[string, Record<string, string>, string, string | null]>([
     [
       'defaults to the simulator on 8080',
       {},
       'http://127.0.0.1:8080',
-      simulatorKhalti('http://127.0.0.1:8080', 'http://localhost:8080/khalti/pay/'),
+      'http://localhost:8080/khalti/pay/',
     ],
     [
       'follows PORT',
       { PORT: '9090' },
       'http://127.0.0.1:9090',
-      simulatorKhalti('http://127.0.0.1:9090', 'http://localhost:9090/khalti/pay/'),
+      'http://localhost:9090/khalti/pay/',
     ],
     [
       'treats empty settings as unset',
-      { KIVO_SERVICE_BASE_URL: '', KIVO_KHALTI_KEY: '', KIVO_KHALTI_API_URL: '' },
+      { KIVO_SERVICE_BASE_URL: '', KIVO_KHALTI_PAYMENT_URL: '' },
       'http://127.0.0.1:8080',
-      simulatorKhalti('http://127.0.0.1:8080', 'http://localhost:8080/khalti/pay/'),
+      'http://localhost:8080/khalti/pay/',
     ],
     [
       'points Khalti at a simulator on another loopback address',
       { KIVO_SERVICE_BASE_URL: 'http://localhost:9000' },
       'http://localhost:9000',
-      simulatorKhalti('http://localhost:9000', 'http://127.0.0.1:9000/khalti/pay/'),
+      'http://127.0.0.1:9000/khalti/pay/',
     ],
     [
-      'keeps Khalti settings that are set, filling only the others',
-      { KIVO_KHALTI_KEY: 'test_key', KIVO_KHALTI_PAYMENT_URL: 'https://test-pay.khalti.com/' },
+      'keeps a payment page that is set',
+      { KIVO_KHALTI_PAYMENT_URL: 'https://test-pay.khalti.com/' },
       'http://127.0.0.1:8080',
-      {
-        khalti: 'test_key',
-        khaltiPayment: 'https://test-pay.khalti.com/',
-        khaltiApi: 'http://127.0.0.1:8080/khalti/api/v2/',
-      },
+      'https://test-pay.khalti.com/',
     ],
     [
       'keeps an https address and never sends its payments to the stand-in',
       { KIVO_SERVICE_BASE_URL: 'https://charge.example.com', PORT: '9090' },
       'https://charge.example.com',
-      noKhalti,
+      null,
     ],
     [
       'leaves Khalti alone for an http address that is not loopback',
       { KIVO_SERVICE_BASE_URL: 'http://192.168.1.20:8080' },
       'http://192.168.1.20:8080',
-      noKhalti,
+      null,
     ],
-    [
-      'passes a key that is set with an https address',
-      { KIVO_SERVICE_BASE_URL: 'https://charge.example.com', KIVO_KHALTI_KEY: 'test_key' },
-      'https://charge.example.com',
-      { ...noKhalti, khalti: 'test_key' },
-    ],
-  ])('%s', async (_why, env, base, khalti) => {
+  ])('%s', async (_why, env, base, khaltiPayment) => {
     const { exited } = run(dir, 'build-web.mjs', env);
     expect(await exited).toBe(0);
     expect(expoRun(dir)).toEqual({
       args: ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
       cwd: dir,
       base,
-      ...khalti,
+      khaltiPayment,
     });
   });
 
@@ -206,15 +177,8 @@ describe('demo.mjs', () => {
       expect(url).toBe(`http://127.0.0.1:${port}`);
       expect(expoRun(dir).base).toBe(url);
       expect(await (await fetch(`${url}/login`)).text()).toBe('fake build');
-      // The built app's Khalti settings reach the simulator that serves it.
+      // The built app's payment page is the stand-in of the simulator that serves it.
       const built = expoRun(dir);
-      expect(built.khaltiApi).toBe(`${url}/khalti/api/v2/`);
-      const lookup = await fetch(`${built.khaltiApi}epayment/lookup/`, {
-        method: 'POST',
-        headers: { authorization: `Key ${built.khalti}` },
-        body: JSON.stringify({ pidx: 'none' }),
-      });
-      expect(lookup.status).toBe(404);
       const payPage = await fetch(`${built.khaltiPayment}?pidx=none`);
       expect([payPage.status, payPage.headers.get('content-type')]).toEqual([
         404,

@@ -367,8 +367,12 @@ describe('bad input', () => {
       fetch(`${t.url}/api/client/start_charging?connector=`, {
         headers: { authorization: `Bearer ${demo}` },
       }),
-      fetch(`${t.url}/sim/plug-in`, { method: 'POST', body: '[]' }),
-      fetch(`${t.url}/khalti/api/v2/epayment/lookup/`, { method: 'POST', body: '\u0000' }),
+      fetch(`${t.url}/sim/plug-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '[]',
+      }),
+      fetch(`${t.url}/khalti/pay/`, { method: 'POST', body: '\u0000' }),
     ]);
     expect(await t.login(DEMO.mobile, DEMO.password)).toMatch(/^[0-9a-f]{40}$/);
   });

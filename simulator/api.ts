@@ -19,8 +19,15 @@ export const UNAUTHORISED = 'Unauthenticated. Please log in again.';
 const isRefusal = (value: unknown): value is Refusal =>
   isPlainObject(value) && typeof value.status === 'number' && typeof value.message === 'string';
 
-/** The charging service's own endpoints under /api/client/, and the update download. */
-export function registerServiceApi(app: Hono<SimEnv>, model: SimulatorModel): void {
+/**
+ * The charging service's own endpoints under /api/client/, and the update download. `origin` is
+ * the simulator's own address, where Khalti sends the payer back.
+ */
+export function registerServiceApi(
+  app: Hono<SimEnv>,
+  model: SimulatorModel,
+  origin: () => string,
+): void {
   /** One method per path; any other method is a 405 rather than a confusing 404. */
   const route = (method: 'GET' | 'POST', path: string, handler: Handler) => {
     app.on(method, path, handler);
@@ -190,12 +197,12 @@ export function registerServiceApi(app: Hono<SimEnv>, model: SimulatorModel): vo
       if (amount <= MIN_TOP_UP || amount > MAX_TOP_UP) {
         return refusal(400, `Amount must be more than ${MIN_TOP_UP} and at most ${MAX_TOP_UP}`);
       }
-      // Khalti takes paisa. The return address is the service's own, which the app also uses.
-      const returnUrl = new URL(c.req.url).origin;
+      // Khalti takes paisa. The return address is the service's own, which the app also uses;
+      // never the Host header, which anyone sending the request can write.
       const payment = model.payments.create(
         customer,
         Math.round(amount * 100),
-        returnUrl,
+        origin(),
         model.sync(),
       );
       return envelope(200, true, 'Payment initiated', payment.pidx);

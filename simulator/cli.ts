@@ -31,6 +31,8 @@ async function main(): Promise<void> {
     host,
     webRoot: webRoot ? path.resolve(webRoot) : undefined,
     clock,
+    // Where browsers reach it when that is not the address it listens on (behind a proxy).
+    origin: process.env.SIM_ORIGIN?.trim() || undefined,
   });
   console.log(`KIVO charging-service simulator: ${simulator.url}`);
 

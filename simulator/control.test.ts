@@ -1,4 +1,5 @@
 import { SimClock, durationText, nepalDateText } from './clock';
+import { startSimulator } from './server';
 import { DEMO, q, startTestSimulator } from './test-helpers';
 import type { TestSimulator } from './test-helpers';
 
@@ -34,6 +35,7 @@ describe('control API refusals', () => {
   ])('%s is a %i with a message', async (_why, what, body, status) => {
     const res = await fetch(`${t.url}/sim/${what}`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
     expect(res.status).toBe(status);
@@ -97,6 +99,91 @@ describe('clock', () => {
 
   test('dates are written in Kathmandu time, which is UTC+5:45', () => {
     expect(nepalDateText(Date.UTC(2026, 11, 31, 18, 15))).toBe('2027-01-01 00:00');
+  });
+});
+
+describe('who may call the control API', () => {
+  const plugIn = (
+    headers: Record<string, string>,
+    body: string | Uint8Array<ArrayBuffer> = `{"connector":"${DC}"}`,
+  ) => fetch(`${t.url}/sim/plug-in`, { method: 'POST', headers, body });
+  const status = async () => {
+    const { connectors } = (await t.peek('state')) as { connectors: Record<string, unknown>[] };
+    return connectors.find((c) => c.connector === DC)?.status;
+  };
+  const JSON_HEADER = { 'content-type': 'application/json' };
+
+  test.each([
+    ['another site', 'https://evil.example'],
+    ["the simulator's other loopback name", 'LOCALHOST'],
+    ['another port', 'http://127.0.0.1:1'],
+    ['a page without an origin', 'null'],
+  ])('refuses a call from %s, and changes nothing', async (_why, given) => {
+    const origin = given === 'LOCALHOST' ? t.url.replace('127.0.0.1', 'localhost') : given;
+    const res = await plugIn({ ...JSON_HEADER, origin });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ ok: false, message: expect.stringContaining(t.url) });
+    expect(await status()).toBe('Available');
+    // Reading is refused too: the state holds OTPs' numbers and balances.
+    expect((await fetch(`${t.url}/sim/state`, { headers: { origin } })).status).toBe(403);
+  });
+
+  test.each<[string, () => Record<string, string>]>([
+    ["the simulator's own origin", () => ({ origin: t.url })],
+    ['no origin, as curl and tests send', () => ({})],
+  ])('takes a call with %s', async (_why, origin) => {
+    expect((await plugIn({ ...JSON_HEADER, ...origin() })).status).toBe(200);
+    expect(await status()).toBe('Preparing');
+  });
+
+  test.each([
+    ['no content type', {}],
+    ['text/plain', { 'content-type': 'text/plain' }],
+    ['a form, as `curl -d` sends it', { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['multipart', { 'content-type': 'multipart/form-data; boundary=x' }],
+    ['application/jsonp', { 'content-type': 'application/jsonp' }],
+  ])('refuses a body sent as %s, and changes nothing', async (_why, headers) => {
+    const res = await plugIn(headers, new TextEncoder().encode(`{"connector":"${DC}"}`));
+    expect(res.status).toBe(415);
+    expect(await res.json()).toEqual({
+      ok: false,
+      message: expect.stringContaining('application/json'),
+    });
+    expect(await status()).toBe('Available');
+  });
+
+  test.each(['application/json; charset=utf-8', 'Application/JSON'])(
+    'takes a JSON body typed %s',
+    async (type) => {
+      expect((await plugIn({ 'content-type': type })).status).toBe(200);
+    },
+  );
+
+  test('takes a call with no body at all, as `curl -X POST` sends', async () => {
+    await t.control('plug-in', { connector: DC });
+    expect((await fetch(`${t.url}/sim/reset`, { method: 'POST' })).status).toBe(200);
+    expect(await status()).toBe('Available');
+  });
+
+  test('a simulator given another origin takes calls only from that one', async () => {
+    const proxied = await startTestSimulator({ origin: 'https://sim.example' });
+    try {
+      const reset = (origin: string) =>
+        fetch(`${proxied.url}/sim/reset`, { method: 'POST', headers: { origin } });
+      expect((await reset('https://sim.example')).status).toBe(200);
+      expect((await reset(proxied.url)).status).toBe(403);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test.each([
+    'sim.example',
+    'https://sim.example/',
+    'https://sim.example/path',
+    'ftp://sim.example',
+  ])('will not start with the origin %s', (origin) => {
+    expect(() => startSimulator({ port: 0, origin })).toThrow(/scheme, host and port only/);
   });
 });
 

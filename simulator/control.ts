@@ -266,7 +266,7 @@ export function registerControl(app: Hono<SimEnv>, model: SimulatorModel, state:
         ...rest,
         customer: mobileOf(customerId),
       })),
-      payments: model.payments.all().map((p) => ({
+      payments: model.payments.all(now).map((p) => ({
         pidx: p.pidx,
         customer: mobileOf(p.customerId),
         amount: p.amountPaisa / 100,

@@ -1,15 +1,12 @@
-import { timingSafeEqual } from 'node:crypto';
-
 import type { Hono } from 'hono';
 
-import { decodeUtf8, htmlAnswer, isPlainObject, jsonAnswer, parseJson, queryValue } from './http';
+import { decodeUtf8, htmlAnswer, queryValue } from './http';
 import type { SimContext, SimEnv } from './http';
 import type { SimulatorModel } from './model';
-import { lookupJson, returnAddress } from './payments';
+import { returnAddress } from './payments';
 import type { Payment } from './payments';
 
 export const KHALTI_PAY_PATH = '/khalti/pay/';
-export const KHALTI_API_PATH = '/khalti/api/v2/';
 
 const escapeHtml = (text: string): string =>
   text.replace(
@@ -71,7 +68,6 @@ function details(p: Payment): string {
 const STATUS_TEXT: Record<Exclude<Payment['status'], 'Pending'>, string> = {
   Completed: 'This payment is complete.',
   'User canceled': 'This payment was canceled.',
-  Expired: 'This payment link has expired. Please start the top-up again.',
 };
 
 function paymentPage(p: Payment): string {
@@ -86,18 +82,25 @@ function paymentPage(p: Payment): string {
 </form>`,
     );
   }
-  const back =
-    p.status === 'Expired'
-      ? ''
-      : `<a class="button pay" href="${escapeHtml(returnAddress(p))}">Return to KIVO</a>`;
+  const back = `<a class="button pay" href="${escapeHtml(returnAddress(p))}">Return to KIVO</a>`;
   return page(`Payment ${p.status}`, `${details(p)}\n<p>${STATUS_TEXT[p.status]}</p>\n${back}`);
 }
 
 const notFoundPage = () =>
-  htmlAnswer(404, page('Payment not found', '<p>No payment with this identifier.</p>'));
+  htmlAnswer(
+    404,
+    page(
+      'Payment not found',
+      '<p>No payment with this identifier: it may have expired. Please start the top-up again.</p>',
+    ),
+  );
 
-/** Khalti's checkout page and lookup API, as far as the app's checkout uses them. */
-export function registerKhalti(app: Hono<SimEnv>, model: SimulatorModel, merchantKey: string) {
+/**
+ * Khalti's checkout page, as far as the app's checkout uses it. There is no lookup API: only the
+ * charging service would call it, with its merchant key, and the simulator is that service too,
+ * so a press of Pay credits the wallet at once.
+ */
+export function registerKhalti(app: Hono<SimEnv>, model: SimulatorModel) {
   const show = (c: SimContext) => {
     const pidx = queryValue(c, 'pidx');
     const payment = pidx === null ? undefined : model.payments.get(pidx, model.sync());
@@ -116,7 +119,6 @@ export function registerKhalti(app: Hono<SimEnv>, model: SimulatorModel, merchan
     const payment = (
       action === 'pay' ? model.payments.complete(pidx, now) : model.payments.cancel(pidx, now)
     ) as Payment;
-    if (payment.status === 'Expired') return htmlAnswer(410, paymentPage(payment));
     // A payment already settled sends the payer back with its status as it stands.
     return new Response(null, { status: 303, headers: { location: returnAddress(payment) } });
   };
@@ -126,27 +128,5 @@ export function registerKhalti(app: Hono<SimEnv>, model: SimulatorModel, merchan
     app.post(path, act);
   }
 
-  const expected = Buffer.from(merchantKey, 'utf8');
-  const keyMatches = (authorization: string | undefined): boolean => {
-    const given = Buffer.from(/^key +(\S+)\s*$/i.exec(authorization ?? '')?.[1] ?? '', 'utf8');
-    return given.length === expected.length && timingSafeEqual(given, expected);
-  };
-
-  app.post(`${KHALTI_API_PATH}epayment/lookup/`, (c) => {
-    if (!keyMatches(c.req.header('authorization'))) {
-      return jsonAnswer(401, { detail: 'Invalid token.', status_code: 401 });
-    }
-    const body = parseJson(c.get('rawBody'));
-    const pidx = isPlainObject(body) ? body.pidx : undefined;
-    if (typeof pidx !== 'string' || pidx === '') {
-      return jsonAnswer(400, { pidx: ['This field is required.'], error_key: 'validation_error' });
-    }
-    const payment = model.payments.get(pidx, model.sync());
-    if (!payment) return jsonAnswer(404, { detail: 'Not found.', error_key: 'validation_error' });
-    return jsonAnswer(200, lookupJson(payment));
-  });
-  app.all(`${KHALTI_API_PATH}epayment/lookup/`, () =>
-    jsonAnswer(405, { detail: 'Method not allowed.' }),
-  );
-  app.all('/khalti/*', () => jsonAnswer(404, { detail: 'Not found.' }));
+  app.all('/khalti/*', () => htmlAnswer(404, page('Not found', '<p>No such page.</p>')));
 }

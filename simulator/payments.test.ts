@@ -1,5 +1,5 @@
-import { DEMO_KHALTI_KEY } from './payments';
-import { JSON_TYPE, khaltiKeyFromEnv } from './server';
+import http from 'node:http';
+
 import { DEMO, startTestSimulator } from './test-helpers';
 import type { TestSimulator } from './test-helpers';
 
@@ -56,11 +56,31 @@ async function press(pidx: string, button: 'Pay' | 'Cancel'): Promise<Response> 
   });
 }
 
-function lookup(body: unknown, authorization = `Key ${DEMO_KHALTI_KEY}`): Promise<Response> {
-  return fetch(`${t.url}/khalti/api/v2/epayment/lookup/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
+/** The payment as /sim/state shows it; undefined once forgotten. */
+async function payment(pidx: string): Promise<Record<string, unknown> | undefined> {
+  const state = (await t.peek('state')) as { payments: Record<string, unknown>[] };
+  return state.payments.find((p) => p.pidx === pidx);
+}
+
+/** Asks for a pidx with a Host header of the caller's choosing, which fetch would not send. */
+function pidxWithHost(host: string): Promise<string> {
+  const { hostname, port } = new URL(t.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        hostname,
+        port,
+        path: '/api/client/khalti-pidx?amount=150.0',
+        headers: { host, authorization: `Bearer ${demo}` },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+        res.on('end', () => resolve((JSON.parse(body) as { data: string }).data));
+      },
+    );
+    req.on('error', reject);
+    req.end();
   });
 }
 
@@ -79,7 +99,7 @@ describe('payment identifier', () => {
   ])('amount %s is asked of Khalti as %i paisa', async (amount, paisa) => {
     const pidx = await pidxFor(amount);
     expect(pidx).toMatch(/^[1-9A-HJ-NP-Za-km-z]{22}$/);
-    expect(await (await lookup({ pidx })).json()).toMatchObject({ total_amount: paisa });
+    expect(await payment(pidx)).toMatchObject({ amount: paisa / 100, status: 'Pending' });
   });
 
   test.each(['10.0', '9.99', '-150.0', '100000.5', 'abc', '', 'NaN', 'Infinity', '0x20', '1,500'])(
@@ -113,15 +133,6 @@ describe('the stand-in payment page', () => {
 
   test("Pay completes the payment, credits the wallet and returns with Khalti's query", async () => {
     const pidx = await pidxFor('150.0');
-    expect(await (await lookup({ pidx })).json()).toEqual({
-      pidx,
-      total_amount: 15000,
-      status: 'Pending',
-      transaction_id: null,
-      fee: 0,
-      refunded: false,
-    });
-
     const res = await press(pidx, 'Pay');
     expect(res.status).toBe(303);
     const back = new URL(res.headers.get('location') ?? '');
@@ -141,16 +152,8 @@ describe('the stand-in payment page', () => {
       purchase_order_name: 'KIVO wallet top-up',
     });
 
-    const found = await lookup({ pidx });
-    expect(found.headers.get('content-type')).toBe(JSON_TYPE);
-    expect(await found.json()).toEqual({
-      pidx,
-      total_amount: 15000,
-      status: 'Completed',
-      transaction_id: query.transaction_id,
-      fee: 0,
-      refunded: false,
-    });
+    expect(await payment(pidx)).toMatchObject({ status: 'Completed' });
+    // The simulator is the charging service too: the wallet is credited without any lookup.
     expect(await balance()).toBe(2150);
     expect(await latest()).toEqual({
       id: expect.any(Number),
@@ -172,10 +175,7 @@ describe('the stand-in payment page', () => {
       mobile: '',
     });
     expect(res.headers.get('location')).toContain('status=User%20canceled');
-    expect(await (await lookup({ pidx })).json()).toMatchObject({
-      status: 'User canceled',
-      transaction_id: null,
-    });
+    expect(await payment(pidx)).toMatchObject({ status: 'User canceled' });
     expect(await balance()).toBe(2000);
   });
 
@@ -194,23 +194,56 @@ describe('the stand-in payment page', () => {
     });
     expect(again.status).toBe(303);
     expect(again.headers.get('location')).toBe(first.headers.get('location'));
-    expect(await (await lookup({ pidx })).json()).toMatchObject({ status });
+    expect(await payment(pidx)).toMatchObject({ status });
     expect(await balance()).toBe(credited);
   });
 
-  test('after 30 minutes the identifier has expired', async () => {
-    const pidx = await pidxFor('150.0');
-    await t.control('clock/advance', { seconds: 30 * 60 });
-    const html = await (await page(pidx)).text();
-    expect(html).toContain('expired');
-    expect(html).not.toContain('<form');
-    const res = await fetch(`${t.url}/khalti/pay/`, {
+  test('a pidx lives 30 minutes, then is forgotten, paid or not', async () => {
+    const paid = await pidxFor('150.0');
+    await press(paid, 'Pay');
+    const pending = await pidxFor('200.0');
+    await t.control('clock/advance', { seconds: 30 * 60 - 1 });
+    expect((await page(pending)).status).toBe(200);
+
+    await t.control('clock/advance', { seconds: 1 });
+    for (const pidx of [paid, pending]) {
+      const res = await page(pidx);
+      expect(res.status).toBe(404);
+      expect(await res.text()).toContain('it may have expired');
+      expect(await payment(pidx)).toBeUndefined();
+    }
+    const late = await fetch(`${t.url}/khalti/pay/`, {
       method: 'POST',
-      body: `pidx=${pidx}&action=pay`,
+      body: `pidx=${pending}&action=pay`,
     });
-    expect(res.status).toBe(410);
-    expect(await (await lookup({ pidx })).json()).toMatchObject({ status: 'Expired' });
-    expect(await balance()).toBe(2000);
+    expect(late.status).toBe(404);
+    expect(await balance()).toBe(2150);
+  });
+
+  test('the return goes to the configured origin, whatever Host the request named', async () => {
+    const pidx = await pidxWithHost('evil.example');
+    const back = new URL((await press(pidx, 'Pay')).headers.get('location') ?? '');
+    expect(back.origin).toBe(t.url);
+  });
+
+  test('a simulator given an origin sends the payer back there', async () => {
+    const proxied = await startTestSimulator({ origin: 'https://sim.example' });
+    try {
+      const key = proxied.keyFor(DEMO.mobile);
+      const pidx = (
+        (await proxied.getJson('/api/client/khalti-pidx?amount=150.0', key)).json as {
+          data: string;
+        }
+      ).data;
+      const res = await fetch(`${proxied.url}/khalti/pay/`, {
+        method: 'POST',
+        body: `pidx=${pidx}&action=pay`,
+        redirect: 'manual',
+      });
+      expect(new URL(res.headers.get('location') ?? '').origin).toBe('https://sim.example');
+    } finally {
+      await proxied.close();
+    }
   });
 
   test.each([
@@ -230,73 +263,6 @@ describe('the stand-in payment page', () => {
       body: `pidx=${pidx}&action=refund`,
     });
     expect(res.status).toBe(400);
-    expect(await (await lookup({ pidx })).json()).toMatchObject({ status: 'Pending' });
-  });
-});
-
-describe('the stand-in lookup API', () => {
-  test.each<[string, unknown, string | undefined, number, Record<string, unknown>]>([
-    ['a wrong key', { pidx: 'x' }, 'Key test_secret_key_wrong', 401, { detail: 'Invalid token.' }],
-    ['no key', { pidx: 'x' }, '', 401, { detail: 'Invalid token.' }],
-    ['the key as a bearer token', { pidx: 'x' }, `Bearer ${DEMO_KHALTI_KEY}`, 401, {}],
-    ['a body that is not JSON', 'pidx=x', undefined, 400, { error_key: 'validation_error' }],
-    ['no pidx', {}, undefined, 400, { pidx: ['This field is required.'] }],
-    [
-      'an unknown pidx',
-      { pidx: 'bZQLD9wRVWo4CdESSfuSsB' },
-      undefined,
-      404,
-      { detail: 'Not found.' },
-    ],
-  ])('%s is a %i', async (_why, body, authorization, status, shape) => {
-    const res = await lookup(body, authorization);
-    expect(res.status).toBe(status);
-    expect(res.headers.get('content-type')).toBe(JSON_TYPE);
-    expect(await res.json()).toMatchObject(shape);
-  });
-
-  test('the key never reaches the request log', async () => {
-    await lookup({ pidx: 'x' });
-    const log = JSON.stringify(await t.peek('requests'));
-    expect(log).toContain('Key ***');
-    expect(log).not.toContain(DEMO_KHALTI_KEY);
-  });
-
-  test('a browser on another origin may call it', async () => {
-    const res = await fetch(`${t.url}/khalti/api/v2/epayment/lookup/`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-  });
-
-  test('a simulator given another key accepts only that one', async () => {
-    const other = await startTestSimulator({ khaltiKey: 'test_secret_key_other' });
-    try {
-      const ask = (key: string) =>
-        fetch(`${other.url}/khalti/api/v2/epayment/lookup/`, {
-          method: 'POST',
-          headers: { authorization: `Key ${key}` },
-          body: '{"pidx":"x"}',
-        });
-      expect((await ask(DEMO_KHALTI_KEY)).status).toBe(401);
-      expect((await ask('test_secret_key_other')).status).toBe(404);
-    } finally {
-      await other.close();
-    }
-  });
-
-  test.each<[Record<string, string>, string]>([
-    [{}, DEMO_KHALTI_KEY],
-    [{ KIVO_KHALTI_KEY: '' }, DEMO_KHALTI_KEY],
-    [{ KIVO_KHALTI_KEY: '  ' }, DEMO_KHALTI_KEY],
-    [{ KIVO_KHALTI_KEY: 'test_secret_key_mine' }, 'test_secret_key_mine'],
-  ])('KIVO_KHALTI_KEY %j gives the key %s', (env, key) => {
-    expect(khaltiKeyFromEnv(env)).toBe(key);
+    expect(await payment(pidx)).toMatchObject({ status: 'Pending' });
   });
 });

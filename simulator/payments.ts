@@ -1,13 +1,11 @@
 import { randomInt } from 'node:crypto';
 
-/** Accepted by the Khalti stand-in unless KIVO_KHALTI_KEY says otherwise. Not a real key. */
-export const DEMO_KHALTI_KEY = 'test_secret_key_kivo_demo';
-/** Khalti lets a payment identifier live for 30 minutes. */
+/** Khalti lets a payment identifier live for 30 minutes; after that it is forgotten here. */
 export const PAYMENT_VALID_MS = 30 * 60_000;
 export const MIN_TOP_UP = 10;
 export const MAX_TOP_UP = 100_000;
 
-export type PaymentStatus = 'Pending' | 'Completed' | 'User canceled' | 'Expired';
+export type PaymentStatus = 'Pending' | 'Completed' | 'User canceled';
 
 export interface Payment {
   pidx: string;
@@ -54,6 +52,7 @@ export class PaymentDesk {
     returnUrl: string,
     now: number,
   ): Payment {
+    this.purge(now);
     let pidx: string;
     do pidx = khaltiId();
     while (this.payments.has(pidx));
@@ -73,10 +72,10 @@ export class PaymentDesk {
     return payment;
   }
 
+  /** A payment whose identifier has not expired yet. */
   get(pidx: string, now: number): Payment | undefined {
-    const payment = this.payments.get(pidx);
-    if (payment?.status === 'Pending' && now >= payment.expiresAt) payment.status = 'Expired';
-    return payment;
+    this.purge(now);
+    return this.payments.get(pidx);
   }
 
   /** Only a pending payment changes; a second press of Pay credits nothing more. */
@@ -95,8 +94,16 @@ export class PaymentDesk {
     return payment;
   }
 
-  all(): Payment[] {
+  all(now: number): Payment[] {
+    this.purge(now);
     return [...this.payments.values()];
+  }
+
+  /** Expired identifiers go, settled or not: the redirect has long happened, and memory is kept small. */
+  private purge(now: number): void {
+    for (const [pidx, payment] of this.payments) {
+      if (now >= payment.expiresAt) this.payments.delete(pidx);
+    }
   }
 }
 
@@ -120,15 +127,4 @@ export function returnAddress(p: Payment): string {
   const added = query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   url.search = url.search ? `${url.search.slice(1)}&${added}` : added;
   return url.toString();
-}
-
-export function lookupJson(p: Payment): Record<string, unknown> {
-  return {
-    pidx: p.pidx,
-    total_amount: p.amountPaisa,
-    status: p.status,
-    transaction_id: p.transactionId,
-    fee: 0,
-    refunded: false,
-  };
 }

@@ -49,7 +49,9 @@ beforeEach(async () => {
 function control(what: string, body?: unknown): Promise<Response> {
   return fetch(`${sim.url}/sim/${what}`, {
     method: 'POST',
-    body: body === undefined ? undefined : JSON.stringify(body),
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
   });
 }
 
@@ -276,7 +278,11 @@ describe('forced answers', () => {
   });
 
   test('refuses a body that is not JSON', async () => {
-    const res = await fetch(`${sim.url}/sim/force`, { method: 'POST', body: 'status=500' });
+    const res = await fetch(`${sim.url}/sim/force`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: 'status=500',
+    });
     expect(res.status).toBe(400);
   });
 });

@@ -12,12 +12,11 @@ import { registerServiceApi } from './api';
 import type { ClockMode } from './clock';
 import { registerControl } from './control';
 import type { ControlState } from './control';
-import { JSON_TYPE, isPlainObject, refusal, textAnswer } from './http';
-import type { SimEnv } from './http';
+import { JSON_TYPE, isPlainObject, jsonAnswer, refusal, textAnswer } from './http';
+import type { SimContext, SimEnv } from './http';
 import { registerKhalti } from './khalti';
 import { SimulatorModel, bearerToken } from './model';
 import type { Seed } from './model';
-import { DEMO_KHALTI_KEY } from './payments';
 
 export { JSON_TYPE, jsonAnswer } from './http';
 export type { RecordedRequest } from './control';
@@ -27,21 +26,40 @@ const REQUEST_LOG_LIMIT = 200;
 const ALLOW_ORIGIN = 'access-control-allow-origin';
 
 export interface SimulatorAppOptions {
+  /** The simulator's own origin, as browsers and the app reach it: "http://127.0.0.1:8080". */
+  origin: () => string;
   model?: SimulatorModel;
   webRoot?: string;
-  /** The merchant key the Khalti stand-in accepts. */
-  khaltiKey?: string;
-}
-
-/** KIVO_KHALTI_KEY of this process, else the demo key. */
-export function khaltiKeyFromEnv(env: Record<string, string | undefined> = process.env): string {
-  return env.KIVO_KHALTI_KEY?.trim() || DEMO_KHALTI_KEY;
 }
 
 const notFound = () => refusal(404, 'Not found');
 
 function isControlPath(p: string): boolean {
   return p === '/sim' || p.startsWith('/sim/');
+}
+
+/** "application/json", with or without parameters such as a charset. */
+function isJsonType(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
+const controlRefusal = (status: number, message: string) =>
+  jsonAnswer(status, { ok: false, message });
+
+/**
+ * The control API runs beside the developer's browser: a page from elsewhere must not reset the
+ * scene, read OTPs or force answers. Browsers name the page's origin on every such request, and a
+ * JSON body cannot be sent across origins without the simulator's consent (which it never gives).
+ */
+function refuseControl(c: SimContext, origin: string): Response | undefined {
+  const from = c.req.header('origin');
+  if (from !== undefined && from !== origin) {
+    return controlRefusal(403, `Control calls are taken only from ${origin}, not from ${from}`);
+  }
+  if (c.get('rawBody').length > 0 && !isJsonType(c.req.header('content-type'))) {
+    return controlRefusal(415, 'Send the body as JSON, with content-type: application/json');
+  }
+  return undefined;
 }
 
 function isLoginPath(p: string): boolean {
@@ -155,7 +173,7 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<SimEnv> {
+export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
   const model = options.model ?? new SimulatorModel();
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
   const state: ControlState = { forced: [], requests: [] };
@@ -169,7 +187,7 @@ export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<SimE
         ? new Uint8Array(0)
         : new Uint8Array(await raw.arrayBuffer());
     c.set('rawBody', bytes);
-    if (isControlPath(c.req.path)) return next();
+    if (isControlPath(c.req.path)) return refuseControl(c, options.origin()) ?? next();
 
     const url = new URL(raw.url);
     const headers: Record<string, string> = {};
@@ -191,9 +209,8 @@ export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<SimE
     return next();
   });
 
-  // The web app may be served from another origin (expo start --web) and reads both APIs.
+  // The web app may be served from another origin (expo start --web).
   app.use('/api/*', cors({ origin: '*', maxAge: 600 }));
-  app.use('/khalti/api/*', cors({ origin: '*', maxAge: 600 }));
 
   app.use('*', async (c, next) => {
     if (isControlPath(c.req.path)) return next();
@@ -206,8 +223,7 @@ export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<SimE
     const headers = Object.fromEntries(rule.headers);
     // Without this a browser hides the forced status from the app behind a CORS error.
     const named = new Set(rule.headers.map(([name]) => name.toLowerCase()));
-    const crossOrigin = c.req.path.startsWith('/api/') || c.req.path.startsWith('/khalti/api/');
-    if (crossOrigin && c.req.header('origin') && !named.has(ALLOW_ORIGIN)) {
+    if (c.req.path.startsWith('/api/') && c.req.header('origin') && !named.has(ALLOW_ORIGIN)) {
       headers[ALLOW_ORIGIN] = '*';
     }
     const outgoing = c.env?.outgoing;
@@ -225,8 +241,8 @@ export function createSimulatorApp(options: SimulatorAppOptions = {}): Hono<SimE
     return RESPONSE_ALREADY_SENT;
   });
 
-  registerServiceApi(app, model);
-  registerKhalti(app, model, options.khaltiKey ?? khaltiKeyFromEnv());
+  registerServiceApi(app, model, options.origin);
+  registerKhalti(app, model);
   registerControl(app, model, state);
 
   app.all('/api/*', notFound);
@@ -251,7 +267,11 @@ export interface StartOptions {
   seed?: Seed;
   /** "manual" (default) moves only through /sim/clock/advance; "real" also runs with time. */
   clock?: ClockMode;
-  khaltiKey?: string;
+  /**
+   * The origin the app and browsers use for the simulator, where Khalti's return goes and the only
+   * one the control API answers; the address it listens on unless given.
+   */
+  origin?: string;
   /** Console lines of the simulator (OTPs); console.log unless given. */
   log?: (line: string) => void;
 }
@@ -263,10 +283,28 @@ export interface RunningSimulator {
   close(): Promise<void>;
 }
 
+/** An origin as browsers send it: http or https, host and port, nothing else. */
+function checkOrigin(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value) {
+    throw new Error(
+      `The simulator's origin (SIM_ORIGIN) must be scheme, host and port only, e.g. ` +
+        `http://127.0.0.1:8080, not "${value}"`,
+    );
+  }
+  return value;
+}
+
 export function startSimulator(options: StartOptions): Promise<RunningSimulator> {
   const host = options.host ?? '127.0.0.1';
+  let origin = options.origin === undefined ? '' : checkOrigin(options.origin);
   const model = new SimulatorModel(options.seed, { clock: options.clock, log: options.log });
-  const app = createSimulatorApp({ model, webRoot: options.webRoot, khaltiKey: options.khaltiKey });
+  const app = createSimulatorApp({ model, webRoot: options.webRoot, origin: () => origin });
   return new Promise((resolve, reject) => {
     const server = serve({
       fetch: app.fetch,
@@ -279,8 +317,10 @@ export function startSimulator(options: StartOptions): Promise<RunningSimulator>
       server.off('error', reject);
       const port = (server.address() as AddressInfo).port;
       const shownHost = host.includes(':') ? `[${host}]` : host;
+      const url = `http://${shownHost}:${port}`;
+      origin ||= url;
       resolve({
-        url: `http://${shownHost}:${port}`,
+        url,
         port,
         model,
         close: () =>

@@ -45,7 +45,9 @@ export async function startTestSimulator(
     async control(what, body) {
       const res = await fetch(`${sim.url}/sim/${what}`, {
         method: 'POST',
-        body: body === undefined ? undefined : JSON.stringify(body),
+        ...(body === undefined
+          ? {}
+          : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
       });
       return { status: res.status, json: (await res.json()) as Record<string, unknown> };
     },

@@ -1,6 +1,6 @@
-import { checkServiceBaseUrl, readSettings } from '../app.config';
+import { checkKhaltiPaymentUrl, checkServiceBaseUrl, readSettings } from '../app.config';
 
-const KEY = 'test_secret_khalti_key_4f1c';
+const KEY = 'live_secret_key_0123456789abcdef0123456789abcdef';
 
 describe('checkServiceBaseUrl', () => {
   it.each([
@@ -64,60 +64,111 @@ it('never echoes a password given in the address', () => {
   );
 });
 
-describe('readSettings', () => {
-  const base = { KIVO_SERVICE_BASE_URL: 'https://charge.example.com', KIVO_KHALTI_KEY: KEY };
+describe('checkKhaltiPaymentUrl', () => {
+  const BASE = 'http://127.0.0.1:8080';
 
-  it('defaults the two Khalti addresses to production when unset or empty', () => {
-    const production = {
-      serviceBaseUrl: 'https://charge.example.com',
-      khaltiKey: KEY,
-      khaltiPaymentUrl: 'https://pay.khalti.com/',
-      khaltiApiUrl: 'https://khalti.com/api/v2/',
-    };
-    expect(readSettings(base)).toEqual(production);
-    expect(
-      readSettings({ ...base, KIVO_KHALTI_PAYMENT_URL: '', KIVO_KHALTI_API_URL: '  ' }),
-    ).toEqual(production);
+  it.each([
+    ['unset, production', undefined, 'https://pay.khalti.com/'],
+    ['empty, production', '', 'https://pay.khalti.com/'],
+    ['blank, production', '  ', 'https://pay.khalti.com/'],
+    ["Khalti's sandbox", 'https://test-pay.khalti.com/', 'https://test-pay.khalti.com/'],
+    [
+      'the stand-in on localhost',
+      'http://localhost:8080/khalti/pay/',
+      'http://localhost:8080/khalti/pay/',
+    ],
+    ['the stand-in on [::1]', 'http://[::1]:8080/khalti/pay/', 'http://[::1]:8080/khalti/pay/'],
+    ['another port of 127.0.0.1', 'http://127.0.0.1:9/pay/', 'http://127.0.0.1:9/pay/'],
+  ])('accepts %s', (_case, value, expected) => {
+    expect(checkKhaltiPaymentUrl(value, BASE)).toBe(expected);
   });
 
-  it('takes the Khalti addresses given, and an empty key when none is', () => {
+  it.each([
+    ['javascript:', 'javascript:alert(document.cookie)', /must use https/],
+    ['data:', 'data:text/html,<form>Pay</form>', /must use https/],
+    ['file:', 'file:///sdcard/pay.html', /must use https/],
+    ['plain http on a public host', 'http://pay.khalti.com/', /must use https/],
+    ['plain http on 127.0.0.2', 'http://127.0.0.2/pay/', /must use https/],
+    [
+      'plain http on a host starting with localhost',
+      'http://localhost.example.com/',
+      /must use https/,
+    ],
+    ['ftp on loopback', 'ftp://localhost/pay/', /must use https/],
+    ['an address that is not absolute', 'pay.khalti.com/', /is not an absolute address/],
+    ['spaces', ' https://pay.khalti.com/', /must not hold spaces/],
+    ['a user and password', 'https://user:pw@pay.khalti.com/', /user name or password/],
+    // Any page under the service address is taken for the return from Khalti.
+    [
+      'a page under the service address',
+      `${BASE}/khalti/pay/`,
+      /must not contain KIVO_SERVICE_BASE_URL/,
+    ],
+  ])('refuses %s, naming the setting', (_case, value, reason) => {
+    expect(() => checkKhaltiPaymentUrl(value, BASE)).toThrow(reason);
+    expect(() => checkKhaltiPaymentUrl(value, BASE)).toThrow(/^KIVO_KHALTI_PAYMENT_URL /);
+  });
+
+  it('never echoes a password given in the address', () => {
+    expect(() => checkKhaltiPaymentUrl('https://user:s3cret@pay.khalti.com/', BASE)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
+  });
+});
+
+describe('readSettings', () => {
+  const base = { KIVO_SERVICE_BASE_URL: 'https://charge.example.com' };
+
+  it('holds the service address and the payment page, and nothing else', () => {
     expect(
       readSettings({
-        KIVO_SERVICE_BASE_URL: 'http://127.0.0.1:9',
-        KIVO_KHALTI_PAYMENT_URL: 'http://127.0.0.1:9/khalti/pay/',
-        KIVO_KHALTI_API_URL: 'http://127.0.0.1:9/khalti/api/v2/',
+        ...base,
+        KIVO_KHALTI_KEY: '',
+        // Gone: the payment lookup belongs to the charging service.
+        KIVO_KHALTI_API_URL: 'https://khalti.com/api/v2/',
       }),
     ).toEqual({
-      serviceBaseUrl: 'http://127.0.0.1:9',
-      khaltiKey: '',
-      khaltiPaymentUrl: 'http://127.0.0.1:9/khalti/pay/',
-      khaltiApiUrl: 'http://127.0.0.1:9/khalti/api/v2/',
+      serviceBaseUrl: 'https://charge.example.com',
+      khaltiPaymentUrl: 'https://pay.khalti.com/',
     });
   });
 
-  it.each([
-    ['KIVO_KHALTI_PAYMENT_URL', 'pay.khalti.com/'],
-    ['KIVO_KHALTI_API_URL', '/api/v2/'],
-  ])('refuses a non-absolute %s', (name, value) => {
-    expect(() => readSettings({ ...base, [name]: value })).toThrow(
-      `${name} is not an absolute address: "${value}"`,
-    );
-  });
+  it.each([KEY, 'test_secret_key_kivo_demo', ' '])(
+    'stops the build when KIVO_KHALTI_KEY is %j, without echoing it',
+    (key) => {
+      let message = '';
+      try {
+        readSettings({ ...base, KIVO_KHALTI_KEY: key });
+      } catch (error) {
+        message =
+          error instanceof Error ? `${error.message} ${String(error.stack)}` : String(error);
+      }
+      expect(message).toMatch(/^KIVO_KHALTI_KEY is set/);
+      expect(message).toContain(
+        'The secret belongs on the charging service, which verifies payments with Khalti itself.',
+      );
+      if (key.trim() !== '') expect(message).not.toContain(key);
+    },
+  );
 
   it.each([
-    ['a missing base address', { KIVO_SERVICE_BASE_URL: undefined }],
-    ['a base address with a path', { KIVO_SERVICE_BASE_URL: 'https://charge.example.com/api' }],
-    ['plain http on a public host', { KIVO_SERVICE_BASE_URL: 'http://charge.example.com' }],
-    ['a bad payment address', { KIVO_KHALTI_PAYMENT_URL: 'pay.khalti.com' }],
-    ['a bad API address', { KIVO_KHALTI_API_URL: 'khalti.com/api/v2/' }],
-  ])('never puts the Khalti key into the error for %s', (_, change) => {
-    let message = '';
-    try {
-      readSettings({ ...base, ...change });
-    } catch (error) {
-      message = error instanceof Error ? `${error.message} ${String(error.stack)}` : String(error);
-    }
-    expect(message).not.toBe('');
-    expect(message).not.toContain(KEY);
+    ['a missing base address', { KIVO_SERVICE_BASE_URL: undefined }, /KIVO_SERVICE_BASE_URL/],
+    [
+      'a bad payment address',
+      { KIVO_KHALTI_PAYMENT_URL: 'javascript:void(0)' },
+      /KIVO_KHALTI_PAYMENT_URL/,
+    ],
+    [
+      'a payment page under the service address',
+      { KIVO_KHALTI_PAYMENT_URL: 'https://charge.example.com/pay/' },
+      /KIVO_KHALTI_PAYMENT_URL must not contain/,
+    ],
+    [
+      'a payment host that extends the service host',
+      { KIVO_KHALTI_PAYMENT_URL: 'https://charge.example.com.pay.example/' },
+      /KIVO_KHALTI_PAYMENT_URL must not contain/,
+    ],
+  ])('stops the build on %s', (_case, change, reason) => {
+    expect(() => readSettings({ ...base, ...change })).toThrow(reason);
   });
 });

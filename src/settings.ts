@@ -3,9 +3,7 @@ import Constants from 'expo-constants';
 /** Build-time settings (app.config.ts reads them from the environment and checks them). */
 export interface Settings {
   serviceBaseUrl: string;
-  khaltiKey: string;
   khaltiPaymentUrl: string;
-  khaltiApiUrl: string;
 }
 
 export function getSettings(): Settings {
@@ -15,9 +13,7 @@ export function getSettings(): Settings {
   }
   return {
     serviceBaseUrl: extra.serviceBaseUrl,
-    khaltiKey: extra.khaltiKey ?? '',
     khaltiPaymentUrl: extra.khaltiPaymentUrl ?? '',
-    khaltiApiUrl: extra.khaltiApiUrl ?? '',
   };
 }
 

@@ -4,41 +4,31 @@ import { DeviceEventEmitter } from 'react-native';
 import { network } from '../../jest/paymentMocks';
 import { renderApp, tapTab } from '../testing/render';
 import { fakeService, jsonAnswer as json } from '../testing/fakeService';
-import { type Answer, Responder } from '../testing/responder';
-import { setKhaltiUrls, setServiceBaseUrl } from '../testing/settings';
+import { Responder } from '../testing/responder';
+import { setKhaltiPaymentUrl, setServiceBaseUrl } from '../testing/settings';
 
 const responder = new Responder();
 let balance = 2000;
-let lookups: Answer[];
 
 beforeAll(() => responder.start());
 afterAll(() => responder.stop());
 beforeEach(() => {
   responder.reset();
   balance = 2000;
-  lookups = [];
   setServiceBaseUrl(responder.url);
   // Khalti's page lives elsewhere: an address containing ours would count as the return.
-  setKhaltiUrls(
-    `${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/`,
-    `${responder.url}/khalti/api/v2/`,
-  );
+  setKhaltiPaymentUrl(`${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/`);
   fakeService(responder, {
     '/api/client/khalti-pidx': json(200, { data: 'PIDX-7' }),
     '/api/client/balance': () => json(200, { data: balance }),
-    '/khalti/api/v2/epayment/lookup/': () => lookups.shift() ?? json(500, {}),
   });
 });
 
-const paid = (transaction: string, amount = 15000) =>
-  json(200, {
-    pidx: 'PIDX-7',
-    total_amount: amount,
-    status: 'Completed',
-    transaction_id: transaction,
-    fee: 0,
-    refunded: false,
-  });
+/** Where Khalti's checkout sends the customer back after paying, with the query it adds. */
+const paid = (transaction: string, amount = 15000, pidx = 'PIDX-7') =>
+  `${responder.url}/?pidx=${pidx}&transaction_id=${transaction}&tidx=${transaction}` +
+  `&amount=${amount}&total_amount=${amount}&mobile=98XXXXX000&status=Completed` +
+  '&purchase_order_id=KIVO-TOPUP-00001&purchase_order_name=KIVO%20wallet%20top-up';
 
 async function back() {
   await act(async () => {
@@ -56,7 +46,7 @@ async function openCheckout() {
   await screen.findByText('Load Balance To Kivo');
 }
 
-async function payAndReturn() {
+async function payAndReturn(returnAddress: string) {
   await fireEvent.press(screen.getByText('Pay with Khalti'));
   const page = await screen.findByTestId('payment-webview');
   expect(page.props.url).toBe(
@@ -64,8 +54,19 @@ async function payAndReturn() {
   );
   await act(async () => {
     await page.props.onLoaded(page.props.url);
-    await page.props.onLoaded(`${responder.url}/?pidx=PIDX-7&status=Completed`);
   });
+  const sentBefore = responder.requests.length;
+  await act(async () => {
+    await page.props.onLoaded(returnAddress);
+  });
+  /** What was sent since the return. */
+  return () => responder.requests.slice(sentBefore).map((r) => r.url);
+}
+
+function watchConsole(): string[] {
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
+  return lines;
 }
 
 describe('KhaltiCheckoutPage', () => {
@@ -86,11 +87,11 @@ describe('KhaltiCheckoutPage', () => {
     expect(screen.getByText('pidx: PIDX-7')).toBeTruthy();
   });
 
-  it('on return opens the Account page; back twice shows the result', async () => {
-    lookups = [paid('TX-1')];
+  it('on return opens the Account page; back twice shows the result the return carried', async () => {
+    const lines = watchConsole();
     await openCheckout();
     balance = 2150;
-    await payAndReturn();
+    const sentSince = await payAndReturn(paid('TX-1'));
     expect(await screen.findByText('Balance: 2150.00')).toBeTruthy();
     // No tabs and no title bar on this Account page.
     expect(screen.queryByText('KIVO')).toBeNull();
@@ -102,17 +103,22 @@ describe('KhaltiCheckoutPage', () => {
     expect(screen.getByText('pidx: PIDX-7')).toBeTruthy();
     expect(screen.getByText('Amount Paid: 15000')).toBeTruthy();
     expect(screen.getByText('Transaction ID: TX-1')).toBeTruthy();
+    expect(lines).toContain('Successfully redirected to return_url.');
+    expect(lines).toContain(
+      'PaymentResult(status: Completed, pidx: PIDX-7, totalAmount: 15000, transactionId: TX-1)',
+    );
+    // After the payment the page asks for nothing; the balance is the Account page's own.
+    expect(sentSince()).toEqual(['/api/client/balance']);
   });
 
   it('a second payment result replaces the four lines', async () => {
-    lookups = [paid('TX-1'), paid('TX-2', 20000)];
     await openCheckout();
-    await payAndReturn();
+    await payAndReturn(paid('TX-1'));
     await screen.findByText(/^Balance: /);
     await back();
     await back();
     await screen.findByText('Transaction ID: TX-1');
-    await payAndReturn();
+    await payAndReturn(paid('TX-2', 20000));
     await screen.findByText(/^Balance: /);
     await back();
     await back();
@@ -121,6 +127,34 @@ describe('KhaltiCheckoutPage', () => {
     expect(screen.queryByText('Transaction ID: TX-1')).toBeNull();
   });
 
+  it.each([
+    ['another pidx', () => paid('TX-1', 15000, 'PIDX-8'), 'The return is for another payment'],
+    ['no parameters', () => `${responder.url}/`, 'The return address has no "pidx"'],
+  ])(
+    'a return with %s opens the Account page but leaves the pidx line',
+    async (_case, address, description) => {
+      const lines = watchConsole();
+      await openCheckout();
+      await payAndReturn(address());
+      await screen.findByText(/^Balance: /);
+      expect(lines).toContain('Successfully redirected to return_url.');
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          new RegExp(
+            `^Description: ${description}.*, Status Code: undefined, ` +
+              'Event: return_without_result, NeedsPaymentConfirmation: false$',
+          ),
+        ),
+      );
+      expect(lines.join('\n')).not.toContain('PaymentResult(');
+
+      await back();
+      await back();
+      expect(await screen.findByText('pidx: PIDX-7')).toBeTruthy();
+      expect(screen.queryByText(/^Status: /)).toBeNull();
+    },
+  );
+
   it('shows "No internet" while offline', async () => {
     await openCheckout();
     network.isConnected = false;
@@ -128,16 +162,5 @@ describe('KhaltiCheckoutPage', () => {
     expect(await screen.findByText('No internet')).toBeTruthy();
     expect(screen.getByText('Please connect to an internet to proceed.')).toBeTruthy();
     expect(screen.queryByTestId('payment-webview')).toBeNull();
-  });
-
-  it('never writes the merchant key to the console', async () => {
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
-    lookups = [paid('TX-1')];
-    await openCheckout();
-    await payAndReturn();
-    await screen.findByText(/^Balance: /);
-    expect(lines).toContain('Successfully redirected to return_url.');
-    expect(lines.join('\n')).not.toContain('test-khalti-key');
   });
 });

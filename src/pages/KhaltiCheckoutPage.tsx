@@ -31,13 +31,11 @@ export function KhaltiCheckoutPage({ route }: PageProps<'KhaltiCheckoutPage'>) {
     const settings = getSettings();
     initialiseCheckout(
       {
-        merchantKey: settings.khaltiKey,
         pidx,
         returnUrl: settings.serviceBaseUrl,
         openInKhalti: false,
         environment: 'production',
         paymentUrl: settings.khaltiPaymentUrl,
-        apiUrl: settings.khaltiApiUrl,
         debug: true,
       },
       {

@@ -12,12 +12,14 @@ import { colors } from '../theme';
 
 /** The checkout's payment screen: Khalti's page for one pidx, with reload and a loading bar. */
 export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaymentScreen'>) {
-  const handle = checkoutById(route.params.checkoutId);
+  const [handle] = useState(() => checkoutById(route.params.checkoutId));
+  // This screen's part of the checkout, kept across reloads: it takes the return once.
+  const [events] = useState(() => handle?.screen());
   const net = useNetInfo();
   const [reloads, setReloads] = useState(0);
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => () => handle?.left(), [handle]);
+  useEffect(() => () => events?.left(), [events]);
 
   const offline = net.isConnected === false;
   return (
@@ -38,7 +40,7 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
       <View style={styles.bar}>
         <ProgressBar indeterminate visible={loading && !offline} color={colors.accent} />
       </View>
-      {offline || !handle ? (
+      {offline || !handle || !events ? (
         <View style={styles.offline}>
           <Text variant="titleLarge">No internet</Text>
           <Text variant="bodyMedium">Please connect to an internet to proceed.</Text>
@@ -50,13 +52,13 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
           onLoadStart={() => setLoading(true)}
           onLoaded={(address) => {
             setLoading(false);
-            handle
+            events
               .pageLoaded(address)
               .catch((error: unknown) => logLine(`Payment return failed: ${failureText(error)}`));
           }}
           onFailed={(address, description, statusCode) => {
             setLoading(false);
-            handle.pageFailed(address, description, statusCode);
+            events.pageFailed(address, description, statusCode);
           }}
         />
       )}

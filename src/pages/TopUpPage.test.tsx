@@ -5,7 +5,7 @@ import { TOAST_LOOKS } from '../platform/toast';
 import { recordToasts, renderApp, tapTab } from '../testing/render';
 import { fakeService, jsonAnswer as json } from '../testing/fakeService';
 import { type Answer, Responder } from '../testing/responder';
-import { setKhaltiUrls, setServiceBaseUrl } from '../testing/settings';
+import { setKhaltiPaymentUrl, setServiceBaseUrl } from '../testing/settings';
 
 const responder = new Responder();
 const toasts = recordToasts();
@@ -17,7 +17,7 @@ afterAll(() => responder.stop());
 beforeEach(() => {
   responder.reset();
   setServiceBaseUrl(responder.url);
-  setKhaltiUrls(`${responder.url}/khalti/pay/`, `${responder.url}/khalti/api/v2/`);
+  setKhaltiPaymentUrl(`${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/`);
   pidxAnswer = json(200, { success: true, data: 'PIDX-42' });
   fakeService(responder, {
     '/api/client/khalti-pidx': () => pidxAnswer,

@@ -5,6 +5,7 @@ import {
   initialiseCheckout,
   type KhaltiConfig,
   type PaymentResult,
+  resultFromReturn,
 } from './khaltiCheckout';
 
 const responder = new Responder();
@@ -12,45 +13,99 @@ beforeAll(() => responder.start());
 afterAll(() => responder.stop());
 beforeEach(() => responder.reset());
 
-const KEY = 'live_secret_key_0123456789abcdef0123456789abcdef';
+const RETURN = 'https://charge.example.com';
 
 function config(overrides: Partial<KhaltiConfig> = {}): KhaltiConfig {
   return {
-    merchantKey: KEY,
     pidx: 'PIDX-1',
-    returnUrl: 'https://charge.example.com',
+    returnUrl: RETURN,
     openInKhalti: false,
     environment: 'production',
     paymentUrl: `${responder.url}/khalti/pay/`,
-    apiUrl: `${responder.url}/khalti/api/v2/`,
     debug: true,
     ...overrides,
   };
 }
 
 function recorder(onReturn: CheckoutCallbacks['onReturn'] = () => {}) {
+  const events: string[] = [];
   const results: PaymentResult[] = [];
   const messages: CheckoutMessage[] = [];
   const callbacks: CheckoutCallbacks = {
-    onPaymentResult: (result) => results.push(result),
-    onMessage: (_handle, message) => messages.push(message),
-    onReturn,
+    onPaymentResult: (result) => {
+      events.push('result');
+      results.push(result);
+    },
+    onMessage: (_handle, message) => {
+      events.push('message');
+      messages.push(message);
+    },
+    onReturn: () => {
+      events.push('return');
+      return onReturn();
+    },
   };
-  return { results, messages, callbacks };
+  return { events, results, messages, callbacks };
 }
 
-const completed = {
-  pidx: 'PIDX-1',
-  total_amount: 50000,
-  status: 'Completed',
-  transaction_id: 'TX-9',
-  fee: 0,
-  refunded: false,
-};
-const json = (status: number, body: unknown) => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
+/** Khalti's return for a completed payment of Rs. 150, as its checkout redirects. */
+const completed = (pidx = 'PIDX-1') =>
+  `${RETURN}/?pidx=${pidx}&transaction_id=TX-9&tidx=TX-9&amount=15000&total_amount=15000` +
+  '&mobile=98XXXXX000&status=Completed&purchase_order_id=KIVO-TOPUP-00001' +
+  '&purchase_order_name=KIVO%20wallet%20top-up';
+
+describe('resultFromReturn', () => {
+  it.each<[string, string, PaymentResult]>([
+    [
+      'a completed payment',
+      completed(),
+      {
+        status: 'Completed',
+        payload: { pidx: 'PIDX-1', totalAmount: 15000, transactionId: 'TX-9' },
+      },
+    ],
+    [
+      'a canceled one, without a transaction',
+      `${RETURN}/?pidx=PIDX-1&transaction_id=&total_amount=15000&status=User%20canceled`,
+      {
+        status: 'User canceled',
+        payload: { pidx: 'PIDX-1', totalAmount: 15000, transactionId: '' },
+      },
+    ],
+    [
+      'the parameters in any order, after a path and query of the return address',
+      `${RETURN}/wallet?from=app&status=Completed&total_amount=0&pidx=PIDX-1&transaction_id=T`,
+      { status: 'Completed', payload: { pidx: 'PIDX-1', totalAmount: 0, transactionId: 'T' } },
+    ],
+  ])('reads %s', (_case, address, result) => {
+    expect(resultFromReturn(address, 'PIDX-1')).toEqual(result);
+  });
+
+  it.each([
+    ['no query', RETURN, /no "pidx"/],
+    ['another pidx', completed('PIDX-2'), /another payment: "PIDX-2"/],
+    ['a pidx that differs only in case', completed('pidx-1'), /another payment/],
+    ['no status', completed().replace('&status=Completed', ''), /no "status"/],
+    ['an empty status', completed().replace('status=Completed', 'status='), /empty "status"/],
+    ['no transaction_id', completed().replace('transaction_id=TX-9&', ''), /no "transaction_id"/],
+    ['no total_amount', completed().replace('&total_amount=15000', ''), /no "total_amount"/],
+    [
+      'an amount in rupees',
+      completed().replace('total_amount=15000', 'total_amount=150.0'),
+      /whole/,
+    ],
+    ['a negative amount', completed().replace('total_amount=15000', 'total_amount=-1'), /whole/],
+    ['an empty amount', completed().replace('total_amount=15000', 'total_amount='), /whole/],
+    [
+      'a huge amount',
+      completed().replace('total_amount=15000', `total_amount=${'9'.repeat(16)}`),
+      /whole/,
+    ],
+    ['a second pidx', `${completed()}&pidx=PIDX-2`, /"pidx" more than once/],
+    ['a second status', `${completed()}&status=Failed`, /"status" more than once/],
+  ])('refuses a return with %s', (_case, address, reason) => {
+    expect(resultFromReturn(address, 'PIDX-1')).toMatch(reason);
+  });
 });
 
 describe('the Khalti checkout', () => {
@@ -60,97 +115,97 @@ describe('the Khalti checkout', () => {
   });
 
   it.each([
-    ['the return address itself', 'https://charge.example.com', true],
-    [
-      'with the query Khalti adds',
-      'https://charge.example.com/?pidx=PIDX-1&status=Completed',
-      true,
-    ],
-    ['inside another address', 'https://x.example/?next=https://charge.example.com', true],
+    ['the return address itself', RETURN, true],
+    ['with the query Khalti adds', completed(), true],
+    ['inside another address', `https://x.example/?next=${RETURN}`, true],
     ["Khalti's own page", 'https://pay.khalti.com/?pidx=PIDX-1', false],
-  ])('treats %s as the return: %s', async (_case, address, isReturn) => {
+  ])('%s counts as the return: %s', async (_case, address, isReturn) => {
     const handle = await initialiseCheckout(config(), recorder().callbacks);
     expect(handle.isReturnAddress(address)).toBe(isReturn);
   });
 
-  it('awaits the return callback, then looks the payment up with the merchant key', async () => {
+  it('awaits the return callback, then hands over the result the return carries', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const { results, callbacks } = recorder(() => held);
-    responder.answerWith(json(200, completed));
+    const { events, results, callbacks } = recorder(() => held);
     const handle = await initialiseCheckout(config(), callbacks);
 
-    const returned = handle.pageLoaded('https://charge.example.com/?pidx=PIDX-1');
+    const returned = handle.screen().pageLoaded(completed());
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(responder.requests).toHaveLength(0);
+    expect(events).toEqual(['return']);
     release();
     await returned;
 
-    const [lookup] = responder.requests;
-    expect(lookup?.method).toBe('POST');
-    expect(lookup?.url).toBe('/khalti/api/v2/epayment/lookup/');
-    expect(lookup?.headers.authorization).toBe(`Key ${KEY}`);
-    expect(lookup?.body.toString()).toBe('{"pidx":"PIDX-1"}');
+    expect(events).toEqual(['return', 'result']);
     expect(results).toEqual([
       {
         status: 'Completed',
-        payload: { pidx: 'PIDX-1', totalAmount: 50000, transactionId: 'TX-9' },
+        payload: { pidx: 'PIDX-1', totalAmount: 15000, transactionId: 'TX-9' },
+      },
+    ]);
+    // Nobody is asked: the app has no key to ask Khalti with.
+    expect(responder.requests).toEqual([]);
+  });
+
+  it.each([
+    ['no parameters', RETURN, /no "pidx"/],
+    ['another pidx', completed('PIDX-2'), /another payment/],
+  ])('a return with %s reaches only the message callback', async (_case, address, reason) => {
+    const { events, messages, callbacks } = recorder();
+    const handle = await initialiseCheckout(config(), callbacks);
+    await handle.screen().pageLoaded(address);
+    expect(events).toEqual(['return', 'message']);
+    expect(messages).toEqual([
+      {
+        description: expect.stringMatching(reason),
+        event: 'return_without_result',
+        needsPaymentConfirmation: false,
       },
     ]);
   });
 
   it('ignores loads of other addresses', async () => {
-    const { results, messages, callbacks } = recorder();
+    const { events, callbacks } = recorder();
     const handle = await initialiseCheckout(config(), callbacks);
-    await handle.pageLoaded(`${responder.url}/khalti/pay/?pidx=PIDX-1`);
-    expect(responder.requests).toHaveLength(0);
-    expect([results, messages]).toEqual([[], []]);
+    await handle.screen().pageLoaded(`${responder.url}/khalti/pay/?pidx=PIDX-1`);
+    expect(events).toEqual([]);
   });
 
-  it.each<[string, () => void, Partial<CheckoutMessage>]>([
-    [
-      'a refusal from Khalti',
-      () => responder.answerWith(json(404, { detail: 'Not found.' })),
-      { description: 'Not found.', statusCode: 404, needsPaymentConfirmation: false },
-    ],
-    [
-      'an answer missing members',
-      () => responder.answerWith(json(200, { status: 'Completed' })),
-      { statusCode: 200, needsPaymentConfirmation: false },
-    ],
-  ])('reports %s through the message callback', async (_case, arrange, expected) => {
-    arrange();
-    const { results, messages, callbacks } = recorder();
+  it('takes the return once per payment screen, and again on a new screen', async () => {
+    const { events, results, callbacks } = recorder();
     const handle = await initialiseCheckout(config(), callbacks);
-    await handle.pageLoaded('https://charge.example.com');
-    expect(results).toEqual([]);
-    expect(messages).toEqual([expect.objectContaining(expected)]);
+    const first = handle.screen();
+    // Two loads reported at once, as a web view may do before either is handled.
+    await Promise.all([first.pageLoaded(completed()), first.pageLoaded(completed())]);
+    await first.pageLoaded(RETURN);
+    expect(events).toEqual(['return', 'result']);
+
+    await handle.screen().pageLoaded(completed());
+    expect(events).toEqual(['return', 'result', 'return', 'result']);
+    expect(results).toHaveLength(2);
   });
 
-  it('asks for confirmation when Khalti cannot be reached, or the return fails to load', async () => {
+  it('asks for confirmation when the return fails to load, or the screen is left', async () => {
     const { messages, callbacks } = recorder();
-    const handle = await initialiseCheckout(
-      config({ apiUrl: 'http://127.0.0.1:9/api/v2/' }),
-      callbacks,
-    );
-    await handle.pageLoaded('https://charge.example.com');
-    handle.pageFailed('https://charge.example.com', 'net::ERR_FAILED');
-    handle.pageFailed('https://pay.khalti.com/', 'not ours');
-    handle.left();
-    expect(messages.map((m) => [m.event, m.needsPaymentConfirmation])).toEqual([
-      ['network_failure', true],
-      ['return_url_load_error', true],
-      ['kpg_disposed', true],
+    const handle = await initialiseCheckout(config(), callbacks);
+    const screen = handle.screen();
+    screen.pageFailed(RETURN, 'net::ERR_FAILED', 502);
+    screen.pageFailed('https://pay.khalti.com/', 'not ours');
+    screen.left();
+    expect(messages).toEqual([
+      {
+        description: 'net::ERR_FAILED',
+        statusCode: 502,
+        event: 'return_url_load_error',
+        needsPaymentConfirmation: true,
+      },
+      expect.objectContaining({ event: 'kpg_disposed', needsPaymentConfirmation: true }),
     ]);
   });
 
-  it('never writes the merchant key to the console', async () => {
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-    responder.answerWith(json(200, completed));
-    const handle = await initialiseCheckout(config(), recorder().callbacks);
-    await handle.pageLoaded('https://charge.example.com');
-    expect(lines.join('\n')).toContain('Authorization: Key ***');
-    expect(lines.join('\n')).not.toContain(KEY);
+  it('fails to start on a payment address that is not absolute', async () => {
+    await expect(
+      initialiseCheckout(config({ paymentUrl: 'pay.khalti.com' }), recorder().callbacks),
+    ).rejects.toThrow();
   });
 });

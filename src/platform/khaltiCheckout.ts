@@ -1,25 +1,21 @@
-import { decodeBody } from '../core/charset';
-import { failureText } from '../core/failures';
-import { asObject, decodeJson, memberOf, readText, readWhole, textForm } from '../core/json';
+import { readQuery } from '../core/query';
 import { logLine } from './console';
-import { http } from './http';
 
 /**
- * Our Khalti checkout: shows Khalti's payment page for a pidx inside the app, notices the return
- * to the merchant's address, then looks the payment up with Khalti.
+ * Our Khalti checkout: shows Khalti's payment page for a pidx inside the app and notices the
+ * return to the merchant's address. The outcome is read from the parameters Khalti adds to that
+ * address. The app holds no merchant key, so it never asks Khalti itself: the charging service
+ * verifies the payment and credits the wallet.
  */
 
 export interface KhaltiConfig {
-  /** Authorises the lookup. Never logged or shown. */
-  merchantKey: string;
   pidx: string;
   /** An address that Khalti sends the customer back to; a loaded address containing it is the return. */
   returnUrl: string;
   openInKhalti: boolean;
   environment: 'production' | 'test';
-  /** Khalti's payment page and API base addresses. */
+  /** Khalti's payment page; the pidx is added to its query. */
   paymentUrl: string;
-  apiUrl: string;
   debug: boolean;
 }
 
@@ -44,6 +40,41 @@ export interface CheckoutCallbacks {
 /** What a navigator must offer to show the payment screen. */
 export interface PaymentScreenNavigator {
   push(route: 'KhaltiPaymentScreen', params: { checkoutId: string }): void;
+}
+
+/** What one payment screen reports to the checkout. */
+export interface PaymentScreenEvents {
+  /** A page finished loading; the first return address among them is the return. */
+  pageLoaded(address: string): Promise<void>;
+  pageFailed(address: string, description: string, statusCode?: number): void;
+  /** The customer left the payment screen. */
+  left(): void;
+}
+
+/** Khalti's return parameters that make up the result; each must be there exactly once. */
+const RESULT_PARAMETERS = ['pidx', 'status', 'transaction_id', 'total_amount'] as const;
+
+/**
+ * The payment result that a return address carries for `pidx`, or the reason it carries none.
+ * `total_amount` is a whole number (paisa, as Khalti writes it); `transaction_id` is empty when
+ * the payment did not complete.
+ */
+export function resultFromReturn(address: string, pidx: string): PaymentResult | string {
+  const query = readQuery(address);
+  const values: Partial<Record<(typeof RESULT_PARAMETERS)[number], string>> = {};
+  for (const name of RESULT_PARAMETERS) {
+    const given = query.get(name) ?? [];
+    if (given.length === 0) return `The return address has no "${name}"`;
+    if (given.length > 1) return `The return address has "${name}" more than once`;
+    values[name] = given[0];
+  }
+  const { status = '', transaction_id: transactionId = '', total_amount: amount = '' } = values;
+  if (values.pidx !== pidx) return `The return is for another payment: "${values.pidx}"`;
+  if (status === '') return 'The return address has an empty "status"';
+  if (!/^\d{1,15}$/.test(amount)) {
+    return `The return address has a "total_amount" that is not a whole number: "${amount}"`;
+  }
+  return { status, payload: { pidx, totalAmount: Number(amount), transactionId } };
 }
 
 const handles = new Map<string, CheckoutHandle>();
@@ -73,80 +104,55 @@ export class CheckoutHandle {
     return address.includes(this.config.returnUrl);
   }
 
-  /** A page in the payment screen finished loading. */
-  async pageLoaded(address: string): Promise<void> {
-    this.debug(`Loaded ${address}`);
-    if (!this.isReturnAddress(address)) return;
-    await this.callbacks.onReturn();
-    await this.lookUp();
+  /**
+   * The events of one new payment screen. A screen returns once: a web view reports a load again
+   * on a reload or a second redirect, and each return would open another Account page.
+   */
+  screen(): PaymentScreenEvents {
+    let returned = false;
+    return {
+      pageLoaded: async (address) => {
+        this.debug(`Loaded ${address}`);
+        if (!this.isReturnAddress(address)) return;
+        if (returned) {
+          this.debug('Returned already from this payment screen');
+          return;
+        }
+        returned = true;
+        await this.callbacks.onReturn();
+        this.report(address);
+      },
+      pageFailed: (address, description, statusCode) => {
+        this.debug(`Failed to load ${address}: ${description}`);
+        if (!this.isReturnAddress(address)) return;
+        this.callbacks.onMessage(this, {
+          description,
+          statusCode,
+          event: 'return_url_load_error',
+          needsPaymentConfirmation: true,
+        });
+      },
+      left: () => {
+        this.callbacks.onMessage(this, {
+          description: 'The payment screen was closed',
+          event: 'kpg_disposed',
+          needsPaymentConfirmation: true,
+        });
+      },
+    };
   }
 
-  pageFailed(address: string, description: string, statusCode?: number): void {
-    this.debug(`Failed to load ${address}: ${description}`);
-    if (!this.isReturnAddress(address)) return;
-    this.callbacks.onMessage(this, {
-      description,
-      statusCode,
-      event: 'return_url_load_error',
-      needsPaymentConfirmation: true,
-    });
-  }
-
-  /** The customer left the payment screen. */
-  left(): void {
-    this.callbacks.onMessage(this, {
-      description: 'The payment screen was closed',
-      event: 'kpg_disposed',
-      needsPaymentConfirmation: true,
-    });
-  }
-
-  private async lookUp(): Promise<void> {
-    const url = new URL('epayment/lookup/', withSlash(this.config.apiUrl)).toString();
-    this.debug(`POST ${url} Authorization: Key *** {"pidx":"${this.config.pidx}"}`);
-    let status: number;
-    let text: string;
-    try {
-      const response = await http.post(url, JSON.stringify({ pidx: this.config.pidx }), {
-        'Content-Type': 'application/json; charset=utf-8',
-        Authorization: `Key ${this.config.merchantKey}`,
-      });
-      status = response.status;
-      text = decodeBody(response.body, response.headers['content-type']);
-    } catch (error) {
-      // Khalti could not be reached: the payment may have gone through all the same.
+  private report(address: string): void {
+    const result = resultFromReturn(address, this.config.pidx);
+    if (typeof result === 'string') {
       this.callbacks.onMessage(this, {
-        description: failureText(error),
-        event: 'network_failure',
-        needsPaymentConfirmation: true,
+        description: result,
+        event: 'return_without_result',
+        needsPaymentConfirmation: false,
       });
       return;
     }
-    this.debug(`Lookup answered ${status}: ${text}`);
-    try {
-      const answer = asObject(decodeJson(text), 'the lookup answer');
-      if (status !== 200) {
-        const detail = memberOf(answer, 'detail') ?? memberOf(answer, 'error_key');
-        throw new Error(detail === undefined ? `status ${status}` : textForm(detail));
-      }
-      const result: PaymentResult = {
-        status: readText(answer, 'status'),
-        payload: {
-          pidx: readText(answer, 'pidx'),
-          totalAmount: readWhole(answer, 'total_amount'),
-          // A payment that has not completed has no transaction yet.
-          transactionId: textForm(memberOf(answer, 'transaction_id')),
-        },
-      };
-      this.callbacks.onPaymentResult(result, this);
-    } catch (error) {
-      this.callbacks.onMessage(this, {
-        description: error instanceof Error ? error.message : failureText(error),
-        statusCode: status,
-        event: 'lookup_failed',
-        needsPaymentConfirmation: false,
-      });
-    }
+    this.callbacks.onPaymentResult(result, this);
   }
 
   private debug(line: string): void {
@@ -154,18 +160,13 @@ export class CheckoutHandle {
   }
 }
 
-function withSlash(address: string): string {
-  return address.endsWith('/') ? address : `${address}/`;
-}
-
 /** Sets the checkout up; the handle it yields opens payment screens. */
 export async function initialiseCheckout(
   config: KhaltiConfig,
   callbacks: CheckoutCallbacks,
 ): Promise<CheckoutHandle> {
-  // Fail early on addresses that cannot work, rather than on the customer's tap.
+  // Fail early on an address that cannot work, rather than on the customer's tap.
   new URL(config.paymentUrl);
-  new URL(config.apiUrl);
   const handle = new CheckoutHandle(config, callbacks);
   handles.set(handle.id, handle);
   return handle;

@@ -1,4 +1,4 @@
-import { createElement, useRef, useState } from 'react';
+import { createElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -9,18 +9,17 @@ import type { PaymentWebViewProps } from './paymentWebView';
  * only same-origin loads, such as the return to our own address, are reported by address.
  */
 export function PaymentWebView({ url, onLoaded }: PaymentWebViewProps) {
-  const frame = useRef<HTMLIFrameElement | null>(null);
   const [returned, setReturned] = useState(false);
 
-  const loaded = () => {
+  const loaded = (frame: HTMLIFrameElement) => {
     let address = url;
     try {
-      address = frame.current?.contentWindow?.location.href ?? url;
+      address = frame.contentWindow?.location.href ?? url;
     } catch {
       // Cross-origin: still on Khalti's page.
     }
     if (address === 'about:blank') return;
-    if (address !== url && new URL(address).origin === window.location.origin) {
+    if (address !== url && new URL(address).origin === globalThis.location?.origin) {
       // The return address is our own origin: do not run a second copy of the app in the frame.
       // The pages the frame went through stay in the browser's history: the browser's back button
       // steps over them once before it reaches the app's pages again.
@@ -39,10 +38,9 @@ export function PaymentWebView({ url, onLoaded }: PaymentWebViewProps) {
   return (
     <View style={styles.frame}>
       {createElement('iframe', {
-        ref: frame,
         src: url,
         title: 'Khalti payment',
-        onLoad: loaded,
+        onLoad: (event: { currentTarget: HTMLIFrameElement }) => loaded(event.currentTarget),
         style: { border: 0, width: '100%', height: '100%' },
       })}
     </View>

@@ -6,8 +6,8 @@ export function setServiceBaseUrl(url: string): void {
   config.extra = { ...config.extra, serviceBaseUrl: url };
 }
 
-/** Points the Khalti checkout's page and API at a test server. */
-export function setKhaltiUrls(paymentUrl: string, apiUrl: string): void {
+/** Points the Khalti checkout's payment page at a test server. */
+export function setKhaltiPaymentUrl(paymentUrl: string): void {
   const config = (Constants.expoConfig ?? {}) as { extra?: Record<string, unknown> };
-  config.extra = { ...config.extra, khaltiPaymentUrl: paymentUrl, khaltiApiUrl: apiUrl };
+  config.extra = { ...config.extra, khaltiPaymentUrl: paymentUrl };
 }

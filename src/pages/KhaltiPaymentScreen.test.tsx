@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import type { PaymentWebViewProps } from '../platform/paymentWebView';
+import { renderApp, tapTab } from '../testing/render';
+import { fakeService, jsonAnswer as json } from '../testing/fakeService';
+import { Responder } from '../testing/responder';
+import { setKhaltiPaymentUrl, setServiceBaseUrl } from '../testing/settings';
+
+// The screen through the real mappings of both targets: the iframe of the web build and the
+// WebView of the phone (whose native view is a stand-in).
+let mockTarget: 'web' | 'native' = 'native';
+jest.mock('../platform/paymentWebView', () => {
+  const native = jest.requireActual('../platform/paymentWebView');
+  const web = jest.requireActual('../platform/paymentWebView.web');
+  const { createElement } = jest.requireActual('react');
+  return {
+    PaymentWebView: (props: PaymentWebViewProps) =>
+      createElement((mockTarget === 'web' ? web : native).PaymentWebView, props),
+  };
+});
+jest.mock('react-native-webview', () => ({
+  WebView: jest.requireActual('../../jest/paymentMocks').WebViewStandIn,
+}));
+
+const responder = new Responder();
+let lines: string[];
+
+beforeAll(() => responder.start());
+afterAll(() => responder.stop());
+beforeEach(() => {
+  responder.reset();
+  setServiceBaseUrl(responder.url);
+  setKhaltiPaymentUrl(`${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/`);
+  fakeService(responder, {
+    '/api/client/khalti-pidx': json(200, { data: 'PIDX-7' }),
+    '/api/client/balance': json(200, { data: 2150 }),
+  });
+  lines = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
+});
+
+const returnAddress = () =>
+  `${responder.url}/?pidx=PIDX-7&transaction_id=TX-1&tidx=TX-1&amount=15000&total_amount=15000` +
+  '&mobile=98XXXXX000&status=Completed&purchase_order_id=KIVO-TOPUP-00001' +
+  '&purchase_order_name=KIVO%20wallet%20top-up';
+
+/** How each target's view reports that a page finished loading: the view shown now. */
+const reporters = {
+  native: () => {
+    const view = screen.getByTestId('khalti-webview');
+    return (address: string) => view.props.onLoad({ nativeEvent: { url: address } });
+  },
+  web: () => {
+    const [frame] = screen.container.queryAll((node) => node.type === 'iframe');
+    if (!frame) throw new Error('No payment frame on the screen');
+    return (address: string) =>
+      // The frame can read the address once it is on our own origin, as the return is.
+      frame.props.onLoad({ currentTarget: { contentWindow: { location: { href: address } } } });
+  },
+};
+
+/** Loads reported in a row by one view, before the screen has redrawn. */
+async function load(target: keyof typeof reporters, ...addresses: string[]) {
+  const report = reporters[target]();
+  await act(async () => {
+    for (const address of addresses) report(address);
+  });
+}
+
+const redirects = () => lines.filter((line) => line === 'Successfully redirected to return_url.');
+
+async function openPaymentScreen() {
+  await renderApp({ apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' });
+  await screen.findByText('KIVO');
+  await tapTab('account');
+  await fireEvent.press(await screen.findByLabelText('Load Wallet'));
+  await fireEvent.changeText(await screen.findByTestId('amount'), '150');
+  await fireEvent.press(screen.getByText('Khalti'));
+  await fireEvent.press(await screen.findByText('Pay with Khalti'));
+  await screen.findByText('Pay with Khalti');
+}
+
+async function back() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+describe.each(['native', 'web'] as const)('the payment screen on %s', (target) => {
+  const location = Object.getOwnPropertyDescriptor(globalThis, 'location');
+  beforeEach(() => {
+    mockTarget = target;
+    Object.defineProperty(globalThis, 'location', {
+      value: { origin: responder.url },
+      configurable: true,
+    });
+  });
+  afterEach(() => {
+    if (location) Object.defineProperty(globalThis, 'location', location);
+    else delete (globalThis as { location?: unknown }).location;
+  });
+
+  it('takes two return loads, and a third after a reload, as one return', async () => {
+    await openPaymentScreen();
+    await load(
+      target,
+      `${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/?pidx=PIDX-7`,
+    );
+    await load(target, returnAddress(), returnAddress());
+    expect(await screen.findByText('Balance: 2150.00')).toBeTruthy();
+
+    await back();
+    await fireEvent.press(await screen.findByLabelText('Reload'));
+    await load(target, returnAddress());
+
+    expect(redirects()).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith('PaymentResult('))).toEqual([
+      'PaymentResult(status: Completed, pidx: PIDX-7, totalAmount: 15000, transactionId: TX-1)',
+    ]);
+    // One Account page: back from the payment screen is the checkout page with the result.
+    await back();
+    expect(await screen.findByText('Transaction ID: TX-1')).toBeTruthy();
+  });
+
+  it('takes the return again on a new payment screen', async () => {
+    await openPaymentScreen();
+    await load(target, returnAddress());
+    await screen.findByText('Balance: 2150.00');
+    await back();
+    await back();
+    await fireEvent.press(await screen.findByText('Pay with Khalti'));
+    await load(target, returnAddress());
+    await screen.findByText('Balance: 2150.00');
+    expect(redirects()).toHaveLength(2);
+  });
+});
