@@ -23,3 +23,13 @@ export function parseDecimal(text: string): number {
   if (SPECIAL.test(trimmed)) return trimmed.endsWith('NaN') ? NaN : Number(trimmed);
   throw new FormatError(`Invalid number: "${text}"`);
 }
+
+/**
+ * A decimal text read into a record: as `parseDecimal`, but "NaN", "Infinity" and texts beyond
+ * the double range fail, naming `what`, rather than reach a screen as "NaN".
+ */
+export function parseFiniteDecimal(text: string, what: string): number {
+  const value = parseDecimal(text);
+  if (!Number.isFinite(value)) throw new FormatError(`${what} is not a finite number: "${text}"`);
+  return value;
+}

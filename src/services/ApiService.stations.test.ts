@@ -328,22 +328,26 @@ describe('ordering by distance', () => {
     );
   });
 
-  it('puts a station whose distance is not a number last, without upsetting the others', async () => {
-    responder.answerWith({
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify([
-        stationJson('Far', 9000),
-        stationJson('Broken'),
-        stationJson('Near', 100),
-      ])
-        // JSON has no NaN, but a number too large for a double reads as Infinity.
-        .replace(/("name":"Broken")/, '$1,"latitude":1e999'),
-    });
-    const stations = await api.fetchAllStationsFromJson();
-    expect(stations.map((s) => s.name)).toEqual(['Near', 'Far', 'Broken']);
-    expect(stations[2]?.distance).toBeNaN();
-  });
+  it.each([
+    ['latitude', '1e999'],
+    ['longitude', '-1e400'],
+    ['price', '1e400'],
+  ])(
+    'fails the whole list for one station whose "%s" is %s, beyond the double range',
+    async (member, big) => {
+      // JSON has no Infinity, but a number too large for a double would read as one.
+      const stations = [stationJson('Far', 9000), stationJson('Broken'), stationJson('Near', 100)];
+      stations[1] = { ...stations[1], [member]: 'BIG' };
+      responder.answerWith({
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(stations).replace('"BIG"', big),
+      });
+      expect(await settle(api.fetchAllStationsFromJson())).toEqual({
+        error: `TypeError: "${member}" is too large to hold as a number: ${big}`,
+      });
+    },
+  );
 });
 
 describe('fetchStationDetailsFromJson', () => {

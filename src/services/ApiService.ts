@@ -272,10 +272,7 @@ export class ApiService {
    * position, not the rounded kilometres: two stations both shown 1.2 km away keep their order.
    */
   private static _sortStationsByDistance(stations: Station[]): Station[] {
-    // A distance that is not a number (a coordinate of 1e999) goes last rather than upset the sort.
-    const key = (station: Station) =>
-      Number.isNaN(station.exactDistanceMetres) ? Infinity : station.exactDistanceMetres;
-    return stations.sort((a, b) => key(a) - key(b) || 0);
+    return stations.sort((a, b) => a.exactDistanceMetres - b.exactDistanceMetres);
   }
 
   /**
