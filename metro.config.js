@@ -1,8 +1,32 @@
-// Expo's Metro setup, with one change: JSON texts shipped under assets/ reach the app as their exact
-// text (see metro.transformer.js), so that our own reader sees how each number was written.
+// Expo's Metro setup, with two changes:
+// - JSON texts shipped under assets/ reach the app as their exact text (see metro.transformer.js),
+//   so that our own reader sees how each number was written;
+// - the transform cache is keyed on the build's settings (below).
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+/**
+ * The app config is written into a cached transform (expo-constants on the web), but Metro's cache
+ * key knows nothing of it: a build would ship whatever settings the cache last saw, even those of
+ * another build running beside it. Every KIVO_* value and app.config.ts itself go into the key,
+ * so builds with other settings never share a cached transform.
+ */
+function settingsKey(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('KIVO_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256')
+    .update(JSON.stringify(settings))
+    .update('\0')
+    .update(readFileSync(path.join(__dirname, 'app.config.ts')))
+    .digest('hex');
+}
 
 const config = getDefaultConfig(__dirname);
 config.transformerPath = require.resolve('./metro.transformer.js');
+config.cacheVersion = `${config.cacheVersion ?? ''}:kivo-settings-${settingsKey(process.env)}`;
 
 module.exports = config;

@@ -2,7 +2,7 @@
 // become the same number. The app's shipped JSON texts (assets/**/*.json) must keep their exact
 // text, so each of them is handed to Metro as a JSON string holding that text instead: the module's
 // value is then the file's text, character for character. Everything else goes through Expo's worker
-// unchanged. Metro's cache does not see changes to this file; the build scripts pass --clear.
+// unchanged. Metro keys its cache on this file's content, so a change here needs no --clear.
 const { Buffer } = require('node:buffer');
 const path = require('node:path');
 const { unstable_transformerPath } = require('expo/metro-config');

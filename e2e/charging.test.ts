@@ -106,3 +106,91 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
   );
   await row.waitFor();
 });
+
+/** The demo customer's API key, from the token endpoint. */
+async function demoKey(): Promise<string> {
+  const answer = await fetch(`${journey.baseUrl}/api/client/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '9800000000', password: 'kivo1234' }),
+  });
+  return ((await answer.json()) as { data: { token: string } }).data.token;
+}
+
+/** The app's requests to the service so far whose path begins with `path`. */
+async function requestsTo(path: string): Promise<number> {
+  const log = (await (await fetch(`${journey.baseUrl}/sim/requests`)).json()) as {
+    requests: { path: string }[];
+  };
+  return log.requests.filter((request) => request.path.startsWith(path)).length;
+}
+
+test('with details hanging, each Stop reaches the service within 2 s; a failed one says so and stays', async () => {
+  // A charge already running: the scanner goes straight to its status page.
+  const connector = 'KTM-THM-01-DC1';
+  await control('plug-in', { connector, soc: 40 });
+  const started = await fetch(
+    `${journey.baseUrl}/api/client/start_charging?connector=${encodeURIComponent(connector)}`,
+    { headers: { Authorization: `Bearer ${await demoKey()}` } },
+  );
+  assert.equal(started.status, 200, await started.text());
+
+  const page = await journey.newPage({ permissions: ['camera'] });
+  // The page's own clock, so that a minute of its 10-second refresh takes no real minute.
+  await page.clock.install();
+  // Chromium holds a GET back while an identical one is out, for up to 20 s, and then sends it
+  // anyway. Without its cache the requests go out at once, as they do after those 20 s (and as
+  // they always do on a phone).
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.enable');
+  await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(journey.baseUrl);
+  await page.getByTestId('mobile-number').fill('9800000000');
+  await page.getByTestId('password').fill('kivo1234');
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByText('KIVO', { exact: true }).waitFor();
+  await page.getByTestId('scan-button').click();
+  await page.getByText('Start Charge: 40 %').waitFor({ timeout: 20_000 });
+
+  // From now on every details question hangs for ten seconds, long past the moment of the tap:
+  // enough of them would take every connection the browser allows one host (six), and the stop
+  // would queue behind them.
+  await control('force', {
+    method: 'GET',
+    path: '/api/client/connector_details',
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: '{}',
+    delayMs: 10_000,
+    times: 20,
+  });
+  const before = await requestsTo('/api/client/connector_details');
+  for (let tick = 0; tick < 8; tick++) {
+    await page.clock.runFor(10_000);
+    await page.waitForTimeout(100);
+  }
+  // One question hangs; the ticks while it is out asked nothing.
+  assert.equal((await requestsTo('/api/client/connector_details')) - before, 1);
+
+  // The first stop gets an answer that is no JSON: the charge goes on, and the customer is told.
+  await control('force', {
+    method: 'GET',
+    path: '/api/client/stop_charging',
+    status: 200,
+    headers: { 'content-type': 'text/plain' },
+    body: 'Stopped',
+  });
+  const stop = page.getByRole('button', { name: 'Stop Charging' });
+  for (const outcome of ['Could not stop charging. Try again.', 'Charging stopped']) {
+    const stopsBefore = await requestsTo('/api/client/stop_charging');
+    const tapped = Date.now();
+    await stop.click();
+    while ((await requestsTo('/api/client/stop_charging')) === stopsBefore) {
+      assert.ok(Date.now() - tapped < 2_000, 'the stop did not reach the service within 2 s');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await page.getByText(outcome).waitFor();
+    if (outcome !== 'Charging stopped') await page.getByText('Charging Status').waitFor();
+  }
+  await page.getByText('Charging Status').waitFor({ state: 'detached' });
+});

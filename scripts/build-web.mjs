@@ -1,5 +1,5 @@
 // Exports the web app into dist/, pointed at the local simulator unless told otherwise.
-// --clear: the settings are baked into the bundle, so a cached build could keep an old address.
+// No --clear: Metro's cache is keyed on the settings (metro.config.js), so a warm cache is safe.
 // Built for the local simulator, the wallet top-up goes to the simulator's Khalti stand-in too.
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync } from 'node:fs';
@@ -44,16 +44,7 @@ if (simulator) {
 
 const child = spawn(
   process.execPath,
-  [
-    expoCli,
-    'export',
-    '--platform',
-    'web',
-    '--output-dir',
-    'dist',
-    '--clear',
-    ...process.argv.slice(2),
-  ],
+  [expoCli, 'export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)],
   { cwd: root, env, stdio: 'inherit', shell: false },
 );
 

@@ -9,7 +9,7 @@ const env = { ...process.env };
 // The address only has to pass the build's check; this bundle is never installed.
 env.KIVO_SERVICE_BASE_URL ||= 'https://charge.example.com';
 
-const args = ['export', '--platform', 'android', '--output-dir', 'dist-android', '--clear'];
+const args = ['export', '--platform', 'android', '--output-dir', 'dist-android'];
 const result = spawnSync(
   process.execPath,
   [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), ...args],

@@ -152,7 +152,7 @@ describe('build-web.mjs', () => {
     const { exited } = run(dir, 'build-web.mjs', env);
     expect(await exited).toBe(0);
     expect(expoRun(dir)).toEqual({
-      args: ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+      args: ['export', '--platform', 'web', '--output-dir', 'dist'],
       cwd: dir,
       base,
       khaltiPayment,
@@ -268,5 +268,40 @@ describe('make-images.mjs output', () => {
     expect(png.pixel(128, 20)).toEqual([0xe0, 0xe0, 0xe0, 255]);
     expect(png.pixel(128, 100)).toEqual([0x9e, 0x9e, 0x9e, 255]);
     expect(png.pixel(128, 220)).toEqual([0x9e, 0x9e, 0x9e, 255]);
+  });
+});
+
+describe('metro.config.js', () => {
+  /** The cache version Metro would use with `env` as the build's environment. */
+  function cacheVersion(env: Record<string, string>): string {
+    const saved = { ...process.env };
+    for (const name of Object.keys(process.env)) {
+      if (name.startsWith('KIVO_')) delete process.env[name];
+    }
+    Object.assign(process.env, env);
+    try {
+      let version = '';
+      jest.isolateModules(() => {
+        // A fresh load: the config reads the environment when it is loaded.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        version = (require('../metro.config.js') as { cacheVersion: string }).cacheVersion;
+      });
+      return version;
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  const base = { KIVO_SERVICE_BASE_URL: 'https://one.charge.example.com' };
+
+  test.each<[string, boolean, Record<string, string>]>([
+    ['the same settings', true, { ...base }],
+    ['another variable than a setting', true, { ...base, NODE_NO_WARNINGS: '1' }],
+    ['another service address', false, { KIVO_SERVICE_BASE_URL: 'https://two.charge.example.com' }],
+    ['one more setting', false, { ...base, KIVO_KHALTI_PAYMENT_URL: 'https://pay.khalti.com/' }],
+  ])('keys the build cache on the settings: %s, same cache %p', (_why, shared, env) => {
+    const first = cacheVersion(base);
+    expect(first).toMatch(/kivo-settings-[0-9a-f]{64}$/);
+    expect(cacheVersion(env) === first).toBe(shared);
   });
 });

@@ -134,6 +134,23 @@ describe('readers', () => {
     },
   );
 
+  // The last is written whole: widened to a double it would be Infinity too.
+  it.each(['1e400', '-1e400', '2e308', `1${'0'.repeat(309)}`])(
+    'refuses a number beyond the double range, %s, naming the member',
+    (big) => {
+      expect(() => readNumber(member(big), 'v')).toThrow(KindError);
+      expect(() => readNumber(member(big), 'v')).toThrow(
+        `"v" is too large to hold as a number: ${big}`,
+      );
+    },
+  );
+
+  it('reads numbers up to the largest double, and ones too small to hold as 0', () => {
+    expect(readNumber(member('1.7976931348623157e308'), 'v')).toBe(Number.MAX_VALUE);
+    expect(readNumber(member('-1.7976931348623157e308'), 'v')).toBe(-Number.MAX_VALUE);
+    expect(readNumber(member('1e-400'), 'v')).toBe(0);
+  });
+
   it('keeps whole numbers up to 2^53 - 1 and refuses larger ones rather than lose digits', () => {
     expect(readWhole(member('9007199254740991'), 'v')).toBe(9007199254740991);
     expect(readWhole(member('-9007199254740991'), 'v')).toBe(-9007199254740991);

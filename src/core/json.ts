@@ -101,11 +101,18 @@ export function readWhole(object: JsonObject, member: string): number {
   return whole === 0 ? 0 : whole;
 }
 
-/** Any number, a whole one widened to a double. */
+/**
+ * Any number, a whole one widened to a double. One beyond the double range (1e400) would read as
+ * Infinity and poison every sum it enters, so it fails instead.
+ */
 export function readNumber(object: JsonObject, member: string): number {
   const value = memberOf(object, member);
   if (!(value instanceof JsonNumber)) throw mismatch(`"${member}"`, 'number', value);
-  return value.value;
+  const number = value.value;
+  if (!Number.isFinite(number)) {
+    throw new KindError(`"${member}" is too large to hold as a number: ${value.source}`);
+  }
+  return number;
 }
 
 export function readObject(object: JsonObject, member: string): JsonObject {

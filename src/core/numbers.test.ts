@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { FormatError } from './failures';
-import { doubleText, parseDecimal, roundToPaisa } from './numbers';
+import { doubleText, parseDecimal, parseFiniteDecimal, roundToPaisa } from './numbers';
 
 describe('doubleText', () => {
   it.each([
@@ -105,5 +105,30 @@ describe('roundToPaisa rounds the decimal text half away from zero', () => {
         expect(Math.abs(roundToPaisa(value) - value)).toBeLessThanOrEqual(0.005 + 1e-6);
       }),
     );
+  });
+});
+
+describe('parseFiniteDecimal', () => {
+  it.each([
+    [' 57.5 ', 57.5],
+    ['-0', -0],
+    ['1.7976931348623157e308', Number.MAX_VALUE],
+    ['1e-400', 0],
+  ])('reads %p as %p', (text, value) => {
+    expect(parseFiniteDecimal(text, '"soc"')).toBe(value);
+  });
+
+  it.each(['NaN', '-NaN', 'Infinity', '+Infinity', ' -Infinity ', '1e400', '-2e308'])(
+    'refuses %p with a FormatError that names what was read',
+    (text) => {
+      expect(() => parseFiniteDecimal(text, '"soc"')).toThrow(FormatError);
+      expect(() => parseFiniteDecimal(text, '"soc"')).toThrow(
+        `"soc" is not a finite number: "${text}"`,
+      );
+    },
+  );
+
+  it('refuses text that is no number at all as parseDecimal does', () => {
+    expect(() => parseFiniteDecimal('57.5%', '"soc"')).toThrow('Invalid number: "57.5%"');
   });
 });

@@ -47,3 +47,13 @@ export function roundToPaisa(value: number): number {
   const rounded = Number(`${paisa}e-2`);
   return negative ? -rounded : rounded;
 }
+
+/**
+ * A decimal text read into a record: as `parseDecimal`, but "NaN", "Infinity" and texts beyond
+ * the double range fail, naming `what`, rather than reach a screen as "NaN".
+ */
+export function parseFiniteDecimal(text: string, what: string): number {
+  const value = parseDecimal(text);
+  if (!Number.isFinite(value)) throw new FormatError(`${what} is not a finite number: "${text}"`);
+  return value;
+}

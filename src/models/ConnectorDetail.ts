@@ -1,5 +1,5 @@
 import { type JsonObject, memberOf, readText, textForm } from '../core/json';
-import { parseDecimal } from '../core/numbers';
+import { parseFiniteDecimal } from '../core/numbers';
 
 /** The live state of one connector and of the charge on it. */
 export class ConnectorDetail {
@@ -25,14 +25,15 @@ export class ConnectorDetail {
   /** After the three names, members may be of any kind: they are taken by their text form. */
   static fromJson(json: JsonObject): ConnectorDetail {
     const text = (member: string) => textForm(memberOf(json, member));
+    const percent = (member: string) => parseFiniteDecimal(text(member), `"${member}"`);
     return new ConnectorDetail(
       readText(json, 'connector_id'),
       readText(json, 'charger_name'),
       readText(json, 'station_name'),
       text('status'),
       text('station_address'),
-      parseDecimal(text('initial_soc')),
-      parseDecimal(text('current_soc')),
+      percent('initial_soc'),
+      percent('current_soc'),
       text('charging_time_left'),
       text('energy_consumed'),
       text('charging_period'),

@@ -119,9 +119,22 @@ describe('ConnectorDetail.fromJson', () => {
     ['57', 57],
     ['"57"', 57],
     ['5.75e1', 57.5],
-    ['"NaN"', NaN],
+    ['1e-400', 0],
   ])('reads "current_soc" %s as %p', (soc, value) => {
     expect(read({ current_soc: soc }).currentSoc).toBe(value);
+  });
+
+  it.each([
+    ['initial_soc', '"NaN"', 'NaN'],
+    ['initial_soc', '"Infinity"', 'Infinity'],
+    ['current_soc', '" -Infinity "', ' -Infinity '],
+    ['current_soc', '"1e400"', '1e400'],
+    // A number beyond the double range has the text form Infinity.
+    ['current_soc', '1e400', 'Infinity'],
+    ['initial_soc', '-1e400', '-Infinity'],
+  ])('fails when "%s" is %s, which is no finite number', (member, soc, text) => {
+    expect(() => read({ [member]: soc })).toThrow(FormatError);
+    expect(() => read({ [member]: soc })).toThrow(`"${member}" is not a finite number: "${text}"`);
   });
 
   it.each([undefined, 'null', '"null"', '""', '"57.5%"', 'true', '[57.5]', '{"v": 57.5}'])(
@@ -186,6 +199,8 @@ describe('TransactionModel.fromJson', () => {
     [{ title: undefined }, 'expected "title" to be text, found missing'],
     [{ amount: '"500"' }, 'expected "amount" to be number, found text'],
     [{ amount: 'null' }, 'expected "amount" to be number, found null'],
+    [{ amount: '1e400' }, '"amount" is too large to hold as a number: 1e400'],
+    [{ amount: '-1e400' }, '"amount" is too large to hold as a number: -1e400'],
     [{ date: '20240501' }, 'expected "date" to be text, found whole number'],
     [{ id: '"7"', amount: undefined }, '"id"'],
   ])('fails for %p', (changes, message) => {

@@ -1,13 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { navigationRef } from '../main';
+import { TOAST_LOOKS } from '../platform/toast';
 import { DEFAULT_AVATAR_URL } from '../services/AuthService';
 import { MemoryStorage } from '../testing/memoryStorage';
-import { renderApp, tapTab } from '../testing/render';
+import { recordToasts, renderApp, tapTab } from '../testing/render';
 import { fakeService } from '../testing/fakeService';
 import { type Answer, Responder } from '../testing/responder';
 import { setServiceBaseUrl } from '../testing/settings';
 
 const responder = new Responder();
+const toasts = recordToasts();
 const loggedIn = {
   apiKey: 'key-1',
   name: 'Demo Customer',
@@ -132,6 +135,30 @@ describe('AccountPage', () => {
   it('"Logout" clears the stored login and lands on the login page', async () => {
     const { storage } = await openAccount();
     await fireEvent.press(await screen.findByLabelText('Logout'));
+    expect(await screen.findByText('Welcome To KIVO')).toBeTruthy();
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it('a logout that the store cannot write says so and keeps the page and the login', async () => {
+    const storage = new MemoryStorage(loggedIn);
+    storage.removalFailure = new Error('Keystore unavailable');
+    await openAccount(storage);
+    await fireEvent.press(await screen.findByLabelText('Logout'));
+    await waitFor(() =>
+      expect(toasts).toEqual([{ text: 'Logout failed. Try again.', look: TOAST_LOOKS.red }]),
+    );
+    expect(Object.fromEntries(storage.entries)).toEqual(loggedIn);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
+    expect(screen.getByText('Balance: 10.00')).toBeTruthy();
+    // Still logged in as far as the app can tell: another tab shows the shell, not the login page.
+    await tapTab('home');
+    await tapTab('account');
+    expect(await screen.findByText('Balance: 10.00')).toBeTruthy();
+    expect(screen.queryByText('Welcome To KIVO')).toBeNull();
+
+    // Once the store works again, the next tap logs out.
+    storage.removalFailure = undefined;
+    await fireEvent.press(screen.getByLabelText('Logout'));
     expect(await screen.findByText('Welcome To KIVO')).toBeTruthy();
     expect(storage.entries.size).toBe(0);
   });

@@ -15,7 +15,14 @@ export function AccountPage({ authService }: { authService: AuthService }) {
   const navigation = useNavigation<AppNavigation>();
 
   const logout = async () => {
-    await authService.logOut();
+    try {
+      await authService.logOut();
+    } catch (error) {
+      // The login is still stored (and still held in memory): say so, and stay.
+      logLine(`Logout failed: ${failureText(error)}`);
+      new ApiService().toastMessage('Logout failed. Try again.');
+      return;
+    }
     navigation.replace('/');
   };
 
@@ -35,9 +42,7 @@ export function AccountPage({ authService }: { authService: AuthService }) {
     {
       title: 'Logout',
       icon: 'logout',
-      onPress: () => {
-        logout().catch((error: unknown) => logLine(`Logout failed: ${failureText(error)}`));
-      },
+      onPress: () => void logout(),
     },
   ];
 

@@ -98,8 +98,10 @@ async function openStatusPage(connectorId = 'CP-7') {
 
 describe('ChargingStatusPage', () => {
   it('asks once at creation and once every 10 seconds, and never after it is closed', async () => {
+    // Each answer one percent on, so that the test can see it has arrived.
+    answerDetails = () => detail({ current_soc: 50 + detailRequests().length });
     await openStatusPage('CP 7&x');
-    await until(shows('Thamel Hub'), 'details');
+    await until(shows('Current Charge: 51 %'), 'details');
     expect(detailRequests().map((r) => r.url)).toEqual([
       '/api/client/connector_details?connector=CP%207%26x',
     ]);
@@ -108,9 +110,9 @@ describe('ChargingStatusPage', () => {
     await settle();
     expect(detailRequests()).toHaveLength(1);
     await tick(1);
-    await until(() => detailRequests().length === 2, 'second question');
+    await until(shows('Current Charge: 52 %'), 'second answer');
     await tick();
-    await until(() => detailRequests().length === 3, 'third question');
+    await until(shows('Current Charge: 53 %'), 'third answer');
 
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');
@@ -166,7 +168,6 @@ describe('ChargingStatusPage', () => {
       // Beyond the bar's ends nothing spills over.
       [90, 130, '90%', '10%', ['Start Charge: 90 %', 'Current Charge: 130 %']],
       [-5, 10, '0%', '10%', ['Start Charge: -5 %', 'Current Charge: 10 %']],
-      ['NaN', 40, '0%', '40%', ['Start Charge: NaN %', 'Current Charge: 40 %']],
     ])('from %s to %s %%: %s then %s', async (initial, current, blue, green, texts) => {
       answerDetails = () => detail({ initial_soc: initial, current_soc: current });
       await openStatusPage();
@@ -212,10 +213,14 @@ describe('ChargingStatusPage', () => {
     await until(shows('Current Charge: 60 %'), 'details again');
   });
 
-  it('an answer that cannot be read leaves what was shown', async () => {
+  it.each<[string, () => Answer]>([
+    ['cut short', () => json('{"data": {"connector_id": "CP-7"')],
+    ['with a charge level "NaN"', () => detail({ current_soc: 'NaN' })],
+    ['with a charge level "Infinity"', () => detail({ initial_soc: 'Infinity' })],
+  ])('an answer %s leaves what was shown', async (_case, unreadable) => {
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
-    answerDetails = () => json('{"data": {"connector_id": "CP-7"');
+    answerDetails = unreadable;
     await tick();
     await until(() => detailRequests().length === 2, 'second question');
     await settle();
@@ -299,5 +304,79 @@ describe('ChargingStatusPage', () => {
     await until(() => toasts.length === 2, 'stop answer');
     await settle();
     expect(routeNames()).toEqual(['/']);
+  });
+  describe('while the service holds a details answer', () => {
+    /** The next details answers wait until `release` is called. */
+    function holdDetails() {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      answerDetails = () => held.then(() => detail({ current_soc: 70 }));
+      return () => release();
+    }
+
+    it('asks nothing more until the answer comes, then asks again at the next tick', async () => {
+      await openStatusPage();
+      await until(shows('Thamel Hub'), 'details');
+      const release = holdDetails();
+      await tick();
+      await until(() => detailRequests().length === 2, 'second question');
+      for (let i = 0; i < 6; i++) await tick();
+      await settle();
+      expect(detailRequests()).toHaveLength(2);
+
+      release();
+      await until(shows('Current Charge: 70 %'), 'held answer');
+      answerDetails = () => detail({ current_soc: 71 });
+      await tick();
+      await until(shows('Current Charge: 71 %'), 'next answer');
+      expect(detailRequests()).toHaveLength(3);
+    });
+
+    it('sends the stop at once, and an accepted stop opens a new main screen', async () => {
+      await openStatusPage();
+      await until(shows('Thamel Hub'), 'details');
+      holdDetails();
+      for (let i = 0; i < 6; i++) await tick();
+      await until(() => detailRequests().length === 2, 'held question');
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+      await until(() => routeNames()?.join() === '/,/', 'new main screen');
+      expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Charging stopped']);
+      // The held question is still out: the stop did not wait for it.
+      expect(detailRequests()).toHaveLength(2);
+    });
+  });
+
+  describe('a stop that fails says so and keeps the page and its refresh', () => {
+    it.each<[string, () => void]>([
+      ['no answer', () => setServiceBaseUrl('http://127.0.0.1:9')],
+      ['a reset', () => (answerStop = () => ({ reset: true }))],
+      ['a 200 that is not JSON', () => (answerStop = () => ({ status: 200, body: 'Stopped' }))],
+      [
+        'a 200 whose "message" is not text',
+        () => (answerStop = () => json({ success: true, message: 7 })),
+      ],
+    ])('%s', async (_case, breakStop) => {
+      await openStatusPage();
+      await until(shows('Thamel Hub'), 'details');
+      breakStop();
+      const stop = screen.getByRole('button', { name: 'Stop Charging' });
+      await fireEvent.press(stop);
+      await until(() => toasts.length === 2, 'stop failure');
+      expect(toasts).toEqual([
+        { text: 'Stopping Charge', look: TOAST_LOOKS.red },
+        { text: 'Could not stop charging. Try again.', look: TOAST_LOOKS.red },
+      ]);
+      expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+
+      setServiceBaseUrl(responder.url);
+      answerDetails = () => detail({ current_soc: 62 });
+      await tick();
+      await until(shows('Current Charge: 62 %'), 'refresh');
+      // The button sends again, and this time the stop is accepted.
+      answerStop = () => json({ success: true, message: 'Charging stopped' });
+      await fireEvent.press(stop);
+      await until(() => routeNames()?.join() === '/,/', 'new main screen');
+    });
   });
 });

@@ -18,7 +18,7 @@ function socText(soc: number): string {
 
 /** A point on the bar in percent, kept on the bar whatever the service reports. */
 function onBar(percent: number): number {
-  return Number.isFinite(percent) ? Math.min(Math.max(percent, 0), 100) : 0;
+  return Math.min(Math.max(percent, 0), 100);
 }
 
 /**
@@ -32,6 +32,10 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
   const [detail, setDetail] = useState<ConnectorDetail>();
   // False once the page has gone or is leaving: late answers then change nothing.
   const open = useRef(true);
+  // True while a details question is out. A service that holds its answers would otherwise
+  // collect one open request per tick until the per-host connection limit (six in a browser)
+  // queued the stop command behind them while the charge, and the bill, went on.
+  const asking = useRef(false);
   const _timer = useRef<ReturnType<typeof setInterval>>(undefined);
 
   const leave = useCallback(() => {
@@ -42,6 +46,8 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
   useEffect(() => {
     open.current = true;
     const _fetchConnectorDetails = async () => {
+      if (asking.current) return;
+      asking.current = true;
       try {
         const answer = await apiService.getConnectorDetails(connectorId);
         if (!open.current) return;
@@ -54,6 +60,8 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
       } catch (error) {
         // What is shown stays; the next tick asks again.
         if (open.current) logLine(`Failed to fetch connector details: ${failureText(error)}`);
+      } finally {
+        asking.current = false;
       }
     };
     void _fetchConnectorDetails();
@@ -63,14 +71,19 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
 
   const stopCharging = async () => {
     apiService.toastMessage('Stopping Charge');
+    let stopped: boolean;
     try {
-      const stopped = await apiService.sendStopChargingCommand(connectorId);
-      if (stopped && open.current) {
-        leave();
-        navigation.replace('/');
-      }
+      stopped = await apiService.sendStopChargingCommand(connectorId);
     } catch (error) {
+      // No answer, or one that cannot be read: the charge may well be going on, so the customer
+      // must hear that the stop did not take. Said even if the page has gone meanwhile.
       logLine(`Failed to stop charging: ${failureText(error)}`);
+      apiService.toastMessage('Could not stop charging. Try again.');
+      return;
+    }
+    if (stopped && open.current) {
+      leave();
+      navigation.replace('/');
     }
   };
 

@@ -21,6 +21,10 @@ class TestStorage implements KeyValueStorage {
   failure: Error | undefined;
   /** How many of the next `setItem` calls fail, whatever `failure` says. */
   failNextWrites = 0;
+  /** Keys whose `removeItem` fails. */
+  refuseRemoving = new Set<string>();
+  /** How many of the next `removeItem` calls fail. */
+  failNextRemoves = 0;
   setDelaysMs: number[] = [];
   /** Reads wait for this before answering (or failing). */
   readsWaitFor: Promise<void> = Promise.resolve();
@@ -48,7 +52,12 @@ class TestStorage implements KeyValueStorage {
   }
 
   async removeItem(key: string): Promise<void> {
+    if (this.failNextRemoves > 0) {
+      this.failNextRemoves -= 1;
+      throw new Error('Keystore unavailable');
+    }
     if (this.failure) throw this.failure;
+    if (this.refuseRemoving.has(key)) throw new Error(`Cannot remove ${key}`);
     this.entries.delete(key);
     this.landed.push(`remove ${key}`);
   }
@@ -176,6 +185,87 @@ describe('PreferenceStore writes', () => {
       'set avatarUrl=https://charge.example.com/a.png',
     ]);
     expect(store.getString('name')).toBe('kept');
+  });
+});
+
+describe('PreferenceStore.removeTogether', () => {
+  const LOGIN = { apiKey: 'tok-1', avatarUrl: '/a.png', name: 'Asha', mobileNumber: '9800000000' };
+  const KEYS = ['apiKey', 'avatarUrl', 'name', 'mobileNumber'] as const;
+  const inMemory = (store: PreferenceStore) =>
+    Object.fromEntries(KEYS.map((key) => [key, store.getString(key)]));
+
+  it('takes the keys out of memory at once and resolves once they are off the disk', async () => {
+    const storage = new TestStorage(LOGIN);
+    const store = await PreferenceStore.load(storage);
+
+    const removing = store.removeTogether(KEYS);
+    expect(KEYS.some((key) => store.containsKey(key))).toBe(false);
+    await removing;
+    expect(storage.landed).toEqual(KEYS.map((key) => `remove ${key}`));
+    expect(storage.entries.size).toBe(0);
+  });
+
+  it.each<[string, (storage: TestStorage) => void, string[], string]>([
+    [
+      'refused for the first key',
+      (s) => s.refuseRemoving.add('apiKey'),
+      [],
+      'Cannot remove apiKey',
+    ],
+    [
+      'refused halfway',
+      (s) => s.refuseRemoving.add('name'),
+      // The key's removal had landed: it is written back, and the keys after "name" are left.
+      ['remove apiKey', 'remove avatarUrl', 'set apiKey=tok-1', 'set avatarUrl=/a.png'],
+      'Cannot remove name',
+    ],
+  ])(
+    '%s: fails, and the login is back in memory and on disk',
+    async (_case, refuse, landed, message) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const storage = new TestStorage(LOGIN);
+      const store = await PreferenceStore.load(storage);
+      refuse(storage);
+
+      await expect(store.removeTogether(KEYS)).rejects.toThrow(message);
+      expect(inMemory(store)).toEqual(LOGIN);
+      await store.setString('name', 'Asha'); // waits for the writes queued before it
+      expect(storage.landed.slice(0, landed.length)).toEqual(landed);
+      expect(Object.fromEntries(storage.entries)).toEqual(LOGIN);
+      // The caller hears of the failure; the store does not log it as well.
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps a value written while the removal was on its way when the removal fails', async () => {
+    const storage = new TestStorage(LOGIN);
+    const store = await PreferenceStore.load(storage);
+    storage.failNextRemoves = 1;
+
+    const removing = store.removeTogether(KEYS);
+    void store.setString('apiKey', 'tok-2');
+    await expect(removing).rejects.toThrow('Keystore unavailable');
+    expect(store.getString('apiKey')).toBe('tok-2');
+    expect(store.getString('name')).toBe('Asha');
+  });
+
+  it.each<[string, number, boolean]>([
+    ['the first fails and the second lands', 1, false],
+    ['both fail', 2, true],
+  ])('two removals at once, %s: memory ends as the disk', async (_case, failures, loggedIn) => {
+    const storage = new TestStorage(LOGIN);
+    const store = await PreferenceStore.load(storage);
+    storage.failNextRemoves = failures;
+
+    const outcomes = await Promise.allSettled([
+      store.removeTogether(KEYS),
+      store.removeTogether(KEYS),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(
+      loggedIn ? ['rejected', 'rejected'] : ['rejected', 'fulfilled'],
+    );
+    expect(store.getString('apiKey')).toBe(loggedIn ? 'tok-1' : undefined);
+    expect(storage.entries.get('apiKey')).toBe(loggedIn ? 'tok-1' : undefined);
   });
 });
 

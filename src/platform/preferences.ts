@@ -13,6 +13,10 @@ export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 export class PreferenceStore {
   private readonly values = new Map<PreferenceKey, string>();
   private persisting: Promise<void> = Promise.resolve();
+  /** Counts the changes to each key, so that an undo can tell whether a newer change came. */
+  private readonly versions = new Map<PreferenceKey, number>();
+  /** What `removeTogether` took out of memory while its removal is still on the way to disk. */
+  private readonly removing = new Map<PreferenceKey, string>();
 
   private constructor(private readonly storage: KeyValueStorage) {}
 
@@ -36,22 +40,77 @@ export class PreferenceStore {
 
   /** Resolves once the value is on disk; a failed write is logged and the copy in memory kept. */
   setString(key: PreferenceKey, value: string): Promise<void> {
+    this.changed(key);
     this.values.set(key, value);
     return this.persist(key, () => this.storage.setItem(key, value));
   }
 
+  /** As `setString`: a failed removal is logged, and the key stays removed in memory. */
   remove(key: PreferenceKey): Promise<void> {
+    this.changed(key);
     this.values.delete(key);
     return this.persist(key, () => this.storage.removeItem(key));
   }
 
+  /**
+   * Removes `keys` as one change, for a caller that must know it reached the disk (logout).
+   * Resolves once every key is off the disk, removed in the order given. When a removal fails,
+   * the keys after it are left alone, every key comes back in memory (and on disk, where its
+   * removal had already landed) unless it was changed again meanwhile, and the failure is passed
+   * on: memory then agrees with the disk instead of reporting a logout that the next start undoes.
+   */
+  async removeTogether(keys: readonly PreferenceKey[]): Promise<void> {
+    const taken = keys.map((key) => {
+      // A removal still on its way holds the value this one would have to put back.
+      const value = this.values.get(key) ?? this.removing.get(key);
+      const version = this.changed(key);
+      this.values.delete(key);
+      if (value !== undefined) this.removing.set(key, value);
+      return { key, value, version };
+    });
+    const landed = new Set<PreferenceKey>();
+    try {
+      await this.enqueue(async () => {
+        for (const key of keys) {
+          await this.storage.removeItem(key);
+          landed.add(key);
+        }
+      });
+    } catch (error) {
+      for (const { key, value, version } of taken) {
+        if (this.versions.get(key) !== version) continue;
+        this.removing.delete(key);
+        if (value === undefined) continue;
+        this.values.set(key, value);
+        if (landed.has(key)) void this.persist(key, () => this.storage.setItem(key, value));
+      }
+      throw error;
+    }
+    for (const { key, version } of taken) {
+      if (this.versions.get(key) === version) this.removing.delete(key);
+    }
+  }
+
+  private changed(key: PreferenceKey): number {
+    const version = (this.versions.get(key) ?? 0) + 1;
+    this.versions.set(key, version);
+    this.removing.delete(key);
+    return version;
+  }
+
+  /** Runs `write` after every write before it; the queue goes on whether it fails or not. */
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const done = this.persisting.then(write);
+    this.persisting = done.catch(() => {});
+    return done;
+  }
+
   private persist(key: PreferenceKey, write: () => Promise<void>): Promise<void> {
-    this.persisting = this.persisting.then(write).catch((error: unknown) => {
+    return this.enqueue(write).catch((error: unknown) => {
       logLine(
         `Could not save preference "${key}": ${error instanceof Error ? error.message : String(error)}`,
       );
     });
-    return this.persisting;
   }
 }
 

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { failureText } from '../core/failures';
 import { haversineMetres } from '../models/Station';
 import type { LocationPermission } from '../platform/location';
-import { setPreferenceStorage } from '../platform/preferences';
+import { getPreferences, setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
 import { fakeLocation, KATHMANDU } from '../testing/fakeLocation';
 import { MemoryStorage } from '../testing/memoryStorage';
@@ -12,6 +12,7 @@ import { Responder } from '../testing/responder';
 import { setServiceBaseUrl } from '../testing/settings';
 import { stationJson } from '../testing/stationFixtures';
 import { ApiService } from './ApiService';
+import { AuthService } from './AuthService';
 
 const responder = new Responder();
 const toasts = recordToasts();
@@ -180,6 +181,63 @@ describe('fetchAllStationsFromJson: each failure', () => {
   });
 });
 
+describe('fetchAllStationsFromJson: a 401 that comes back late', () => {
+  const NEW_LOGIN = {
+    apiKey: 'key-2',
+    name: 'Second Login',
+    mobileNumber: '9811111111',
+    avatarUrl: '/assets/images/default_avatar.png',
+  };
+
+  /** The station list answers 401, held until the test lets it go; logins get key-2. */
+  function holdRefusal() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    responder.answerWith((request) => {
+      if (request.url === '/api/client/token') {
+        return {
+          status: 200,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: JSON.stringify({
+            success: true,
+            message: 'Login Successful',
+            data: { token: NEW_LOGIN.apiKey, name: NEW_LOGIN.name },
+          }),
+        };
+      }
+      return held.then(() => ({ status: 401, body: '{"message":"Unauthorised"}' }));
+    });
+    return () => release();
+  }
+
+  const stationRequests = () => responder.requests.filter((r) => r.url === '/api/client/stations');
+
+  it.each<[string, () => Promise<void>, Record<string, string>]>([
+    [
+      'after a logout and a new login, leaves the new login alone',
+      async () => {
+        await new AuthService().logOut();
+        expect((await new AuthService().logIn(NEW_LOGIN.mobileNumber, 'pw')).success).toBe(true);
+      },
+      NEW_LOGIN,
+    ],
+    ['after a logout, says nothing', () => new AuthService().logOut(), {}],
+  ])('%s', async (_case, meanwhile, stored) => {
+    const release = holdRefusal();
+    const stations = settle(api.fetchAllStationsFromJson());
+    while (stationRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(stationRequests()[0]?.headers.authorization).toBe('Bearer key-1');
+    await meanwhile();
+
+    release();
+    expect(await stations).toEqual({ error: NO_STATIONS });
+    expect(toasts).toEqual([]);
+    expect(await storedLogin()).toEqual(stored);
+    const prefs = await getPreferences();
+    expect(prefs.getString('apiKey')).toBe(stored.apiKey);
+  });
+});
+
 describe('fetchAllStationsFromJson: the order of steps', () => {
   it('asks with the bearer key, writes the body to the console, then asks where the phone is', async () => {
     const log = jest.spyOn(console, 'log');
@@ -326,20 +384,24 @@ describe('ordering by distance', () => {
     );
   });
 
-  it('puts a station whose distance is not a number last, without upsetting the others', async () => {
-    responder.answerWith({
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify([
-        stationJson('Far', 9000),
-        stationJson('Broken'),
-        stationJson('Near', 100),
-      ])
-        // JSON has no NaN, but a number too large for a double reads as Infinity.
-        .replace(/("name":"Broken")/, '$1,"latitude":1e999'),
-    });
-    const stations = await api.fetchAllStationsFromJson();
-    expect(stations.map((s) => s.name)).toEqual(['Near', 'Far', 'Broken']);
-    expect(stations[2]?.distance).toBeNaN();
-  });
+  it.each([
+    ['latitude', '1e999'],
+    ['longitude', '-1e400'],
+    ['price', '1e400'],
+  ])(
+    'fails the whole list for one station whose "%s" is %s, beyond the double range',
+    async (member, big) => {
+      // JSON has no Infinity, but a number too large for a double would read as one.
+      const stations = [stationJson('Far', 9000), stationJson('Broken'), stationJson('Near', 100)];
+      stations[1] = { ...stations[1], [member]: 'BIG' };
+      responder.answerWith({
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(stations).replace('"BIG"', big),
+      });
+      expect(await settle(api.fetchAllStationsFromJson())).toEqual({
+        error: `TypeError: "${member}" is too large to hold as a number: ${big}`,
+      });
+    },
+  );
 });

@@ -33,6 +33,11 @@ interface Answer {
   text: string;
 }
 
+/** An answer to an authorised request, with the key that the request carried. */
+interface AuthorisedAnswer extends Answer {
+  apiKey: string;
+}
+
 /** Sent when no API key is stored: the request never goes out. */
 const NO_KEY = Symbol('no API key');
 
@@ -71,7 +76,10 @@ export class ApiService {
    * GET with the bearer key. Nothing is sent without a stored key. The body goes to the console
    * unless `quiet` (the transaction list).
    */
-  private static async authorisedGet(path: string, quiet = false): Promise<Answer | typeof NO_KEY> {
+  private static async authorisedGet(
+    path: string,
+    quiet = false,
+  ): Promise<AuthorisedAnswer | typeof NO_KEY> {
     const prefs = await getPreferences();
     const apiKey = prefs.getString('apiKey');
     if (apiKey === undefined) return NO_KEY;
@@ -82,7 +90,7 @@ export class ApiService {
       }),
     );
     if (!quiet) logLine(answer.text);
-    return answer;
+    return { ...answer, apiKey };
   }
 
   /** GET with no headers of our own, for the endpoints that need no login. */
@@ -236,7 +244,8 @@ export class ApiService {
   /**
    * Every station, nearest first. The position is asked for only once the service has answered
    * 200, and the whole list fails if one station does not read. A missing or refused key logs the
-   * customer out; the main screen notices at its next login check.
+   * customer out; the main screen notices at its next login check. A refusal that comes back
+   * after the customer has logged in again refused the old key only, and is not told.
    */
   async fetchAllStationsFromJson(): Promise<Station[]> {
     const answer = await ApiService.authorisedGet('/api/client/stations');
@@ -252,18 +261,24 @@ export class ApiService {
       return ApiService._sortStationsByDistance(stations);
     }
     if (answer.status === 401) {
-      this.toastMessage('Session Expired. Login Again...');
-      ApiService.startLogOut();
+      const prefs = await getPreferences();
+      if (prefs.getString('apiKey') === answer.apiKey) {
+        this.toastMessage('Session Expired. Login Again...');
+        ApiService.startLogOut(answer.apiKey);
+      }
     } else {
       this.toastMessage(`Failed to load stations. ${answer.status}`);
     }
     throw new AppException('Failed to load stations from API');
   }
 
-  /** Not awaited: the failure in hand is what the caller hears about. */
-  private static startLogOut(): void {
+  /**
+   * Not awaited: the failure in hand is what the caller hears about. Given the key that was
+   * refused, the logout checks again, when it runs, that this key is still the stored one.
+   */
+  private static startLogOut(onlyIfKey?: string): void {
     new AuthService()
-      .logOut()
+      .logOut({ onlyIfKey })
       .catch((error: unknown) => logLine(`Logout failed: ${failureText(error)}`));
   }
 
@@ -272,10 +287,7 @@ export class ApiService {
    * position, not the rounded kilometres: two stations both shown 1.2 km away keep their order.
    */
   private static _sortStationsByDistance(stations: Station[]): Station[] {
-    // A distance that is not a number (a coordinate of 1e999) goes last rather than upset the sort.
-    const key = (station: Station) =>
-      Number.isNaN(station.exactDistanceMetres) ? Infinity : station.exactDistanceMetres;
-    return stations.sort((a, b) => key(a) - key(b) || 0);
+    return stations.sort((a, b) => a.exactDistanceMetres - b.exactDistanceMetres);
   }
 
   /**

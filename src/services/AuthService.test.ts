@@ -228,6 +228,30 @@ describe('session entries', () => {
     expect(storage.entries.size).toBe(0);
   });
 
+  it('fails a logout that the store cannot write, and keeps the login in memory as on disk', async () => {
+    const login = { apiKey: 'k', name: 'N', mobileNumber: 'M', avatarUrl: DEFAULT_AVATAR_URL };
+    storage = new MemoryStorage(login);
+    storage.removalFailure = new Error('Keystore unavailable');
+    setPreferenceStorage(storage);
+    const auth = new AuthService();
+
+    await expect(auth.logOut()).rejects.toThrow('Keystore unavailable');
+    expect(await storedEntries()).toEqual(login);
+    expect(Object.fromEntries(storage.entries)).toEqual(login);
+    expect(await auth.isLoggedIn()).toBe(true);
+  });
+
+  it.each([
+    ['the stored key', 'k', false],
+    ['another key', 'old', true],
+  ])('logs out only if the key is still the one named: %s', async (_case, onlyIfKey, kept) => {
+    storage = new MemoryStorage({ apiKey: 'k', name: 'N', mobileNumber: 'M' });
+    setPreferenceStorage(storage);
+    await new AuthService().logOut({ onlyIfKey });
+    expect(storage.entries.size).toBe(kept ? 3 : 0);
+    expect(await new AuthService().isLoggedIn()).toBe(kept);
+  });
+
   it('lets a failing store fail the check', async () => {
     setPreferenceStorage(new MemoryStorage({}, new Error('keystore locked')));
     await expect(new AuthService().isLoggedIn()).rejects.toThrow('keystore locked');

@@ -78,14 +78,15 @@ export class AuthService {
     };
   }
 
-  /** Resolves once the removals are on disk, so that a restart right after finds no login. */
-  async logOut(): Promise<void> {
+  /**
+   * Resolves once the removals are on disk, so that a restart right after finds no login. When
+   * the store cannot remove them it fails, and the login stays, in memory as on disk.
+   * With `onlyIfKey`, only the login of that API key goes: a refusal of a key that has since
+   * been replaced by a new login leaves the new one alone.
+   */
+  async logOut({ onlyIfKey }: { onlyIfKey?: string } = {}): Promise<void> {
     const prefs = await getPreferences();
-    await Promise.all([
-      prefs.remove('apiKey'),
-      prefs.remove('avatarUrl'),
-      prefs.remove('name'),
-      prefs.remove('mobileNumber'),
-    ]);
+    if (onlyIfKey !== undefined && prefs.getString('apiKey') !== onlyIfKey) return;
+    await prefs.removeTogether(['apiKey', 'avatarUrl', 'name', 'mobileNumber']);
   }
 }

@@ -3,6 +3,8 @@ import type { KeyValueStorage } from '../platform/secureStorage';
 /** Stands in for the phone's secure storage: a map, optionally failing every call. */
 export class MemoryStorage implements KeyValueStorage {
   readonly entries = new Map<string, string>();
+  /** When set, removals fail with it while reads and writes still work. */
+  removalFailure: Error | undefined;
 
   constructor(
     initial: Record<string, string> = {},
@@ -23,6 +25,7 @@ export class MemoryStorage implements KeyValueStorage {
 
   async removeItem(key: string): Promise<void> {
     if (this.failure) throw this.failure;
+    if (this.removalFailure) throw this.removalFailure;
     this.entries.delete(key);
   }
 }

@@ -13,6 +13,8 @@ export interface Answer {
   /** Exactly these headers go out (none means no content-type at all). */
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Resets the connection instead of answering. */
+  reset?: boolean;
 }
 
 /**
@@ -38,7 +40,11 @@ export class Responder {
         };
         this.requests.push(seen);
         void Promise.resolve(this.answer(seen)).then(
-          ({ status = 200, headers = {}, body = '' }) => {
+          ({ status = 200, headers = {}, body = '', reset = false }) => {
+            if (reset) {
+              req.socket.resetAndDestroy();
+              return;
+            }
             res.writeHead(status, headers);
             res.end(body);
           },
