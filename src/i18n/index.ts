@@ -1,0 +1,50 @@
+import { getLocales } from 'expo-localization';
+import { createInstance } from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+
+import { en } from './en';
+import { ne } from './ne';
+
+export type Language = 'en' | 'ne';
+export const LANGUAGES: readonly Language[] = ['en', 'ne'];
+
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    defaultNS: 'translation';
+    // The English texts as literal types: keys and placeholders are checked where `t` is called.
+    resources: { translation: typeof en };
+  }
+}
+
+/** Nepali when the phone's first language is Nepali, English otherwise. */
+export function languageOfPhone(): Language {
+  return getLocales()[0]?.languageCode === 'ne' ? 'ne' : 'en';
+}
+
+export const i18n = createInstance();
+
+void i18n.use(initReactI18next).init({
+  resources: { en: { translation: en }, ne: { translation: ne } },
+  lng: languageOfPhone(),
+  fallbackLng: 'en',
+  supportedLngs: LANGUAGES,
+  // Ready before the first screen: the catalogues are in the bundle, nothing loads.
+  initAsync: false,
+  // React escapes what it draws; escaping here too would show "&amp;" in service texts.
+  interpolation: { escapeValue: false },
+  react: { useSuspense: false },
+});
+
+/** The texts in the current language, for code outside components (services, toasts). */
+export const t = i18n.getFixedT(null, 'translation');
+
+/** Applies at once: screens drawn through `useTranslation` redraw in the new language. */
+export async function setLanguage(language: Language): Promise<void> {
+  await i18n.changeLanguage(language);
+}
+
+export function currentLanguage(): Language {
+  return i18n.resolvedLanguage === 'ne' ? 'ne' : 'en';
+}
+
+export { useTranslation };
