@@ -5,6 +5,7 @@ import { navigationRef } from '../main';
 import { TOAST_LOOKS } from '../platform/toast';
 import { recordToasts, renderApp } from '../testing/render';
 import { type Answer, Responder, type SeenRequest } from '../testing/responder';
+import { setServiceTimeLimitForTests } from '../services/request';
 import { setServiceBaseUrl } from '../testing/settings';
 import { REFRESH_PERIOD_MS } from './ChargingStatusPage';
 
@@ -306,6 +307,10 @@ describe('ChargingStatusPage', () => {
     expect(routeNames()).toEqual(['/']);
   });
   describe('while the service holds a details answer', () => {
+    // An hour: these cases are about the one question in flight, not about the time limit.
+    beforeEach(() => setServiceTimeLimitForTests(3_600_000));
+    afterEach(() => setServiceTimeLimitForTests());
+
     /** The next details answers wait until `release` is called. */
     function holdDetails() {
       let release = () => {};
@@ -344,6 +349,25 @@ describe('ChargingStatusPage', () => {
       expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Charging stopped']);
       // The held question is still out: the stop did not wait for it.
       expect(detailRequests()).toHaveLength(2);
+    });
+
+    it('gives a held question up after the time limit, and the next tick asks again', async () => {
+      setServiceTimeLimitForTests();
+      await openStatusPage();
+      await until(shows('Thamel Hub'), 'details');
+      holdDetails();
+      await tick();
+      await until(() => detailRequests().length === 2, 'held question');
+      // 20 s after it went out the question fails like a lost connection; the page keeps what it
+      // showed, and the tick after that asks again.
+      await tick();
+      await settle();
+      expect(detailRequests()).toHaveLength(2);
+      await tick();
+      await settle();
+      expect(screen.getByText('Thamel Hub')).toBeTruthy();
+      await tick();
+      await until(() => detailRequests().length === 3, 'question after the limit');
     });
   });
 

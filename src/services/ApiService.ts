@@ -1,4 +1,3 @@
-import { decodeBody } from '../core/charset';
 import { AppException, failureText, TextFailure } from '../core/failures';
 import {
   asArray,
@@ -19,42 +18,25 @@ import { Station } from '../models/Station';
 import { TransactionModel } from '../models/TransactionModel';
 import { loadAssetText } from '../platform/assets';
 import { logLine } from '../platform/console';
-import { http, type HttpResponse } from '../platform/http';
 import { location, type Position } from '../platform/location';
 import { getPreferences } from '../platform/preferences';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
-import { serviceUrl } from '../settings';
 import { UpdateService } from './UpdateService';
 import { AuthService } from './AuthService';
-
-/** An answer read as text by its charset. */
-interface Answer {
-  status: number;
-  text: string;
-}
+import { callService, type ServiceAnswer } from './request';
 
 /** An answer to an authorised request, with the key that the request carried. */
-interface AuthorisedAnswer extends Answer {
+interface AuthorisedAnswer {
+  answer: ServiceAnswer;
   apiKey: string;
 }
 
 /** Sent when no API key is stored: the request never goes out. */
 const NO_KEY = Symbol('no API key');
 
-function readAnswer(response: HttpResponse): Answer {
-  return {
-    status: response.status,
-    text: decodeBody(response.body, response.headers['content-type']),
-  };
-}
-
-function decodeObject(text: string): ReturnType<typeof asObject> {
-  return asObject(decodeJson(text), 'the answer');
-}
-
 /** The "data" member, or undefined when it is absent or null. */
-function dataOf(text: string): JsonValue | undefined {
-  const data = memberOf(decodeObject(text), 'data');
+function dataOf(answer: ServiceAnswer): JsonValue | undefined {
+  const data = memberOf(answer.object(), 'data');
   return data === null ? undefined : data;
 }
 
@@ -83,46 +65,22 @@ export class ApiService {
     const prefs = await getPreferences();
     const apiKey = prefs.getString('apiKey');
     if (apiKey === undefined) return NO_KEY;
-    const answer = readAnswer(
-      await http.get(serviceUrl(path), {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${apiKey}`,
-      }),
-    );
-    if (!quiet) logLine(answer.text);
-    return { ...answer, apiKey };
-  }
-
-  /** GET with no headers of our own, for the endpoints that need no login. */
-  private static async plainGet(path: string): Promise<Answer> {
-    const answer = readAnswer(await http.get(serviceUrl(path)));
-    logLine(answer.text);
-    return answer;
-  }
-
-  private static async postJson(path: string, body: Record<string, string>): Promise<Answer> {
-    const answer = readAnswer(
-      await http.post(serviceUrl(path), JSON.stringify(body), {
-        'Content-Type': 'application/json; charset=utf-8',
-      }),
-    );
-    logLine(answer.text);
-    return answer;
+    const answer = await callService({ path, apiKey, logAnswer: !quiet });
+    return { answer, apiKey };
   }
 
   async getConnectorDetails(connectorId: string): Promise<ConnectorDetail | undefined> {
-    const answer = await ApiService.authorisedGet(
+    const sent = await ApiService.authorisedGet(
       `/api/client/connector_details?connector=${encodeQueryValue(connectorId)}`,
     );
-    if (answer === NO_KEY) {
+    if (sent === NO_KEY) {
       ApiService.defaultToast('Error starting connector details');
       return undefined;
     }
-    if (answer.status === 200) {
-      return ConnectorDetail.fromJson(readObject(decodeObject(answer.text), 'data'));
-    }
+    const { answer } = sent;
+    if (answer.ok) return ConnectorDetail.fromJson(readObject(answer.object(), 'data'));
     try {
-      ApiService.defaultToast(readText(decodeObject(answer.text), 'message'));
+      ApiService.defaultToast(readText(answer.object(), 'message'));
     } catch (error) {
       ApiService.defaultToast(`ERROR Occurred.${failureText(error)}`);
     }
@@ -131,21 +89,21 @@ export class ApiService {
 
   /** The connector identifier of the customer's running charge, if any. */
   async checkActiveConnector(): Promise<JsonValue | undefined> {
-    const answer = await ApiService.authorisedGet('/api/client/active-connector');
-    if (answer === NO_KEY) {
+    const sent = await ApiService.authorisedGet('/api/client/active-connector');
+    if (sent === NO_KEY) {
       this.toastMessage('API Key Missing...');
       return undefined;
     }
-    return answer.status === 200 ? dataOf(answer.text) : undefined;
+    return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
 
   /** The connector's status text ("Preparing", "Charging", ...), if the service answered. */
   static async checkConnectorStatus(connectorId: string): Promise<JsonValue | undefined> {
-    const answer = await ApiService.authorisedGet(
+    const sent = await ApiService.authorisedGet(
       `/api/client/connector_status?connector=${encodeQueryValue(connectorId)}`,
     );
-    if (answer === NO_KEY) throw new TextFailure('Error gettting connector status.');
-    return answer.status === 200 ? dataOf(answer.text) : undefined;
+    if (sent === NO_KEY) throw new TextFailure('Error gettting connector status.');
+    return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
 
   sendStartChargingCommand(connectorId: string): Promise<boolean> {
@@ -157,19 +115,20 @@ export class ApiService {
   }
 
   private async sendChargingCommand(command: string, connectorId: string): Promise<boolean> {
-    const answer = await ApiService.authorisedGet(
+    const sent = await ApiService.authorisedGet(
       `/api/client/${command}?connector=${encodeQueryValue(connectorId)}`,
     );
-    if (answer === NO_KEY) {
+    if (sent === NO_KEY) {
       this.toastMessage('Error starting connector charging');
       return false;
     }
-    if (answer.status === 200) {
-      this.toastMessage(readText(decodeObject(answer.text), 'message'));
+    const { answer } = sent;
+    if (answer.ok) {
+      this.toastMessage(readText(answer.object(), 'message'));
       return true;
     }
     try {
-      this.toastMessage(readText(decodeObject(answer.text), 'message'));
+      this.toastMessage(readText(answer.object(), 'message'));
     } catch (error) {
       this.toastMessage(`ERROR Occurred.${failureText(error)}`);
     }
@@ -178,30 +137,30 @@ export class ApiService {
 
   /** The wallet balance: a number, or a text holding one. */
   async getBalance(): Promise<JsonValue | undefined> {
-    const answer = await ApiService.authorisedGet('/api/client/balance');
-    if (answer === NO_KEY) throw new TextFailure('Error gettting balance.');
-    return answer.status === 200 ? dataOf(answer.text) : undefined;
+    const sent = await ApiService.authorisedGet('/api/client/balance');
+    if (sent === NO_KEY) throw new TextFailure('Error gettting balance.');
+    return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
 
   /** A payment identifier for loading `amount` into the wallet. */
   async getKhaltiPidx(amount: number): Promise<string | undefined> {
-    const answer = await ApiService.authorisedGet(
+    const sent = await ApiService.authorisedGet(
       `/api/client/khalti-pidx?amount=${encodeQueryValue(doubleText(amount))}`,
     );
-    if (answer === NO_KEY) throw new TextFailure('Error gettting pidx.');
-    if (answer.status !== 200) return undefined;
-    return readText(decodeObject(answer.text), 'data');
+    if (sent === NO_KEY) throw new TextFailure('Error gettting pidx.');
+    if (!sent.answer.ok) return undefined;
+    return readText(sent.answer.object(), 'data');
   }
 
   /** The wallet's transactions in the service's order. The body never reaches the console. */
   async fetchTransactions(): Promise<TransactionModel[]> {
-    const answer = await ApiService.authorisedGet('/api/client/transactions', true);
-    if (answer === NO_KEY) throw new AppException('Failed to load transactions from API');
-    if (answer.status !== 200) {
+    const sent = await ApiService.authorisedGet('/api/client/transactions', true);
+    if (sent === NO_KEY) throw new AppException('Failed to load transactions from API');
+    if (!sent.answer.ok) {
       this.toastMessage('Failed to load transactions.');
       throw new AppException('Failed to load transactions from API');
     }
-    const elements = asArray(decodeJson(answer.text), 'the transaction list');
+    const elements = asArray(sent.answer.json(), 'the transaction list');
     logLine(textForm(elements));
     const transactions = elements.map((element, i) =>
       TransactionModel.fromJson(asObject(element, `transaction ${i}`)),
@@ -211,12 +170,13 @@ export class ApiService {
   }
 
   async sendOtpForRegistration(mobile: string): Promise<boolean> {
-    const answer = await ApiService.plainGet(
-      `/api/client/send-otp/?mobile=${encodeQueryValue(mobile)}`,
-    );
-    if (answer.status === 200) return readBoolean(decodeObject(answer.text), 'success');
+    const answer = await callService({
+      path: `/api/client/send-otp/?mobile=${encodeQueryValue(mobile)}`,
+      logAnswer: true,
+    });
+    if (answer.ok) return readBoolean(answer.object(), 'success');
     try {
-      this.toastMessage(readText(decodeObject(answer.text), 'message'));
+      this.toastMessage(readText(answer.object(), 'message'));
     } catch (error) {
       this.toastMessage(failureText(error));
     }
@@ -224,21 +184,23 @@ export class ApiService {
   }
 
   async verifyOTP(mobile: string, otp: string): Promise<boolean> {
-    const answer = await ApiService.plainGet(
-      `/api/client/verify-otp/?mobile=${encodeQueryValue(mobile)}&otp=${encodeQueryValue(otp)}`,
-    );
-    if (answer.status !== 200) return false;
-    return readBoolean(decodeObject(answer.text), 'success');
+    const answer = await callService({
+      path: `/api/client/verify-otp/?mobile=${encodeQueryValue(mobile)}&otp=${encodeQueryValue(otp)}`,
+      logAnswer: true,
+    });
+    if (!answer.ok) return false;
+    return readBoolean(answer.object(), 'success');
   }
 
   async sendRegistration(name: string, mobile: string, password: string): Promise<boolean> {
-    const answer = await ApiService.postJson('/api/client/registration', {
-      name,
-      mobile,
-      password,
+    const answer = await callService({
+      method: 'POST',
+      path: '/api/client/registration',
+      body: { name, mobile, password },
+      logAnswer: true,
     });
-    if (answer.status !== 200) return false;
-    return readBoolean(decodeObject(answer.text), 'success');
+    if (!answer.ok) return false;
+    return readBoolean(answer.object(), 'success');
   }
 
   /**
@@ -248,23 +210,24 @@ export class ApiService {
    * after the customer has logged in again refused the old key only, and is not told.
    */
   async fetchAllStationsFromJson(): Promise<Station[]> {
-    const answer = await ApiService.authorisedGet('/api/client/stations');
-    if (answer === NO_KEY) {
+    const sent = await ApiService.authorisedGet('/api/client/stations');
+    if (sent === NO_KEY) {
       ApiService.startLogOut();
       throw new AppException('Failed to load stations from API');
     }
-    if (answer.status === 200) {
+    const { answer, apiKey } = sent;
+    if (answer.ok) {
       const { latitude, longitude } = await this._getCurrentLocation();
-      const stations = asArray(decodeJson(answer.text), 'the station list').map((element, i) =>
+      const stations = asArray(answer.json(), 'the station list').map((element, i) =>
         Station.fromJson(asObject(element, `station ${i}`), latitude, longitude),
       );
       return ApiService._sortStationsByDistance(stations);
     }
     if (answer.status === 401) {
       const prefs = await getPreferences();
-      if (prefs.getString('apiKey') === answer.apiKey) {
+      if (prefs.getString('apiKey') === apiKey) {
         this.toastMessage('Session Expired. Login Again...');
-        ApiService.startLogOut(answer.apiKey);
+        ApiService.startLogOut(apiKey);
       }
     } else {
       this.toastMessage(`Failed to load stations. ${answer.status}`);

@@ -1,10 +1,8 @@
 import { failureText } from '../core/failures';
-import { decodeBody } from '../core/charset';
-import { asObject, decodeJson, memberOf, readBoolean, readText } from '../core/json';
+import { asObject, memberOf, readBoolean, readText } from '../core/json';
 import { logLine } from '../platform/console';
-import { http } from '../platform/http';
 import { getPreferences } from '../platform/preferences';
-import { serviceUrl } from '../settings';
+import { callService } from './request';
 
 export const DEFAULT_AVATAR_URL = '/assets/images/default_avatar.png';
 
@@ -32,18 +30,18 @@ export class AuthService {
   async logIn(mobile: string, password: string): Promise<LoginResult> {
     const prefs = await getPreferences();
     try {
-      // The answer carries the API key: it is never written to the console.
-      const response = await http.post(
-        serviceUrl('/api/client/token'),
-        JSON.stringify({ mobile, password }),
-        { 'Content-Type': 'application/json; charset=utf-8' },
-      );
-      const text = decodeBody(response.body, response.headers['content-type']);
-      if (response.status !== 200) {
+      const response = await callService({
+        method: 'POST',
+        path: '/api/client/token',
+        body: { mobile, password },
+        // The answer carries the API key.
+        logAnswer: false,
+      });
+      if (!response.ok) {
         logLine('LOGIN FAILED');
         return { success: false, message: 'Login Failed' };
       }
-      const answer = asObject(decodeJson(text), 'the login answer');
+      const answer = response.object('the login answer');
       const success = readBoolean(answer, 'success');
       const message = readText(answer, 'message');
       const data = memberOf(answer, 'data');

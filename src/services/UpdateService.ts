@@ -1,10 +1,9 @@
-import { decodeBody } from '../core/charset';
 import { AppException, failureText, FormatError, KindError } from '../core/failures';
-import { asObject, decodeJson, memberOf } from '../core/json';
+import { memberOf } from '../core/json';
 import { logLine } from '../platform/console';
-import { http } from '../platform/http';
 import { packageUpdate } from '../platform/packageUpdate';
 import { serviceUrl } from '../settings';
+import { callService } from './request';
 
 const DIGITS = /^\d+$/;
 
@@ -73,12 +72,9 @@ export class UpdateService {
   /** A 200 whose "version" is missing or null names no version; anything else unusable failed. */
   async fetchLatestVersion(): Promise<LatestVersion> {
     try {
-      const response = await http.get(serviceUrl('/api/client/latest-version'));
-      if (response.status !== 200) return { failed: true };
-      const answer = asObject(
-        decodeJson(decodeBody(response.body, response.headers['content-type'])),
-        'the version answer',
-      );
+      const response = await callService({ path: '/api/client/latest-version', logAnswer: false });
+      if (!response.ok) return { failed: true };
+      const answer = response.object('the version answer');
       const version = memberOf(answer, 'version');
       if (version === undefined || version === null) return { failed: false, version: undefined };
       if (typeof version !== 'string') throw new KindError('expected "version" to be text');
