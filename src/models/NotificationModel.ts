@@ -1,21 +1,25 @@
 import { type IsoDateTime, parseIsoDate } from '../core/isoDate';
 import { type JsonObject, readText } from '../core/json';
+import type { FieldsOf } from './fields';
 
 /** One notification. */
 export class NotificationModel {
-  private constructor(
-    readonly id: string,
-    readonly title: string,
-    readonly message: string,
-    /** UTC when the text carried a zone, else local time as written. */
-    readonly timestamp: IsoDateTime,
-  ) {}
+  readonly id!: string;
+  readonly title!: string;
+  readonly message!: string;
+  /** UTC when the text carried a zone, else local time as written. */
+  readonly timestamp!: IsoDateTime;
+
+  private constructor(fields: FieldsOf<NotificationModel>) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: JsonObject): NotificationModel {
-    const id = readText(json, 'id');
-    const title = readText(json, 'title');
-    const message = readText(json, 'message');
-    const timestamp = parseIsoDate(readText(json, 'timestamp'));
-    return new NotificationModel(id, title, message, timestamp);
+    return new NotificationModel({
+      id: readText(json, 'id'),
+      title: readText(json, 'title'),
+      message: readText(json, 'message'),
+      timestamp: parseIsoDate(readText(json, 'timestamp')),
+    });
   }
 }

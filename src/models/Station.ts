@@ -7,6 +7,7 @@ import {
   readWhole,
 } from '../core/json';
 import { Connector } from './Connector';
+import type { FieldsOf } from './fields';
 
 const EARTH_RADIUS_M = 6378137;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
@@ -28,25 +29,28 @@ export function roundedKilometres(metres: number): number {
 
 /** One charging station, with its distance from the phone. */
 export class Station {
-  private constructor(
-    readonly connectors: readonly Connector[],
-    /** Kilometres from the phone, to the nearest hundredth. */
-    readonly distance: number,
-    /** The distance before rounding, kept for ordering. */
-    readonly exactDistanceMetres: number,
-    readonly name: string,
-    readonly address: string,
-    /** Features separated by ", ". */
-    readonly features: string,
-    readonly dcAvailable: number,
-    readonly acAvailable: number,
-    readonly dcTotal: number,
-    readonly acTotal: number,
-    readonly price: number,
-    readonly latitude: number,
-    readonly longitude: number,
-  ) {}
+  readonly connectors!: readonly Connector[];
+  /** Kilometres from the phone, to the nearest hundredth. */
+  readonly distance!: number;
+  /** The distance before rounding, kept for ordering. */
+  readonly exactDistanceMetres!: number;
+  readonly name!: string;
+  readonly address!: string;
+  /** Features separated by ", ". */
+  readonly features!: string;
+  readonly dcAvailable!: number;
+  readonly acAvailable!: number;
+  readonly dcTotal!: number;
+  readonly acTotal!: number;
+  readonly price!: number;
+  readonly latitude!: number;
+  readonly longitude!: number;
 
+  private constructor(fields: FieldsOf<Station>) {
+    Object.assign(this, fields);
+  }
+
+  /** Members are read in this order; the first that fails ends the reader. */
   static fromJson(json: JsonObject, phoneLatitude: number, phoneLongitude: number): Station {
     const connectors = readArray(json, 'connectors').map((element, i) =>
       Connector.fromJson(asObject(element, `connector ${i}`)),
@@ -57,20 +61,20 @@ export class Station {
       readNumber(json, 'latitude'),
       readNumber(json, 'longitude'),
     );
-    return new Station(
+    return new Station({
       connectors,
-      roundedKilometres(metres),
-      metres,
-      readText(json, 'name'),
-      readText(json, 'address'),
-      readText(json, 'features'),
-      readWhole(json, 'dc_available'),
-      readWhole(json, 'ac_available'),
-      readWhole(json, 'dc_total'),
-      readWhole(json, 'ac_total'),
-      readNumber(json, 'price'),
-      readNumber(json, 'latitude'),
-      readNumber(json, 'longitude'),
-    );
+      distance: roundedKilometres(metres),
+      exactDistanceMetres: metres,
+      name: readText(json, 'name'),
+      address: readText(json, 'address'),
+      features: readText(json, 'features'),
+      dcAvailable: readWhole(json, 'dc_available'),
+      acAvailable: readWhole(json, 'ac_available'),
+      dcTotal: readWhole(json, 'dc_total'),
+      acTotal: readWhole(json, 'ac_total'),
+      price: readNumber(json, 'price'),
+      latitude: readNumber(json, 'latitude'),
+      longitude: readNumber(json, 'longitude'),
+    });
   }
 }

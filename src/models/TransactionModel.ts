@@ -1,22 +1,26 @@
 import { type JsonObject, readNumber, readText, readWhole } from '../core/json';
 import { doubleText } from '../core/numbers';
+import type { FieldsOf } from './fields';
 
 /** One wallet transaction. */
 export class TransactionModel {
-  private constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly amount: number,
-    /** As the service wrote it; never parsed. */
-    readonly date: string,
-  ) {}
+  readonly id!: number;
+  readonly title!: string;
+  readonly amount!: number;
+  /** As the service wrote it; never parsed. */
+  readonly date!: string;
+
+  private constructor(fields: FieldsOf<TransactionModel>) {
+    Object.assign(this, fields);
+  }
 
   static fromJson(json: JsonObject): TransactionModel {
-    const id = readWhole(json, 'id');
-    const title = readText(json, 'title');
-    const amount = readNumber(json, 'amount');
-    const date = readText(json, 'date');
-    return new TransactionModel(id, title, amount, date);
+    return new TransactionModel({
+      id: readWhole(json, 'id'),
+      title: readText(json, 'title'),
+      amount: readNumber(json, 'amount'),
+      date: readText(json, 'date'),
+    });
   }
 
   toString(): string {
