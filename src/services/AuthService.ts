@@ -86,5 +86,18 @@ export class AuthService {
     const prefs = await getPreferences();
     if (onlyIfKey !== undefined && prefs.getString('apiKey') !== onlyIfKey) return;
     await prefs.removeTogether(['apiKey', 'avatarUrl', 'name', 'mobileNumber']);
+    for (const listener of [...loggedOutListeners]) await listener();
   }
+}
+
+type LoggedOutListener = () => void | Promise<void>;
+const loggedOutListeners = new Set<LoggedOutListener>();
+
+/**
+ * Runs after every logout that forgot the login, the one after a refused key included: what
+ * the app kept for that customer goes with it. Gives back the way to stop listening.
+ */
+export function onLoggedOut(listener: LoggedOutListener): () => void {
+  loggedOutListeners.add(listener);
+  return () => loggedOutListeners.delete(listener);
 }

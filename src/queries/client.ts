@@ -1,0 +1,89 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { onlineManager, type Query, QueryClient } from '@tanstack/react-query';
+import type { PersistedClient } from '@tanstack/react-query-persist-client';
+
+/**
+ * Every screen keeps its own texts, toasts and order, so none of TanStack Query's helpful defaults
+ * that would add a request or hide a failure: no retry (each failure toasts once, a 401 logs out
+ * once), no refetch on focus or reconnect unless a query asks for it, and requests go out whatever
+ * the phone thinks of its connection, so that a failure shows.
+ */
+export function createAppQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        networkMode: 'always',
+        // Kept as long as a persisted copy may be restored.
+        gcTime: KEPT_FOR_MS,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+/** What is kept on the phone for offline use: the last station list and the last balance. */
+export const KEPT_QUERY_ROOTS = ['stations', 'balance'] as const;
+/** Of the station list, only the nearest (the list is kept nearest first). */
+export const KEPT_STATIONS = 1000;
+export const KEPT_FOR_MS = 24 * 60 * 60 * 1000;
+
+export function isKeptQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
+  const [root] = query.queryKey;
+  return (
+    query.state.data !== undefined &&
+    (KEPT_QUERY_ROOTS as readonly unknown[]).includes(root) &&
+    query.state.dataUpdatedAt > 0
+  );
+}
+
+/**
+ * Only the data and when it came: a query that failed since keeps what it had, and the failure
+ * itself (an error object, meaningless once stored) is not kept.
+ */
+export function keptForm(client: PersistedClient): PersistedClient {
+  return {
+    ...client,
+    clientState: {
+      ...client.clientState,
+      mutations: [],
+      queries: client.clientState.queries.map((query) => {
+        const data =
+          query.queryKey[0] === 'stations' && Array.isArray(query.state.data)
+            ? query.state.data.slice(0, KEPT_STATIONS)
+            : query.state.data;
+        return {
+          ...query,
+          state: {
+            ...query.state,
+            data,
+            status: 'success',
+            fetchStatus: 'idle',
+            error: null,
+            errorUpdatedAt: 0,
+            fetchFailureCount: 0,
+            fetchFailureReason: null,
+          },
+        };
+      }),
+    },
+  };
+}
+
+export const keptStatePersister = createAsyncStoragePersister({
+  storage: AsyncStorage,
+  key: 'kivo-kept-state',
+  throttleTime: 1000,
+  serialize: (client) => JSON.stringify(keptForm(client)),
+});
+
+/** Lets TanStack Query know when the phone's connection comes back (queries that ask reload). */
+export function followConnectivity(): void {
+  onlineManager.setEventListener((setOnline) =>
+    NetInfo.addEventListener((state) => setOnline(state.isConnected !== false)),
+  );
+}
