@@ -6,7 +6,7 @@ import {
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
-/** Every colour the app draws with, by what it looks like. Screens use the roles below, never these. */
+/** Every colour the app draws with, named by its look; screens use the roles below instead. */
 const palette = {
   white: '#FFFFFF',
   black: '#000000',
