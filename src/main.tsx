@@ -19,12 +19,13 @@ import { TopUpPage } from './pages/TopUpPage';
 import { TransactionsPage } from './pages/TransactionsPage';
 import { onBackAction } from './platform/backAction';
 import { ToastHost } from './platform/toast';
-import { theme } from './theme';
+import { type AppTheme, lightTheme, navigationThemeOf } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-export function MyApp() {
+/** The light theme until the customer can choose; tests hand in the dark one. */
+export function MyApp({ theme = lightTheme }: { theme?: AppTheme }) {
   // The back action pops the page on top; on the web this stands in for Android's own handling.
   useEffect(
     () =>
@@ -39,7 +40,11 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'KIVO' }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationThemeOf(theme)}
+          documentTitle={{ formatter: () => 'KIVO' }}
+        >
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/" component={MainScreen} />
             <Stack.Screen name="/login" component={PasswordLoginPage} />

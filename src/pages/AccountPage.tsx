@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
@@ -8,11 +8,13 @@ import type { AppNavigation } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { ApiService } from '../services/ApiService';
 import type { AuthService } from '../services/AuthService';
+import { makeStyles, sizes, spacing } from '../theme';
 import { ProfileCard } from '../widgets/ProfileCard';
 
 /** The account menu: the profile card and four entries. */
 export function AccountPage({ authService }: { authService: AuthService }) {
   const navigation = useNavigation<AppNavigation>();
+  const styles = useStyles();
 
   const logout = async () => {
     try {
@@ -66,8 +68,8 @@ export function AccountPage({ authService }: { authService: AuthService }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1 },
-  content: { paddingBottom: 96, alignSelf: 'stretch' },
-  entry: { backgroundColor: '#FFFFFF', paddingHorizontal: 8 },
-});
+  content: { paddingBottom: sizes.scanButtonClearance, alignSelf: 'stretch' },
+  entry: { backgroundColor: colors.card, paddingHorizontal: spacing.s },
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
@@ -7,7 +7,7 @@ import type { ConnectorDetail } from '../models/ConnectorDetail';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { ApiService } from '../services/ApiService';
-import { colors, theme } from '../theme';
+import { makeStyles, spacing, useAppTheme } from '../theme';
 
 export const REFRESH_PERIOD_MS = 10_000;
 
@@ -28,6 +28,8 @@ function onBar(percent: number): number {
  */
 export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingStatusPage'>) {
   const { connectorId } = route.params;
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const [apiService] = useState(() => new ApiService());
   const [detail, setDetail] = useState<ConnectorDetail>();
   // False once the page has gone or is leaving: late answers then change nothing.
@@ -171,8 +173,8 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
       <Button
         mode="contained"
         onPress={() => void stopCharging()}
-        buttonColor={theme.colors.error}
-        textColor={theme.colors.onError}
+        buttonColor={colors.stopButton}
+        textColor={colors.onStopButton}
         style={styles.stop}
         contentStyle={styles.stopContent}
         accessibilityLabel="Stop Charging"
@@ -184,6 +186,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
 }
 
 function Reading({ caption, value }: { caption: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.reading} accessible accessibilityLabel={`${caption}: ${value}`}>
       <Text variant="bodySmall" style={styles.centre}>
@@ -196,7 +199,7 @@ function Reading({ caption, value }: { caption: string; value: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   centred: {
     flex: 1,
@@ -205,26 +208,26 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   scroll: { flex: 1 },
-  content: { padding: 12, gap: 12 },
+  content: { padding: spacing.m, gap: spacing.m },
   card: { backgroundColor: colors.card },
-  cardContent: { gap: 12 },
+  cardContent: { gap: spacing.m },
   bold: { fontWeight: 'bold' },
   centre: { textAlign: 'center' },
   muted: { color: colors.mutedText },
-  evenRow: { flexDirection: 'row', justifyContent: 'space-evenly', gap: 8 },
-  blueText: { color: colors.primary },
-  greenText: { color: colors.lightGreen },
+  evenRow: { flexDirection: 'row', justifyContent: 'space-evenly', gap: spacing.s },
+  blueText: { color: colors.startChargeText },
+  greenText: { color: colors.currentChargeText },
   track: {
     flexDirection: 'row',
     height: 16,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: theme.colors.surfaceVariant,
+    backgroundColor: colors.chargeTrack,
   },
   segment: { height: '100%' },
-  blue: { backgroundColor: colors.accent },
-  green: { backgroundColor: colors.lightGreen },
-  reading: { flex: 1, alignItems: 'center', gap: 2 },
-  stop: { margin: 12, borderRadius: 8 },
+  blue: { backgroundColor: colors.chargeInitial },
+  green: { backgroundColor: colors.chargeAdded },
+  reading: { flex: 1, alignItems: 'center', gap: spacing.xxs },
+  stop: { margin: spacing.m, borderRadius: 8 },
   stopContent: { paddingVertical: 6 },
-});
+}));

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
@@ -12,6 +12,7 @@ import {
   type PaymentResult,
 } from '../platform/khaltiCheckout';
 import { getSettings } from '../settings';
+import { makeStyles, spacing } from '../theme';
 import { CentredProgress } from '../widgets/Centred';
 
 function describe(result: PaymentResult): string {
@@ -25,6 +26,7 @@ export function KhaltiCheckoutPage({ route }: PageProps<'KhaltiCheckoutPage'>) {
   const [{ pidx, amount }] = useState(route.params);
   const [handle, setHandle] = useState<CheckoutHandle>();
   const [result, setResult] = useState<PaymentResult>();
+  const styles = useStyles();
 
   useEffect(() => {
     let alive = true;
@@ -88,14 +90,14 @@ export function KhaltiCheckoutPage({ route }: PageProps<'KhaltiCheckoutPage'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   centred: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    padding: 24,
-    backgroundColor: '#FFFFFF',
+    padding: spacing.xl,
+    backgroundColor: colors.surface,
   },
   amount: { fontWeight: 'bold' },
-  lines: { alignItems: 'center', gap: 4 },
-});
+  lines: { alignItems: 'center', gap: spacing.xs },
+}));

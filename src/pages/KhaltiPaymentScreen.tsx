@@ -1,6 +1,6 @@
 import { useNetInfo } from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
@@ -8,7 +8,7 @@ import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { checkoutById } from '../platform/khaltiCheckout';
 import { PaymentWebView } from '../platform/paymentWebView';
-import { colors } from '../theme';
+import { makeStyles, spacing, useAppTheme } from '../theme';
 
 /** The checkout's payment screen: Khalti's page for one pidx, with reload and a loading bar. */
 export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaymentScreen'>) {
@@ -18,6 +18,8 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
   const net = useNetInfo();
   const [reloads, setReloads] = useState(0);
   const [loading, setLoading] = useState(true);
+  const { colors } = useAppTheme();
+  const styles = useStyles();
 
   useEffect(() => () => events?.left(), [events]);
 
@@ -66,9 +68,15 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  header: { backgroundColor: '#FFFFFF' },
+const useStyles = makeStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.surface },
+  header: { backgroundColor: colors.surface },
   bar: { height: 4, overflow: 'hidden' },
-  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-});
+  offline: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.s,
+    padding: spacing.xl,
+  },
+}));

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
@@ -8,7 +8,7 @@ import { usePending } from '../hooks/usePending';
 import type { PageProps } from '../navigation/routes';
 import { exitApp, onBackAction } from '../platform/backAction';
 import { AuthService } from '../services/AuthService';
-import { colors } from '../theme';
+import { makeStyles } from '../theme';
 import { BottomNavBar } from '../widgets/BottomNavBar';
 import { CentredMessage, CentredProgress } from '../widgets/Centred';
 import { ScanButton } from '../widgets/ScanButton';
@@ -31,6 +31,7 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
   const [authService] = useState(() => new AuthService());
   const check = usePending(_checkLogin, build);
   const [exitQuestion, setExitQuestion] = useState<(answer: boolean) => void>();
+  const styles = useStyles();
   const loggedIn = check.status === 'done' && check.value;
   const loggedOut = check.status === 'done' && !check.value;
 
@@ -119,9 +120,9 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   plain: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: '#FFFFFF' },
+  appBar: { backgroundColor: colors.surface },
   title: { fontWeight: 'bold', color: colors.primary },
   body: { flex: 1 },
-});
+}));

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import type { IsoDateTime } from '../core/isoDate';
 import { usePending } from '../hooks/usePending';
 import { ApiService } from '../services/ApiService';
-import { colors } from '../theme';
+import { makeStyles, spacing } from '../theme';
 import { CentredMessage, CentredProgress } from '../widgets/Centred';
 
 /**
@@ -30,6 +30,7 @@ export function NotificationsPage() {
   const [apiService] = useState(() => new ApiService());
   const [load] = useState(() => () => apiService.fetchNotifications());
   const futureNotifications = usePending(load);
+  const styles = useStyles();
 
   if (futureNotifications.status === 'waiting') return <CentredProgress />;
   if (futureNotifications.status === 'failed') {
@@ -61,8 +62,8 @@ export function NotificationsPage() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   list: { flex: 1, backgroundColor: colors.background },
-  row: { backgroundColor: '#FFFFFF' },
-  time: { alignSelf: 'center', color: colors.mutedText, marginLeft: 8 },
-});
+  row: { backgroundColor: colors.card },
+  time: { alignSelf: 'center', color: colors.mutedText, marginLeft: spacing.s },
+}));

@@ -1,11 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  type LayoutRectangle,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { type LayoutRectangle, type StyleProp, View, type ViewStyle } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
@@ -21,11 +15,15 @@ import {
 } from '../platform/scanner';
 import { TOAST_SHORT_MS } from '../platform/toast';
 import { ApiService } from '../services/ApiService';
-import { colors } from '../theme';
+import { makeStyles, sizes, spacing } from '../theme';
 
 export const NOT_PREPARING = 'Charger is Not Preparing....';
 export const NO_PERMISSION_MS = 4000;
-const OVERLAY: OverlayShape = { cutOutSize: 200, borderLength: 30, borderRadius: 10 };
+const OVERLAY: OverlayShape = {
+  cutOutSize: sizes.scannerCutOut,
+  borderLength: sizes.scannerCornerLength,
+  borderRadius: sizes.scannerCornerRadius,
+};
 
 /** The local time as ISO 8601 without a zone, as the diagnostic lines write it. */
 function localIsoTime(now = new Date()): string {
@@ -46,6 +44,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
   const [flashOn, setFlashOn] = useState<boolean>();
   const [facing, setFacing] = useState<CameraFacing>();
   const [noPermission, setNoPermission] = useState(false);
+  const styles = useStyles();
   // False once the page has gone or is leaving: late answers then change nothing.
   const open = useRef(true);
   const controllerRef = useRef<ScannerController>(undefined);
@@ -199,6 +198,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
 
 /** Shrinks its content as a whole, proportions kept, when the space is too small for it. */
 function FitInside({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
+  const styles = useStyles();
   const [space, setSpace] = useState<LayoutRectangle>();
   const [content, setContent] = useState<LayoutRectangle>();
   const scale =
@@ -218,13 +218,13 @@ function FitInside({ style, children }: { style: StyleProp<ViewStyle>; children:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   camera: { flex: 4 },
   controls: { flex: 1 },
   fit: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  column: { alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 4 },
-  prompt: { margin: 8 },
+  column: { alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: spacing.xs },
+  prompt: { margin: spacing.s },
   row: { flexDirection: 'row', justifyContent: 'center' },
-  button: { margin: 8 },
-});
+  button: { margin: spacing.s },
+}));

@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AuthService } from '../services/AuthService';
-import { colors } from '../theme';
+import { makeStyles, spacing } from '../theme';
 import { AccountPage } from './AccountPage';
 
 /** The Account page as a page of its own (after a payment): no title bar, no tabs. */
 export function StandaloneAccountPage() {
   const [authService] = useState(() => new AuthService());
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <AccountPage authService={authService} />
@@ -15,6 +16,6 @@ export function StandaloneAccountPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background, paddingTop: 24 },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.background, paddingTop: spacing.xl },
+}));

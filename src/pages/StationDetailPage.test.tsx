@@ -8,7 +8,7 @@ import { renderApp, tapTab } from '../testing/render';
 import { Responder } from '../testing/responder';
 import { setServiceBaseUrl } from '../testing/settings';
 import { stationJson } from '../testing/stationFixtures';
-import { BADGE_GREEN, BADGE_RED } from '../widgets/StationListItem';
+import { lightTheme } from '../theme';
 
 const responder = new Responder();
 beforeAll(() => responder.start());
@@ -79,10 +79,11 @@ describe('StationDetailPage', () => {
     expect(rows).toHaveLength(3);
     expect(within(rows[0]!).getByText('DC Fast Charger 1 (60 kW, CCS2)')).toBeTruthy();
     expect(within(rows[2]!).getByText('AC')).toBeTruthy();
-    expect(colourOf('Available')).toBe(BADGE_GREEN);
-    expect(colourOf('Faulted')).toBe(BADGE_RED);
+    const { connectorAvailable, connectorOutOfService } = lightTheme.colors;
+    expect(colourOf('Available')).toBe(connectorAvailable);
+    expect(colourOf('Faulted')).toBe(connectorOutOfService);
     // In use: neither free nor broken.
-    expect([BADGE_GREEN, BADGE_RED]).not.toContain(colourOf('Charging'));
+    expect([connectorAvailable, connectorOutOfService]).not.toContain(colourOf('Charging'));
   });
 
   it('opens driving directions to the station', async () => {

@@ -1,21 +1,20 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
 import type { Connector } from '../models/Connector';
 import type { PageProps } from '../navigation/routes';
-import { colors } from '../theme';
+import { type AppColors, makeStyles, spacing, useAppTheme } from '../theme';
 import { FeatureChips } from '../widgets/FeatureChips';
 import { openDirections } from '../widgets/StationList';
-import { BADGE_GREEN, BADGE_RED, distanceText } from '../widgets/StationListItem';
+import { distanceText } from '../widgets/StationListItem';
 
 /** Connector states that mean the charger cannot be used at all, as chargers report them. */
 const OUT_OF_SERVICE = new Set(['Faulted', 'Unavailable']);
-const IN_USE_GREY = '#616161';
 
-function statusColour(status: string): string {
-  if (status === 'Available') return BADGE_GREEN;
-  return OUT_OF_SERVICE.has(status) ? BADGE_RED : IN_USE_GREY;
+function statusColour(status: string, colors: AppColors): string {
+  if (status === 'Available') return colors.connectorAvailable;
+  return OUT_OF_SERVICE.has(status) ? colors.connectorOutOfService : colors.connectorInUse;
 }
 
 /** "Rs. 18.0/kWh". */
@@ -24,6 +23,8 @@ export function priceText(price: number): string {
 }
 
 function ConnectorRow({ connector }: { connector: Connector }) {
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.connector} testID="connector-row">
       <View style={styles.connectorText}>
@@ -36,7 +37,7 @@ function ConnectorRow({ connector }: { connector: Connector }) {
       </View>
       <Text
         variant="labelLarge"
-        style={[styles.status, { color: statusColour(connector.status) }]}
+        style={[styles.status, { color: statusColour(connector.status, colors) }]}
         testID="connector-status"
       >
         {connector.status}
@@ -48,6 +49,7 @@ function ConnectorRow({ connector }: { connector: Connector }) {
 /** The station whose row was tapped, as the list read it: nothing more is loaded. */
 export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
   const { station } = route.params;
+  const styles = useStyles();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="station-detail">
       <Card mode="elevated" style={styles.card}>
@@ -87,19 +89,19 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16 },
+  content: { padding: spacing.l },
   card: { backgroundColor: colors.card },
-  column: { alignItems: 'flex-start', gap: 8 },
+  column: { alignItems: 'flex-start', gap: spacing.s },
   name: { fontWeight: 'bold', color: colors.text },
   price: { fontWeight: 'bold', color: colors.primary },
-  directions: { marginTop: 4 },
-  connectors: { alignSelf: 'stretch', marginTop: 8 },
-  section: { fontWeight: 'bold', marginBottom: 4 },
-  connector: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
-  connectorText: { flex: 1, gap: 2 },
+  directions: { marginTop: spacing.xs },
+  connectors: { alignSelf: 'stretch', marginTop: spacing.s },
+  section: { fontWeight: 'bold', marginBottom: spacing.xs },
+  connector: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: spacing.m },
+  connectorText: { flex: 1, gap: spacing.xxs },
   chargerName: { fontWeight: 'bold' },
   muted: { color: colors.mutedText },
   status: { fontWeight: 'bold' },
-});
+}));

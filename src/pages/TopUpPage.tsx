@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
@@ -8,7 +8,7 @@ import { useMounted } from '../hooks/useMounted';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { ApiService } from '../services/ApiService';
-import { colors } from '../theme';
+import { makeStyles, spacing, useAppTheme } from '../theme';
 
 const PRESETS = [100, 200, 300, 400, 500, 1000];
 const RANGE_MESSAGE = 'Recharge Amount Should Be More than 10 and Less or Equal To 1,00,000.';
@@ -25,6 +25,8 @@ function parsedOrUndefined(text: string): number | undefined {
 export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
   const [amountText, setAmountText] = useState('0');
   const mounted = useMounted();
+  const { colors } = useAppTheme();
+  const styles = useStyles();
 
   const updateRechargeAmount = (preset: number) => {
     const current = parsedOrUndefined(amountText);
@@ -79,6 +81,7 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
       <Button
         mode="contained"
         buttonColor={colors.khalti}
+        textColor={colors.onKhalti}
         onPress={() => {
           payWithKhalti().catch((error: unknown) =>
             logLine(`Payment identifier failed: ${failureText(error)}`),
@@ -92,11 +95,17 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 16, gap: 12, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  heading: { fontWeight: 'bold', marginTop: 8 },
-  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  content: {
+    padding: spacing.l,
+    gap: spacing.m,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  heading: { fontWeight: 'bold', marginTop: spacing.s },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
   preset: { minWidth: 88 },
   payContent: { paddingVertical: 6 },
-});
+}));

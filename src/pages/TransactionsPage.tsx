@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
@@ -8,7 +8,7 @@ import { doubleText } from '../core/numbers';
 import { usePending } from '../hooks/usePending';
 import type { TransactionModel } from '../models/TransactionModel';
 import { ApiService } from '../services/ApiService';
-import { colors } from '../theme';
+import { makeStyles, sizes, spacing } from '../theme';
 
 /**
  * The wallet's transactions in the service's order, loaded once when the page is created. It is a
@@ -22,6 +22,7 @@ export function TransactionsPage() {
   const [apiService] = useState(() => new ApiService());
   const [load] = useState(() => () => apiService.fetchTransactions());
   const futureTransactions = usePending(load);
+  const styles = useStyles();
 
   let body;
   if (futureTransactions.status === 'waiting') {
@@ -61,6 +62,7 @@ export function TransactionsPage() {
 }
 
 function TransactionRow({ transaction }: { transaction: TransactionModel }) {
+  const styles = useStyles();
   const amount = doubleText(transaction.amount);
   return (
     <List.Item
@@ -78,15 +80,14 @@ function TransactionRow({ transaction }: { transaction: TransactionModel }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   bar: { backgroundColor: colors.card },
   title: { fontWeight: 'bold' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { padding: 24, textAlign: 'center' },
+  message: { padding: spacing.xl, textAlign: 'center' },
   list: { alignSelf: 'stretch' },
-  // Room for the main screen's scan button over the last row.
-  listContent: { paddingBottom: 96 },
-  row: { backgroundColor: colors.card, paddingHorizontal: 8 },
+  listContent: { paddingBottom: sizes.scanButtonClearance },
+  row: { backgroundColor: colors.card, paddingHorizontal: spacing.s },
   date: { alignSelf: 'center', maxWidth: '40%', textAlign: 'right', color: colors.mutedText },
-});
+}));

@@ -2,6 +2,7 @@ import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useAppTheme } from '../theme';
 import { readableFormats } from './codeReader';
 
 export type CameraFacing = 'back' | 'front';
@@ -27,7 +28,7 @@ export interface ScannerController {
   dispose(): void;
 }
 
-/** The scanning frame drawn over the picture. Colours and border width have defaults. */
+/** The scanning frame drawn over the picture. Colours default to the theme's, the border to 3. */
 export interface OverlayShape {
   cutOutSize: number;
   borderLength: number;
@@ -59,6 +60,7 @@ export function ScannerView({
   formatsAllowed = NO_FORMATS,
   style,
 }: ScannerViewProps) {
+  const { colors } = useAppTheme();
   const camera = useRef<CameraView>(null);
   const [granted, setGranted] = useState<boolean>();
   const [facing, setFacing] = useState<CameraFacing>('back');
@@ -155,7 +157,7 @@ export function ScannerView({
   }, []);
 
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[styles.frame, { backgroundColor: colors.scannerFrame }, style]}>
       {granted && (
         <CameraView
           ref={camera}
@@ -172,19 +174,18 @@ export function ScannerView({
   );
 }
 
-const DEFAULT_BORDER_COLOR = '#F44336';
 const DEFAULT_BORDER_WIDTH = 3;
-const DEFAULT_OVERLAY_COLOR = 'rgba(0, 0, 0, 0.31)';
 
 /** A dimmed picture with a clear square in the middle and a mark at each of its corners. */
 function ScannerOverlay({ shape }: { shape: OverlayShape }) {
+  const { colors } = useAppTheme();
   const {
     cutOutSize,
     borderLength,
     borderRadius,
-    borderColor = DEFAULT_BORDER_COLOR,
+    borderColor = colors.scannerMark,
     borderWidth = DEFAULT_BORDER_WIDTH,
-    overlayColor = DEFAULT_OVERLAY_COLOR,
+    overlayColor = colors.scannerDim,
   } = shape;
   const dim = { flex: 1, backgroundColor: overlayColor };
   const mark: ViewStyle = {
@@ -223,5 +224,5 @@ function ScannerOverlay({ shape }: { shape: OverlayShape }) {
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: '#000000' },
+  frame: { overflow: 'hidden' },
 });

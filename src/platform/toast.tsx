@@ -1,9 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { type AppColors, useAppTheme } from '../theme';
+
+type ToastColour = keyof Pick<AppColors, 'toastRed' | 'toastGreen' | 'toastDefault' | 'onToast'>;
+
+/** Colours are named, not given, so that a toast takes the theme in use when it is drawn. */
 export interface ToastLook {
-  background: string;
-  textColor: string;
+  background: ToastColour;
+  textColor: ToastColour;
   /** Omitted: the facility's default size. */
   textSize?: number;
 }
@@ -16,10 +21,10 @@ const DEFAULT_TEXT_SIZE = 14;
 
 export const TOAST_LOOKS = {
   /** The app's standard toast: white text of size 16 on red. */
-  red: { background: '#F44336', textColor: '#FFFFFF', textSize: 16 },
-  green: { background: '#4CAF50', textColor: '#FFFFFF', textSize: 16 },
-  /** The facility's defaults. */
-  standard: { background: '#000000', textColor: '#FFFFFF' },
+  red: { background: 'toastRed', textColor: 'onToast', textSize: 16 },
+  green: { background: 'toastGreen', textColor: 'onToast', textSize: 16 },
+  /** The facility's defaults: white on black. */
+  standard: { background: 'toastDefault', textColor: 'onToast' },
 } satisfies Record<string, ToastLook>;
 
 export interface ShownToast {
@@ -91,21 +96,23 @@ export function showToast(text: string, look: ToastLook): void {
   toasts.show(text, look);
 }
 
+function ToastView({ text, look }: { text: string | undefined; look: ToastLook }) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      style={[styles.toast, { backgroundColor: colors[look.background] }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={{ color: colors[look.textColor], fontSize: look.textSize ?? DEFAULT_TEXT_SIZE }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 const toastConfig: ToastConfig = {
-  kivo: ({ text1, props }) => {
-    const look = props as ToastLook;
-    return (
-      <View
-        style={[styles.toast, { backgroundColor: look.background }]}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
-        <Text style={{ color: look.textColor, fontSize: look.textSize ?? DEFAULT_TEXT_SIZE }}>
-          {text1}
-        </Text>
-      </View>
-    );
-  },
+  kivo: ({ text1, props }) => <ToastView text={text1} look={props as ToastLook} />,
 };
 
 /** The host that draws toasts; mounted once, above everything else. */

@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { makeStyles, spacing } from '../theme';
 
 interface Props {
   question: string;
@@ -11,6 +11,7 @@ interface Props {
 
 /** A centred "question + link" row; only the link reacts to taps. */
 export function AccountLinkRow({ question, link, onPress }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text variant="bodyLarge">{question} </Text>
@@ -27,7 +28,12 @@ export function AccountLinkRow({ question, link, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
-  link: { fontWeight: 'bold', color: colors.accent, paddingVertical: 8 },
-});
+const useStyles = makeStyles(({ colors }) => ({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: spacing.l,
+  },
+  link: { fontWeight: 'bold', color: colors.link, paddingVertical: spacing.s },
+}));

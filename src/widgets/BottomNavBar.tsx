@@ -1,6 +1,6 @@
 import { BottomNavigation } from 'react-native-paper';
 
-import { colors, theme } from '../theme';
+import { useAppTheme } from '../theme';
 
 export const TAB_ITEMS = [
   { key: 'home', title: 'Home', focusedIcon: 'home' },
@@ -16,17 +16,18 @@ interface Props {
 
 /** Keeps no state: the highlight moves only when the screen hands it a new `selectedIndex`. */
 export function BottomNavBar({ selectedIndex, onSelected }: Props) {
+  const { colors } = useAppTheme();
   return (
     <BottomNavigation.Bar
       navigationState={{ index: selectedIndex, routes: TAB_ITEMS }}
       onTabPress={({ route }) => onSelected(TAB_ITEMS.findIndex((item) => item.key === route.key))}
       shifting={false}
       labeled
-      activeColor={theme.colors.primary}
-      inactiveColor={colors.lightGreen}
+      activeColor={colors.primary}
+      inactiveColor={colors.inactiveTab}
       getTestID={({ route }) => `tab-${route.key}`}
-      style={{ backgroundColor: '#FFFFFF' }}
-      activeIndicatorStyle={{ backgroundColor: theme.colors.primaryContainer }}
+      style={{ backgroundColor: colors.surface }}
+      activeIndicatorStyle={{ backgroundColor: colors.primaryContainer }}
     />
   );
 }

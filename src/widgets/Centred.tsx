@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { makeStyles, spacing } from '../theme';
 
 /** A whole page waiting for its load. */
 export function CentredProgress({ label = 'Loading' }: { label?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.centred}>
       <ActivityIndicator size="large" accessibilityLabel={label} />
@@ -15,6 +16,7 @@ export function CentredProgress({ label = 'Loading' }: { label?: string }) {
 
 /** A whole page holding one text: a failure, or an empty list. */
 export function CentredMessage({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.centred}>
       <Text style={styles.message}>{children}</Text>
@@ -22,13 +24,13 @@ export function CentredMessage({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   centred: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
     backgroundColor: colors.background,
   },
   message: { textAlign: 'center' },
-});
+}));

@@ -1,8 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Chip } from 'react-native-paper';
+
+import { makeStyles } from '../theme';
 
 /** A station's features, one chip per name in its ", "-separated text, wrapping as they need. */
 export function FeatureChips({ features }: { features: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.chips}>
       {features.split(', ').map((feature, i) => (
@@ -22,8 +25,8 @@ export function FeatureChips({ features }: { features: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginVertical: 2 },
-  chip: { backgroundColor: '#FFFFFF' },
+  chip: { backgroundColor: colors.card },
   chipText: { fontSize: 12, lineHeight: 16, marginVertical: 2 },
-});
+}));

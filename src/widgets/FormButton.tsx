@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { spacing, useAppTheme } from '../theme';
 
 interface Props {
   action: () => void;
@@ -10,6 +10,7 @@ interface Props {
 
 /** Always enabled: every tap runs `action`, even while an earlier one is still at work. */
 export function FormButton({ action, text }: Props) {
+  const { colors } = useAppTheme();
   return (
     <Button
       mode="contained"
@@ -26,7 +27,7 @@ export function FormButton({ action, text }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', marginVertical: 12, borderRadius: 8 },
+  button: { alignSelf: 'stretch', marginVertical: spacing.m, borderRadius: 8 },
   content: { paddingVertical: 6 },
   label: { fontWeight: 'bold', fontSize: 16 },
 });

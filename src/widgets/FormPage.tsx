@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
-import { colors } from '../theme';
+import { makeStyles, spacing } from '../theme';
 
 /** The login and registration forms: a white card over a band in the accent colour, no app bar. */
 export function FormPage({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.page}>
       <View style={styles.band} />
@@ -17,7 +18,7 @@ export function FormPage({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   band: {
     position: 'absolute',
@@ -30,16 +31,16 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     marginTop: 56,
-    marginHorizontal: 16,
-    marginBottom: 24,
+    marginHorizontal: spacing.l,
+    marginBottom: spacing.xl,
     borderRadius: 16,
     backgroundColor: colors.card,
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     overflow: 'hidden',
   },
-  column: { padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
-});
+  column: { padding: spacing.xl, width: '100%', maxWidth: 480, alignSelf: 'center' },
+}));

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { spacing } from '../theme';
 import type { TextController } from './TextController';
 
 interface Props {
@@ -27,5 +28,5 @@ export function InputField({ controller, label, obscured = false, testID }: Prop
 }
 
 const styles = StyleSheet.create({
-  field: { marginVertical: 8 },
+  field: { marginVertical: spacing.s },
 });

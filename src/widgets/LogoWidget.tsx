@@ -1,5 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
+import { spacing } from '../theme';
 import logo from '../../assets/images/logo.png';
 
 export function LogoWidget() {
@@ -15,5 +16,5 @@ export function LogoWidget() {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 120, height: 120, alignSelf: 'center', marginVertical: 16 },
+  logo: { width: 120, height: 120, alignSelf: 'center', marginVertical: spacing.l },
 });

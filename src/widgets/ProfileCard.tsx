@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
 import { failureText, TextFailure } from '../core/failures';
@@ -7,6 +7,7 @@ import { parseDecimal } from '../core/numbers';
 import { usePending } from '../hooks/usePending';
 import { ApiService } from '../services/ApiService';
 import { AuthService, type UserDetail } from '../services/AuthService';
+import { makeStyles, spacing } from '../theme';
 import defaultAvatar from '../../assets/images/default_avatar.png';
 
 export type ProfileData = UserDetail & { balance: string };
@@ -23,6 +24,7 @@ async function _fetchProfileData(): Promise<ProfileData> {
 /** Name, mobile number and wallet balance, loaded once each time the card is created. */
 export function ProfileCard() {
   const _profileData = usePending(_fetchProfileData);
+  const styles = useStyles();
 
   if (_profileData.status === 'waiting') {
     return <Text style={styles.message}>Loading Data....</Text>;
@@ -47,10 +49,10 @@ export function ProfileCard() {
   );
 }
 
-const styles = StyleSheet.create({
-  message: { padding: 16, textAlign: 'center' },
-  card: { margin: 16, backgroundColor: '#FFFFFF' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  column: { flex: 1, alignItems: 'flex-start', gap: 2 },
+const useStyles = makeStyles(({ colors }) => ({
+  message: { padding: spacing.l, textAlign: 'center' },
+  card: { margin: spacing.l, backgroundColor: colors.card },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
+  column: { flex: 1, alignItems: 'flex-start', gap: spacing.xxs },
   name: { fontWeight: 'bold' },
-});
+}));

@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { colors } from '../theme';
+import { spacing, useAppTheme } from '../theme';
 
 export function ScanButton({ action }: { action: () => void }) {
+  const { colors } = useAppTheme();
   return (
     <FAB
       icon="qrcode-scan"
@@ -11,11 +12,11 @@ export function ScanButton({ action }: { action: () => void }) {
       accessibilityLabel="Scan charger QR code"
       testID="scan-button"
       color={colors.onAccent}
-      style={styles.fab}
+      style={[styles.fab, { backgroundColor: colors.accent }]}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.accent },
+  fab: { position: 'absolute', right: spacing.l, bottom: spacing.l },
 });

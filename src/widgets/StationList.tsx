@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
@@ -7,7 +7,7 @@ import { failureText, TextFailure } from '../core/failures';
 import type { Station } from '../models/Station';
 import { logLine } from '../platform/console';
 import { launcher } from '../platform/launcher';
-import { colors } from '../theme';
+import { makeStyles, sizes, spacing } from '../theme';
 import { StationListItem } from './StationListItem';
 
 /** Google Maps' documented directions link, to the given point. */
@@ -42,6 +42,7 @@ export function StationList({
   stations: readonly Station[];
   testID: string;
 }) {
+  const styles = useStyles();
   const renderItem: ListRenderItem<Station> = useCallback(
     ({ item }) => <StationListItem station={item} onDirections={openDirections} />,
     [],
@@ -65,16 +66,15 @@ export function StationList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   heading: {
     fontWeight: 'bold',
     color: colors.text,
-    paddingHorizontal: 16,
-    paddingTop: 16,
-    paddingBottom: 8,
+    paddingHorizontal: spacing.l,
+    paddingTop: spacing.l,
+    paddingBottom: spacing.s,
   },
   list: { flex: 1 },
-  // Room for the scan button over the last row.
-  content: { paddingBottom: 96 },
-});
+  content: { paddingBottom: sizes.scanButtonClearance },
+}));

@@ -3,9 +3,9 @@ import { PaperProvider } from 'react-native-paper';
 import type { TestInstance } from 'test-renderer';
 
 import { stationJson, stationOf } from '../testing/stationFixtures';
-import { theme } from '../theme';
+import { lightTheme } from '../theme';
 import { mapsDirectionsUrl } from './StationList';
-import { BADGE_GREEN, BADGE_RED, StationListItem } from './StationListItem';
+import { StationListItem } from './StationListItem';
 
 const mockPush = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -15,7 +15,7 @@ jest.mock('@react-navigation/native', () => ({
 
 async function renderRow(json: Record<string, unknown>, onDirections = jest.fn()) {
   await render(
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={lightTheme}>
       <StationListItem station={stationOf(json)} onDirections={onDirections} />
     </PaperProvider>,
   );
@@ -42,13 +42,13 @@ describe('StationListItem', () => {
     {
       counts: { dc_available: 2, dc_total: 4, ac_available: 0, ac_total: 2 },
       badge: 'DC: 2/4',
-      colour: BADGE_GREEN,
+      colour: lightTheme.colors.availableBadge,
       chargers: 'Available Chargers: 2/4',
     },
     {
       counts: { dc_available: 0, dc_total: 2, ac_available: 1, ac_total: 2 },
       badge: 'DC: 0/2 AC: 1/2',
-      colour: BADGE_RED,
+      colour: lightTheme.colors.unavailableBadge,
       chargers: 'Available Chargers: 0/2',
     },
   ])('badge $badge on its colour, and $chargers', async ({ counts, badge, colour, chargers }) => {

@@ -1,16 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
 import type { Station } from '../models/Station';
 import type { AppNavigation } from '../navigation/routes';
-import { colors } from '../theme';
+import { makeStyles, spacing, useAppTheme } from '../theme';
 import { FeatureChips } from './FeatureChips';
-
-/** Dark enough for white text to read on them. */
-export const BADGE_GREEN = '#2E7D32';
-export const BADGE_RED = '#C62828';
 
 /** "Distance: 3.1 KM away". */
 export function distanceText(station: Station): string {
@@ -34,6 +30,8 @@ export interface StationListItemProps {
  */
 export function StationListItem({ station, onDirections }: StationListItemProps) {
   const navigation = useNavigation<AppNavigation>();
+  const { colors } = useAppTheme();
+  const styles = useStyles();
   const badge = availabilityText(station);
   const chargers = `Available Chargers: ${station.dcAvailable}/${station.dcTotal}`;
   const distance = distanceText(station);
@@ -69,7 +67,10 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
               testID="availability-badge"
               style={[
                 styles.badge,
-                { backgroundColor: station.dcAvailable !== 0 ? BADGE_GREEN : BADGE_RED },
+                {
+                  backgroundColor:
+                    station.dcAvailable !== 0 ? colors.availableBadge : colors.unavailableBadge,
+                },
               ]}
             >
               <Text style={styles.badgeText}>{badge}</Text>
@@ -92,19 +93,19 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ colors }) => ({
   card: {
-    marginHorizontal: 16,
+    marginHorizontal: spacing.l,
     marginVertical: 6,
     backgroundColor: colors.card,
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  main: { flex: 1, paddingVertical: 12, paddingLeft: 16, paddingRight: 4 },
-  column: { alignItems: 'flex-start', gap: 4 },
+  main: { flex: 1, paddingVertical: spacing.m, paddingLeft: spacing.l, paddingRight: spacing.xs },
+  column: { alignItems: 'flex-start', gap: spacing.xs },
   name: { fontSize: 18, lineHeight: 24, fontWeight: 'bold', color: colors.text },
   address: { color: colors.mutedText },
-  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: 'bold' },
-  directions: { marginRight: 8 },
-});
+  badge: { borderRadius: 6, paddingHorizontal: spacing.s, paddingVertical: spacing.xxs },
+  badgeText: { color: colors.onBadge, fontSize: 12, fontWeight: 'bold' },
+  directions: { marginRight: spacing.s },
+}));
