@@ -1,26 +1,31 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { network } from '../../jest/paymentMocks';
-import { renderApp, tapTab } from '../testing/render';
-import { fakeService, jsonAnswer as json } from '../testing/fakeService';
-import { Responder } from '../testing/responder';
-import { setKhaltiPaymentUrl, setServiceBaseUrl } from '../testing/settings';
+import {
+  act,
+  captureConsole,
+  fakeService,
+  fireEvent,
+  jsonAnswer,
+  LOGGED_IN,
+  network,
+  renderApp,
+  screen,
+  setKhaltiPaymentUrl,
+  tapTab,
+  useResponder,
+  waitFor,
+} from '../testing';
 
-const responder = new Responder();
+const responder = useResponder();
 let balance = 2000;
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
   balance = 2000;
-  setServiceBaseUrl(responder.url);
   // Khalti's page lives elsewhere: an address containing ours would count as the return.
   setKhaltiPaymentUrl(`${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/`);
   fakeService(responder, {
-    '/api/client/khalti-pidx': json(200, { data: 'PIDX-7' }),
-    '/api/client/balance': () => json(200, { data: balance }),
+    '/api/client/khalti-pidx': jsonAnswer(200, { data: 'PIDX-7' }),
+    '/api/client/balance': () => jsonAnswer(200, { data: balance }),
   });
 });
 
@@ -37,7 +42,7 @@ async function back() {
 }
 
 async function openCheckout() {
-  await renderApp({ apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' });
+  await renderApp(LOGGED_IN);
   await screen.findByText('KIVO');
   await tapTab('account');
   await fireEvent.press(await screen.findByLabelText('Load Wallet'));
@@ -63,12 +68,6 @@ async function payAndReturn(returnAddress: string) {
   return () => responder.requests.slice(sentBefore).map((r) => r.url);
 }
 
-function watchConsole(): string[] {
-  const lines: string[] = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
-  return lines;
-}
-
 describe('KhaltiCheckoutPage', () => {
   it('shows the amount, the button and the pidx once ready', async () => {
     await openCheckout();
@@ -88,7 +87,7 @@ describe('KhaltiCheckoutPage', () => {
   });
 
   it('on return opens the Account page; back twice shows the result the return carried', async () => {
-    const lines = watchConsole();
+    const lines = captureConsole();
     await openCheckout();
     balance = 2150;
     const sentSince = await payAndReturn(paid('TX-1'));
@@ -133,7 +132,7 @@ describe('KhaltiCheckoutPage', () => {
   ])(
     'a return with %s opens the Account page but leaves the pidx line',
     async (_case, address, description) => {
-      const lines = watchConsole();
+      const lines = captureConsole();
       await openCheckout();
       await payAndReturn(address());
       await screen.findByText(/^Balance: /);

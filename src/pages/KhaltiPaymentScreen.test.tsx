@@ -1,11 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import type { PaymentWebViewProps } from '../platform/paymentWebView';
-import { renderApp, tapTab } from '../testing/render';
-import { fakeService, jsonAnswer as json } from '../testing/fakeService';
-import { Responder } from '../testing/responder';
-import { setKhaltiPaymentUrl, setServiceBaseUrl } from '../testing/settings';
+import {
+  act,
+  captureConsole,
+  fakeService,
+  fireEvent,
+  jsonAnswer,
+  LOGGED_IN,
+  renderApp,
+  screen,
+  setKhaltiPaymentUrl,
+  tapTab,
+  useResponder,
+} from '../testing';
 
 // The screen through the real mappings of both targets: the iframe of the web build and the
 // WebView of the phone (whose native view is a stand-in).
@@ -20,24 +28,19 @@ jest.mock('../platform/paymentWebView', () => {
   };
 });
 jest.mock('react-native-webview', () => ({
-  WebView: jest.requireActual('../../jest/paymentMocks').WebViewStandIn,
+  WebView: jest.requireActual<typeof import('../testing')>('../testing').WebViewStandIn,
 }));
 
-const responder = new Responder();
+const responder = useResponder();
 let lines: string[];
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
   setKhaltiPaymentUrl(`${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/`);
   fakeService(responder, {
-    '/api/client/khalti-pidx': json(200, { data: 'PIDX-7' }),
-    '/api/client/balance': json(200, { data: 2150 }),
+    '/api/client/khalti-pidx': jsonAnswer(200, { data: 'PIDX-7' }),
+    '/api/client/balance': jsonAnswer(200, { data: 2150 }),
   });
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
+  lines = captureConsole();
 });
 
 const returnAddress = () =>
@@ -71,7 +74,7 @@ async function load(target: keyof typeof reporters, ...addresses: string[]) {
 const redirects = () => lines.filter((line) => line === 'Successfully redirected to return_url.');
 
 async function openPaymentScreen() {
-  await renderApp({ apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' });
+  await renderApp(LOGGED_IN);
   await screen.findByText('KIVO');
   await tapTab('account');
   await fireEvent.press(await screen.findByLabelText('Load Wallet'));
