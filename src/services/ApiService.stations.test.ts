@@ -5,34 +5,28 @@ import { haversineMetres } from '../models/Station';
 import type { LocationPermission } from '../platform/location';
 import { getPreferences, setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
-import { fakeLocation, KATHMANDU } from '../testing/fakeLocation';
-import { MemoryStorage } from '../testing/memoryStorage';
-import { recordToasts } from '../testing/render';
-import { Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
-import { stationJson } from '../testing/stationFixtures';
+import {
+  fakeLocation,
+  KATHMANDU,
+  LOGGED_IN,
+  MemoryStorage,
+  recordToasts,
+  setServiceBaseUrl,
+  stationJson,
+  useResponder,
+} from '../testing';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
 const api = new ApiService();
-const LOGIN = {
-  apiKey: 'key-1',
-  name: 'Demo Customer',
-  mobileNumber: '9800000000',
-  avatarUrl: '/assets/images/default_avatar.png',
-};
 const NO_STATIONS = 'Exception: Failed to load stations from API';
 const PERMANENT = 'Location permissions are permanently denied, we cannot request permissions.';
 let storage: MemoryStorage;
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
-  storage = new MemoryStorage(LOGIN);
+  storage = new MemoryStorage(LOGGED_IN);
   setPreferenceStorage(storage);
 });
 
@@ -169,7 +163,7 @@ describe('fetchAllStationsFromJson: each failure', () => {
       typeof row.failure === 'string' ? row.failure : expect.stringMatching(row.failure),
     );
     expect(toasts).toEqual(row.toast ? [red(row.toast)] : []);
-    expect(await storedLogin()).toEqual(row.loggedOut ? {} : LOGIN);
+    expect(await storedLogin()).toEqual(row.loggedOut ? {} : LOGGED_IN);
     expect(fakeLocation.calls.includes('position')).toBe(row.asksPosition);
   });
 
