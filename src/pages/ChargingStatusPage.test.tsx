@@ -1,4 +1,4 @@
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../main';
 import { TOAST_LOOKS } from '../platform/toast';
@@ -8,6 +8,7 @@ import {
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
+  pressBack,
   recordToasts,
   renderApp,
   screen,
@@ -112,9 +113,7 @@ describe('ChargingStatusPage', () => {
     await tick();
     await until(shows('Current Charge: 53 %'), 'third answer');
 
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     await until(() => routeNames()?.join() === '/', 'main screen');
     await tick(5 * REFRESH_PERIOD_MS);
     await settle();
@@ -266,9 +265,7 @@ describe('ChargingStatusPage', () => {
     await until(() => detailRequests().length === 1, 'details question');
     expect(screen.getByLabelText('Loading charging status')).toBeTruthy();
 
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     await until(() => routeNames()?.join() === '/', 'main screen');
     releaseDetails();
     await settle();
@@ -295,9 +292,7 @@ describe('ChargingStatusPage', () => {
       () => responder.requests.some((r) => r.url.startsWith('/api/client/stop_charging')),
       'stop command',
     );
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     await until(() => routeNames()?.join() === '/', 'main screen');
     releaseStop();
     await until(() => toasts.length === 2, 'stop answer');

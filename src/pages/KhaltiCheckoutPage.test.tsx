@@ -1,5 +1,3 @@
-import { DeviceEventEmitter } from 'react-native';
-
 import {
   act,
   captureConsole,
@@ -8,6 +6,7 @@ import {
   jsonAnswer,
   LOGGED_IN,
   network,
+  pressBack,
   renderApp,
   screen,
   setKhaltiPaymentUrl,
@@ -34,12 +33,6 @@ const paid = (transaction: string, amount = 15000, pidx = 'PIDX-7') =>
   `${responder.url}/?pidx=${pidx}&transaction_id=${transaction}&tidx=${transaction}` +
   `&amount=${amount}&total_amount=${amount}&mobile=98XXXXX000&status=Completed` +
   '&purchase_order_id=KIVO-TOPUP-00001&purchase_order_name=KIVO%20wallet%20top-up';
-
-async function back() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
 
 async function openCheckout() {
   await renderApp(LOGGED_IN);
@@ -81,7 +74,7 @@ describe('KhaltiCheckoutPage', () => {
     await fireEvent.press(screen.getByText('Pay with Khalti'));
     expect(await screen.findByText('Pay with Khalti')).toBeTruthy();
     await screen.findByTestId('payment-webview');
-    await back();
+    await pressBack();
     await waitFor(() => expect(screen.queryByTestId('payment-webview')).toBeNull());
     expect(screen.getByText('pidx: PIDX-7')).toBeTruthy();
   });
@@ -95,9 +88,9 @@ describe('KhaltiCheckoutPage', () => {
     // No tabs and no title bar on this Account page.
     expect(screen.queryByText('KIVO')).toBeNull();
 
-    await back();
+    await pressBack();
     await screen.findByTestId('payment-webview');
-    await back();
+    await pressBack();
     expect(await screen.findByText('Status: Completed')).toBeTruthy();
     expect(screen.getByText('pidx: PIDX-7')).toBeTruthy();
     expect(screen.getByText('Amount Paid: 15000')).toBeTruthy();
@@ -114,13 +107,13 @@ describe('KhaltiCheckoutPage', () => {
     await openCheckout();
     await payAndReturn(paid('TX-1'));
     await screen.findByText(/^Balance: /);
-    await back();
-    await back();
+    await pressBack();
+    await pressBack();
     await screen.findByText('Transaction ID: TX-1');
     await payAndReturn(paid('TX-2', 20000));
     await screen.findByText(/^Balance: /);
-    await back();
-    await back();
+    await pressBack();
+    await pressBack();
     expect(await screen.findByText('Transaction ID: TX-2')).toBeTruthy();
     expect(screen.getByText('Amount Paid: 20000')).toBeTruthy();
     expect(screen.queryByText('Transaction ID: TX-1')).toBeNull();
@@ -147,8 +140,8 @@ describe('KhaltiCheckoutPage', () => {
       );
       expect(lines.join('\n')).not.toContain('PaymentResult(');
 
-      await back();
-      await back();
+      await pressBack();
+      await pressBack();
       expect(await screen.findByText('pidx: PIDX-7')).toBeTruthy();
       expect(screen.queryByText(/^Status: /)).toBeNull();
     },

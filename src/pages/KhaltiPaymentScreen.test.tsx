@@ -1,5 +1,3 @@
-import { DeviceEventEmitter } from 'react-native';
-
 import type { PaymentWebViewProps } from '../platform/paymentWebView';
 import {
   act,
@@ -8,6 +6,7 @@ import {
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
+  pressBack,
   renderApp,
   screen,
   setKhaltiPaymentUrl,
@@ -84,12 +83,6 @@ async function openPaymentScreen() {
   await screen.findByText('Pay with Khalti');
 }
 
-async function back() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
-
 describe.each(['native', 'web'] as const)('the payment screen on %s', (target) => {
   const location = Object.getOwnPropertyDescriptor(globalThis, 'location');
   beforeEach(() => {
@@ -113,7 +106,7 @@ describe.each(['native', 'web'] as const)('the payment screen on %s', (target) =
     await load(target, returnAddress(), returnAddress());
     expect(await screen.findByText('Balance: 2150.00')).toBeTruthy();
 
-    await back();
+    await pressBack();
     await fireEvent.press(await screen.findByLabelText('Reload'));
     await load(target, returnAddress());
 
@@ -122,7 +115,7 @@ describe.each(['native', 'web'] as const)('the payment screen on %s', (target) =
       'PaymentResult(status: Completed, pidx: PIDX-7, totalAmount: 15000, transactionId: TX-1)',
     ]);
     // One Account page: back from the payment screen is the checkout page with the result.
-    await back();
+    await pressBack();
     expect(await screen.findByText('Transaction ID: TX-1')).toBeTruthy();
   });
 
@@ -130,8 +123,8 @@ describe.each(['native', 'web'] as const)('the payment screen on %s', (target) =
     await openPaymentScreen();
     await load(target, returnAddress());
     await screen.findByText('Balance: 2150.00');
-    await back();
-    await back();
+    await pressBack();
+    await pressBack();
     await fireEvent.press(await screen.findByText('Pay with Khalti'));
     await load(target, returnAddress());
     await screen.findByText('Balance: 2150.00');

@@ -1,4 +1,4 @@
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { AuthService } from '../services/AuthService';
 import {
@@ -6,6 +6,7 @@ import {
   fireEvent,
   LOGGED_IN,
   MemoryStorage,
+  pressBack,
   renderApp,
   screen,
   tapTab,
@@ -26,12 +27,6 @@ jest.mock('./TransactionsPage', () => {
     },
   };
 });
-
-async function pressBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
 
 beforeEach(() => {
   tabMounts.count = 0;

@@ -1,7 +1,15 @@
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { TOAST_LOOKS } from '../platform/toast';
-import { act, fireEvent, recordToasts, renderApp, screen, useResponder, waitFor } from '../testing';
+import {
+  fireEvent,
+  pressBack,
+  recordToasts,
+  renderApp,
+  screen,
+  useResponder,
+  waitFor,
+} from '../testing';
 
 const responder = useResponder();
 const toasts = recordToasts();
@@ -11,12 +19,6 @@ const welcome = {
   message: 'Login Successful',
   data: { token: 'fresh-token', name: 'Demo Customer' },
 };
-
-async function pressBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
 
 async function openLoginPage() {
   const rendered = await renderApp();

@@ -1,4 +1,4 @@
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../main';
 import { TOAST_LOOKS, TOAST_SHORT_MS } from '../platform/toast';
@@ -9,6 +9,7 @@ import {
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
+  pressBack,
   recordToasts,
   renderApp,
   screen,
@@ -141,9 +142,7 @@ describe('QrScanPage', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ connectorId: ' CP-7&a ' });
 
     // Back from the status screen leads to the main screen, not to the scanner.
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     await waitFor(() => expect(routeNames()).toEqual(['/']));
   });
 
@@ -197,9 +196,7 @@ describe('QrScanPage', () => {
 
   describe('answers that arrive after the page has gone change nothing', () => {
     async function leave() {
-      await act(async () => {
-        DeviceEventEmitter.emit('hardwareBackPress');
-      });
+      await pressBack();
       await waitFor(() => expect(routeNames()).toEqual(['/']));
     }
 

@@ -1,11 +1,10 @@
-import { DeviceEventEmitter } from 'react-native';
-
 import { TOAST_LOOKS } from '../platform/toast';
 import {
   act,
   type Answer,
   fireEvent,
   jsonAnswer,
+  pressBack,
   recordToasts,
   renderApp,
   screen,
@@ -106,9 +105,7 @@ describe('RegisterPage', () => {
     );
 
     // The registration page has left the stack: back from the login page leaves the app.
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     expect(screen.queryByText('Create New Account')).toBeNull();
   });
 

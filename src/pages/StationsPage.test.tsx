@@ -1,5 +1,3 @@
-import { DeviceEventEmitter } from 'react-native';
-
 import { launcher } from '../platform/launcher';
 import { TOAST_LOOKS } from '../platform/toast';
 import {
@@ -8,6 +6,7 @@ import {
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
+  pressBack,
   recordToasts,
   renderApp,
   screen,
@@ -57,12 +56,6 @@ async function openApp() {
   const rendered = await renderApp(LOGGED_IN);
   await screen.findByText('NearBy Charging Stations');
   return rendered;
-}
-
-async function pressBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 }
 
 describe('Home and Stations tabs', () => {

@@ -1,5 +1,3 @@
-import { DeviceEventEmitter } from 'react-native';
-
 import { TOAST_LOOKS } from '../platform/toast';
 import {
   act,
@@ -8,6 +6,7 @@ import {
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
+  pressBack,
   recordToasts,
   renderApp,
   screen,
@@ -144,9 +143,7 @@ describe('TopUpPage', () => {
     expect(screen.getByText('pidx: PIDX-42')).toBeTruthy();
     expect(pidxRequests()[0]?.url).toBe('/api/client/khalti-pidx?amount=600.0');
 
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     await waitFor(() => expect(screen.queryByText('Load Balance To Kivo')).toBeNull());
     expect(screen.queryByText('Recharge Balance')).toBeNull();
     expect(screen.getByLabelText('Load Wallet')).toBeTruthy();

@@ -1,5 +1,3 @@
-import { DeviceEventEmitter } from 'react-native';
-
 import { navigationRef } from '../main';
 import {
   act,
@@ -7,6 +5,7 @@ import {
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
+  pressBack,
   recordToasts,
   renderApp,
   screen,
@@ -132,9 +131,7 @@ describe('TransactionsPage', () => {
     // The phone's back action leads the same way.
     await act(async () => navigationRef.navigate('TransactionsPage'));
     await screen.findByText('12.75');
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     expect(await screen.findByText('KIVO')).toBeTruthy();
   });
 });

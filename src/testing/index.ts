@@ -10,7 +10,7 @@ export { fakePackageUpdate } from './fakePackageUpdate';
 export { fakeService } from './fakeService';
 export { LOGGED_IN } from './login';
 export { MemoryStorage } from './memoryStorage';
-export { recordToasts, renderApp, tapTab } from './render';
+export { pressBack, recordToasts, renderApp, tapTab } from './render';
 export { type Answer, jsonAnswer, Responder, type SeenRequest, useResponder } from './responder';
 export { setKhaltiPaymentUrl, setServiceBaseUrl } from './settings';
 export { northOf, stationJson, stationOf } from './stationFixtures';

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { MyApp } from '../main';
 import { setPreferenceStorage } from '../platform/preferences';
@@ -34,4 +35,11 @@ export async function tapTab(key: string): Promise<void> {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
   await fireEvent.press(screen.getByTestId(`tab-${key}`));
+}
+
+/** Presses the phone's back button. */
+export async function pressBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 }
