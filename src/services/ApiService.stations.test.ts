@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { failureText } from '../core/failures';
 import { haversineMetres } from '../models/Station';
 import type { LocationPermission } from '../platform/location';
 import { getPreferences, setPreferenceStorage } from '../platform/preferences';
@@ -12,6 +11,7 @@ import {
   MemoryStorage,
   recordToasts,
   setServiceBaseUrl,
+  settle,
   stationJson,
   useResponder,
 } from '../testing';
@@ -29,14 +29,6 @@ beforeEach(() => {
   storage = new MemoryStorage(LOGGED_IN);
   setPreferenceStorage(storage);
 });
-
-async function settle<T>(call: Promise<T>): Promise<{ value?: T; error?: string }> {
-  try {
-    return { value: await call };
-  } catch (error) {
-    return { error: failureText(error) };
-  }
-}
 
 /** The logout is started, not awaited: let it reach the store before looking. */
 async function storedLogin(): Promise<Record<string, string>> {

@@ -1,4 +1,3 @@
-import { failureText } from '../core/failures';
 import { JsonNumber } from '../core/json';
 import { ConnectorDetail } from '../models/ConnectorDetail';
 import { setPreferenceStorage } from '../platform/preferences';
@@ -10,6 +9,7 @@ import {
   MemoryStorage,
   recordToasts,
   setServiceBaseUrl,
+  settle,
   useResponder,
 } from '../testing';
 import { ApiService } from './ApiService';
@@ -26,15 +26,6 @@ beforeEach(() => {
 
 function storeKey(key: string | undefined) {
   setPreferenceStorage(new MemoryStorage(key === undefined ? {} : { apiKey: key }));
-}
-
-/** Settles a call either way, so a table can treat outcomes alike. */
-async function settle<T>(call: Promise<T>): Promise<{ value?: T; error?: string }> {
-  try {
-    return { value: await call };
-  } catch (error) {
-    return { error: failureText(error) };
-  }
 }
 
 const detailJson = {

@@ -13,5 +13,6 @@ export { MemoryStorage } from './memoryStorage';
 export { pressBack, recordToasts, renderApp, tapTab } from './render';
 export { type Answer, jsonAnswer, Responder, type SeenRequest, useResponder } from './responder';
 export { setKhaltiPaymentUrl, setServiceBaseUrl } from './settings';
+export { settle } from './settle';
 export { northOf, stationJson, stationOf } from './stationFixtures';
 export { withTimeZone } from './timeZone';
