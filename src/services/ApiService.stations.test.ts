@@ -6,6 +6,7 @@ import { getPreferences, setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
 import {
   fakeLocation,
+  jsonAnswer,
   KATHMANDU,
   LOGGED_IN,
   MemoryStorage,
@@ -181,15 +182,11 @@ describe('fetchAllStationsFromJson: a 401 that comes back late', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     responder.answerWith((request) => {
       if (request.url === '/api/client/token') {
-        return {
-          status: 200,
-          headers: { 'content-type': 'application/json; charset=utf-8' },
-          body: JSON.stringify({
-            success: true,
-            message: 'Login Successful',
-            data: { token: NEW_LOGIN.apiKey, name: NEW_LOGIN.name },
-          }),
-        };
+        return jsonAnswer(200, {
+          success: true,
+          message: 'Login Successful',
+          data: { token: NEW_LOGIN.apiKey, name: NEW_LOGIN.name },
+        });
       }
       return held.then(() => ({ status: 401, body: '{"message":"Unauthorised"}' }));
     });
@@ -380,11 +377,7 @@ describe('ordering by distance', () => {
       // JSON has no Infinity, but a number too large for a double would read as one.
       const stations = [stationJson('Far', 9000), stationJson('Broken'), stationJson('Near', 100)];
       stations[1] = { ...stations[1], [member]: 'BIG' };
-      responder.answerWith({
-        status: 200,
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(stations).replace('"BIG"', big),
-      });
+      responder.answerWith(jsonAnswer(200, JSON.stringify(stations).replace('"BIG"', big)));
       expect(await settle(api.fetchAllStationsFromJson())).toEqual({
         error: `TypeError: "${member}" is too large to hold as a number: ${big}`,
       });

@@ -5,14 +5,20 @@ export { camera } from '../../jest/cameraMock';
 export { network, WebViewStandIn } from '../../jest/paymentMocks';
 export { captureConsole } from './console';
 export { assetOverrides } from './fakeAssets';
-export { FakeLocation, fakeLocation, KATHMANDU } from './fakeLocation';
+export { fakeLocation, KATHMANDU } from './fakeLocation';
 export { fakePackageUpdate } from './fakePackageUpdate';
 export { fakeService } from './fakeService';
 export { LOGGED_IN } from './login';
 export { MemoryStorage } from './memoryStorage';
 export { pressBack, recordToasts, renderApp, tapTab } from './render';
-export { type Answer, jsonAnswer, Responder, type SeenRequest, useResponder } from './responder';
+export {
+  type Answer,
+  jsonAnswer,
+  type Responder,
+  type SeenRequest,
+  useResponder,
+} from './responder';
 export { setKhaltiPaymentUrl, setServiceBaseUrl } from './settings';
 export { settle } from './settle';
-export { northOf, stationJson, stationOf } from './stationFixtures';
+export { stationJson, stationOf } from './stationFixtures';
 export { withTimeZone } from './timeZone';
