@@ -4,13 +4,11 @@ import {
   fakeService,
   fireEvent,
   jsonAnswer,
-  LOGGED_IN,
   network,
+  openTopUp,
   pressBack,
-  renderApp,
   screen,
   setKhaltiPaymentUrl,
-  tapTab,
   useResponder,
   waitFor,
 } from '../testing';
@@ -35,10 +33,7 @@ const paid = (transaction: string, amount = 15000, pidx = 'PIDX-7') =>
   '&purchase_order_id=KIVO-TOPUP-00001&purchase_order_name=KIVO%20wallet%20top-up';
 
 async function openCheckout() {
-  await renderApp(LOGGED_IN);
-  await screen.findByText('KIVO');
-  await tapTab('account');
-  await fireEvent.press(await screen.findByLabelText('Load Wallet'));
+  await openTopUp();
   await fireEvent.changeText(await screen.findByTestId('amount'), '150');
   await fireEvent.press(screen.getByText('Khalti'));
   await screen.findByText('Load Balance To Kivo');

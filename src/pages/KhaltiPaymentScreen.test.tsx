@@ -5,12 +5,10 @@ import {
   fakeService,
   fireEvent,
   jsonAnswer,
-  LOGGED_IN,
+  openTopUp,
   pressBack,
-  renderApp,
   screen,
   setKhaltiPaymentUrl,
-  tapTab,
   useResponder,
 } from '../testing';
 
@@ -73,10 +71,7 @@ async function load(target: keyof typeof reporters, ...addresses: string[]) {
 const redirects = () => lines.filter((line) => line === 'Successfully redirected to return_url.');
 
 async function openPaymentScreen() {
-  await renderApp(LOGGED_IN);
-  await screen.findByText('KIVO');
-  await tapTab('account');
-  await fireEvent.press(await screen.findByLabelText('Load Wallet'));
+  await openTopUp();
   await fireEvent.changeText(await screen.findByTestId('amount'), '150');
   await fireEvent.press(screen.getByText('Khalti'));
   await fireEvent.press(await screen.findByText('Pay with Khalti'));

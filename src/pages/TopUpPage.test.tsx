@@ -5,13 +5,11 @@ import {
   fakeService,
   fireEvent,
   jsonAnswer,
-  LOGGED_IN,
+  openTopUp,
   pressBack,
   recordToasts,
-  renderApp,
   screen,
   setKhaltiPaymentUrl,
-  tapTab,
   useResponder,
   waitFor,
 } from '../testing';
@@ -29,14 +27,6 @@ beforeEach(() => {
     '/api/client/balance': jsonAnswer(200, { data: 2000 }),
   });
 });
-
-async function openTopUp() {
-  await renderApp(LOGGED_IN);
-  await screen.findByText('KIVO');
-  await tapTab('account');
-  await fireEvent.press(await screen.findByLabelText('Load Wallet'));
-  await screen.findByText('Recharge Balance');
-}
 
 const amountField = () => screen.getByTestId('amount');
 const pidxRequests = () => responder.requests.filter((r) => r.url.includes('khalti-pidx'));

@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { MyApp } from '../main';
 import { setPreferenceStorage } from '../platform/preferences';
 import { toasts, type ShownToast } from '../platform/toast';
+import { LOGGED_IN } from './login';
 import { MemoryStorage } from './memoryStorage';
 
 /** Renders the whole app, as a phone would start it, over a storage holding `stored`. */
@@ -35,6 +36,15 @@ export async function tapTab(key: string): Promise<void> {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
   await fireEvent.press(screen.getByTestId(`tab-${key}`));
+}
+
+/** Starts the app logged in and opens the top-up page from the Account tab. */
+export async function openTopUp(): Promise<void> {
+  await renderApp(LOGGED_IN);
+  await screen.findByText('KIVO');
+  await tapTab('account');
+  await fireEvent.press(await screen.findByLabelText('Load Wallet'));
+  await screen.findByText('Recharge Balance');
 }
 
 /** Presses the phone's back button. */
