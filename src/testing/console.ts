@@ -1,8 +1,8 @@
 type Level = 'log' | 'info' | 'warn' | 'error' | 'debug';
 
 /**
- * From now until the test ends, what the app writes to the console at these levels (the
- * diagnostic log unless told), one entry a call, instead of the test's output.
+ * Collects what is written to the console at these levels (console.log unless told), one entry a
+ * call, from now until the test ends; none of it reaches the test output.
  */
 export function captureConsole(...levels: Level[]): string[] {
   const lines: string[] = [];
