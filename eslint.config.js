@@ -34,4 +34,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The test kit's useResponder() declares jest hooks at the top of a file; it is no React hook.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

@@ -2,8 +2,9 @@ import { configure } from '@testing-library/react-native';
 
 import { setPreferenceStorage } from './src/platform/preferences';
 import { toasts } from './src/platform/toast';
+import { assetOverrides } from './src/testing/fakeAssets';
+import { fakeLocation } from './src/testing/fakeLocation';
 import { MemoryStorage } from './src/testing/memoryStorage';
-import './jest/locationAndAssets';
 // Loaded here, at the top: it brings the testing library, whose hooks must not start inside a test.
 import './jest/cameraMock';
 
@@ -20,6 +21,16 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// Location services and the app bundle's texts, as a test sets them.
+jest.mock('./src/platform/location', () => ({
+  location: jest.requireActual('./src/testing/fakeLocation').fakeLocation,
+}));
+jest.mock('./src/platform/assets', () => jest.requireActual('./src/testing/fakeAssets'));
+beforeEach(() => {
+  fakeLocation.reset();
+  assetOverrides.clear();
+});
 
 // No camera in tests: a stand-in answers the permission question and shows codes.
 jest.mock('expo-camera', () => jest.requireActual('./jest/cameraMock').expoCameraStandIn);
@@ -74,7 +85,7 @@ jest.mock('expo-constants', () => {
 // The phone's secure storage is a map in tests; each test starts logged out, with no toast up.
 beforeEach(() => {
   setPreferenceStorage(new MemoryStorage());
-  // Diagnostic lines are the app's own; tests that care about them watch console.log themselves.
+  // Diagnostic lines are the app's own; tests that care about them use captureConsole.
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => toasts.reset());

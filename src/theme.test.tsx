@@ -1,18 +1,22 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'fs';
 import { join, relative } from 'path';
 import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { MyApp } from './main';
-import { setPreferenceStorage } from './platform/preferences';
 import { showToast, TOAST_LOOKS } from './platform/toast';
-import { fakeService, jsonAnswer } from './testing/fakeService';
-import { MemoryStorage } from './testing/memoryStorage';
-import { tapTab } from './testing/render';
-import { Responder } from './testing/responder';
-import { setServiceBaseUrl } from './testing/settings';
-import { stationJson } from './testing/stationFixtures';
+import {
+  act,
+  fakeService,
+  fireEvent,
+  jsonAnswer,
+  renderApp,
+  screen,
+  stationJson,
+  tapTab,
+  useResponder,
+  waitFor,
+  within,
+} from './testing';
 import { type AppTheme, darkTheme, lightTheme } from './theme';
 
 /** A colour written out in code: hex, rgb()/hsl(), or a colour's name given to a colour prop. */
@@ -117,13 +121,7 @@ describe('the dark theme', () => {
   });
 });
 
-const responder = new Responder();
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
-beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
-});
+const responder = useResponder();
 
 /** The first background colour on the way up from `node`, its own included. */
 function backgroundOf(node: TestInstance | null): unknown {
@@ -137,8 +135,7 @@ function backgroundOf(node: TestInstance | null): unknown {
 const colourOf = (node: TestInstance) => StyleSheet.flatten(node.props.style)?.color;
 
 async function renderUnder(theme: AppTheme, stored: Record<string, string>) {
-  setPreferenceStorage(new MemoryStorage(stored));
-  await render(<MyApp theme={theme} />);
+  await renderApp(stored, { theme });
 }
 
 describe.each([

@@ -1,39 +1,28 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-
 import { navigationRef } from '../main';
 import { TOAST_LOOKS } from '../platform/toast';
-import { DEFAULT_AVATAR_URL } from '../services/AuthService';
-import { MemoryStorage } from '../testing/memoryStorage';
-import { recordToasts, renderApp, tapTab } from '../testing/render';
-import { fakeService } from '../testing/fakeService';
-import { type Answer, Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
+import {
+  type Answer,
+  fakeService,
+  fireEvent,
+  jsonAnswer,
+  LOGGED_IN,
+  MemoryStorage,
+  recordToasts,
+  renderApp,
+  screen,
+  tapTab,
+  useResponder,
+  waitFor,
+} from '../testing';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
-const loggedIn = {
-  apiKey: 'key-1',
-  name: 'Demo Customer',
-  mobileNumber: '9800000000',
-  avatarUrl: DEFAULT_AVATAR_URL,
-};
-const balance = (data: unknown, status = 200): Answer => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: typeof data === 'string' && status !== 200 ? data : JSON.stringify({ success: true, data }),
-});
+const balance = (data: unknown, status = 200) => jsonAnswer(status, { success: true, data });
 
 const answerBalance = (answer: Answer) => fakeService(responder, { '/api/client/balance': answer });
 const balanceRequests = () => responder.requests.filter((r) => r.url === '/api/client/balance');
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
-beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
-});
-
-async function openAccount(stored: Record<string, string> | MemoryStorage = loggedIn) {
+async function openAccount(stored: Record<string, string> | MemoryStorage = LOGGED_IN) {
   const rendered = await renderApp(stored);
   await screen.findByText('KIVO');
   await tapTab('account');
@@ -140,14 +129,14 @@ describe('AccountPage', () => {
   });
 
   it('a logout that the store cannot write says so and keeps the page and the login', async () => {
-    const storage = new MemoryStorage(loggedIn);
+    const storage = new MemoryStorage(LOGGED_IN);
     storage.removalFailure = new Error('Keystore unavailable');
     await openAccount(storage);
     await fireEvent.press(await screen.findByLabelText('Logout'));
     await waitFor(() =>
       expect(toasts).toEqual([{ text: 'Logout failed. Try again.', look: TOAST_LOOKS.red }]),
     );
-    expect(Object.fromEntries(storage.entries)).toEqual(loggedIn);
+    expect(Object.fromEntries(storage.entries)).toEqual(LOGGED_IN);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
     expect(screen.getByText('Balance: 10.00')).toBeTruthy();
     // Still logged in as far as the app can tell: another tab shows the shell, not the login page.

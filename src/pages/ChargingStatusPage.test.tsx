@@ -1,26 +1,29 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../main';
 import { TOAST_LOOKS } from '../platform/toast';
-import { recordToasts, renderApp } from '../testing/render';
-import { type Answer, Responder, type SeenRequest } from '../testing/responder';
 import { setServiceTimeLimitForTests } from '../services/request';
-import { setServiceBaseUrl } from '../testing/settings';
+import {
+  act,
+  type Answer,
+  fireEvent,
+  jsonAnswer,
+  LOGGED_IN,
+  pressBack,
+  recordToasts,
+  renderApp,
+  screen,
+  type SeenRequest,
+  setServiceBaseUrl,
+  useResponder,
+} from '../testing';
 import { REFRESH_PERIOD_MS } from './ChargingStatusPage';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
-const loggedIn = { apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' };
-
-const json = (value: unknown, status = 200): Answer => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: typeof value === 'string' ? value : JSON.stringify(value),
-});
 
 const detail = (members: Record<string, unknown> = {}) =>
-  json({
+  jsonAnswer(200, {
     success: true,
     message: 'Connector details',
     data: {
@@ -46,18 +49,14 @@ const detail = (members: Record<string, unknown> = {}) =>
 let answerDetails: (request: SeenRequest) => Answer | Promise<Answer>;
 let answerStop: () => Answer;
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
   answerDetails = () => detail();
-  answerStop = () => json({ success: true, message: 'Charging stopped' });
+  answerStop = () => jsonAnswer(200, { success: true, message: 'Charging stopped' });
   responder.answerWith((request) => {
     const path = request.url.split('?')[0];
     if (path === '/api/client/connector_details') return answerDetails(request);
     if (path === '/api/client/stop_charging') return answerStop();
-    return json([]);
+    return jsonAnswer(200, []);
   });
   // Timers are fake; sockets are real, so what lets I/O through (and the real clock) is left alone.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
@@ -92,7 +91,7 @@ async function tick(ms = REFRESH_PERIOD_MS) {
 }
 
 async function openStatusPage(connectorId = 'CP-7') {
-  await renderApp(loggedIn);
+  await renderApp(LOGGED_IN);
   await until(shows('KIVO'), 'main screen');
   await act(async () => navigationRef.navigate('ChargingStatusPage', { connectorId }));
 }
@@ -115,9 +114,7 @@ describe('ChargingStatusPage', () => {
     await tick();
     await until(shows('Current Charge: 53 %'), 'third answer');
 
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     await until(() => routeNames()?.join() === '/', 'main screen');
     await tick(5 * REFRESH_PERIOD_MS);
     await settle();
@@ -203,7 +200,7 @@ describe('ChargingStatusPage', () => {
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
 
-    answerDetails = () => json({ success: false, message: 'Connector offline' }, 503);
+    answerDetails = () => jsonAnswer(503, { success: false, message: 'Connector offline' });
     await tick();
     await until(() => screen.queryByLabelText('Loading charging status') !== null, 'progress');
     expect(screen.queryByText('Thamel Hub')).toBeNull();
@@ -215,7 +212,7 @@ describe('ChargingStatusPage', () => {
   });
 
   it.each<[string, () => Answer]>([
-    ['cut short', () => json('{"data": {"connector_id": "CP-7"')],
+    ['cut short', () => jsonAnswer(200, '{"data": {"connector_id": "CP-7"')],
     ['with a charge level "NaN"', () => detail({ current_soc: 'NaN' })],
     ['with a charge level "Infinity"', () => detail({ initial_soc: 'Infinity' })],
   ])('an answer %s leaves what was shown', async (_case, unreadable) => {
@@ -244,7 +241,7 @@ describe('ChargingStatusPage', () => {
   });
 
   it('a refused stop keeps the page and its refresh, and the button sends again', async () => {
-    answerStop = () => json({ success: false, message: 'Not your charge' }, 403);
+    answerStop = () => jsonAnswer(403, { success: false, message: 'Not your charge' });
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
     const stop = screen.getByRole('button', { name: 'Stop Charging' });
@@ -269,9 +266,7 @@ describe('ChargingStatusPage', () => {
     await until(() => detailRequests().length === 1, 'details question');
     expect(screen.getByLabelText('Loading charging status')).toBeTruthy();
 
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     await until(() => routeNames()?.join() === '/', 'main screen');
     releaseDetails();
     await settle();
@@ -282,13 +277,14 @@ describe('ChargingStatusPage', () => {
     let releaseStop = () => {};
     const stopAnswer = new Promise<Answer>(
       (resolve) =>
-        (releaseStop = () => resolve(json({ success: true, message: 'Charging stopped' }))),
+        (releaseStop = () =>
+          resolve(jsonAnswer(200, { success: true, message: 'Charging stopped' }))),
     );
     responder.answerWith((request) => {
       const path = request.url.split('?')[0];
       if (path === '/api/client/connector_details') return detail();
       if (path === '/api/client/stop_charging') return stopAnswer;
-      return json([]);
+      return jsonAnswer(200, []);
     });
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
@@ -297,9 +293,7 @@ describe('ChargingStatusPage', () => {
       () => responder.requests.some((r) => r.url.startsWith('/api/client/stop_charging')),
       'stop command',
     );
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     await until(() => routeNames()?.join() === '/', 'main screen');
     releaseStop();
     await until(() => toasts.length === 2, 'stop answer');
@@ -378,7 +372,7 @@ describe('ChargingStatusPage', () => {
       ['a 200 that is not JSON', () => (answerStop = () => ({ status: 200, body: 'Stopped' }))],
       [
         'a 200 whose "message" is not text',
-        () => (answerStop = () => json({ success: true, message: 7 })),
+        () => (answerStop = () => jsonAnswer(200, { success: true, message: 7 })),
       ],
     ])('%s', async (_case, breakStop) => {
       await openStatusPage();
@@ -398,7 +392,7 @@ describe('ChargingStatusPage', () => {
       await tick();
       await until(shows('Current Charge: 62 %'), 'refresh');
       // The button sends again, and this time the stop is accepted.
-      answerStop = () => json({ success: true, message: 'Charging stopped' });
+      answerStop = () => jsonAnswer(200, { success: true, message: 'Charging stopped' });
       await fireEvent.press(stop);
       await until(() => routeNames()?.join() === '/,/', 'new main screen');
     });

@@ -1,26 +1,28 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import {
+  act,
+  captureConsole,
+  fakeService,
+  fireEvent,
+  jsonAnswer,
+  network,
+  openTopUp,
+  pressBack,
+  screen,
+  setKhaltiPaymentUrl,
+  useResponder,
+  waitFor,
+} from '../testing';
 
-import { network } from '../../jest/paymentMocks';
-import { renderApp, tapTab } from '../testing/render';
-import { fakeService, jsonAnswer as json } from '../testing/fakeService';
-import { Responder } from '../testing/responder';
-import { setKhaltiPaymentUrl, setServiceBaseUrl } from '../testing/settings';
-
-const responder = new Responder();
+const responder = useResponder();
 let balance = 2000;
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
   balance = 2000;
-  setServiceBaseUrl(responder.url);
   // Khalti's page lives elsewhere: an address containing ours would count as the return.
   setKhaltiPaymentUrl(`${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/`);
   fakeService(responder, {
-    '/api/client/khalti-pidx': json(200, { data: 'PIDX-7' }),
-    '/api/client/balance': () => json(200, { data: balance }),
+    '/api/client/khalti-pidx': jsonAnswer(200, { data: 'PIDX-7' }),
+    '/api/client/balance': () => jsonAnswer(200, { data: balance }),
   });
 });
 
@@ -30,17 +32,8 @@ const paid = (transaction: string, amount = 15000, pidx = 'PIDX-7') =>
   `&amount=${amount}&total_amount=${amount}&mobile=98XXXXX000&status=Completed` +
   '&purchase_order_id=KIVO-TOPUP-00001&purchase_order_name=KIVO%20wallet%20top-up';
 
-async function back() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
-
 async function openCheckout() {
-  await renderApp({ apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' });
-  await screen.findByText('KIVO');
-  await tapTab('account');
-  await fireEvent.press(await screen.findByLabelText('Load Wallet'));
+  await openTopUp();
   await fireEvent.changeText(await screen.findByTestId('amount'), '150');
   await fireEvent.press(screen.getByText('Khalti'));
   await screen.findByText('Load Balance To Kivo');
@@ -63,12 +56,6 @@ async function payAndReturn(returnAddress: string) {
   return () => responder.requests.slice(sentBefore).map((r) => r.url);
 }
 
-function watchConsole(): string[] {
-  const lines: string[] = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
-  return lines;
-}
-
 describe('KhaltiCheckoutPage', () => {
   it('shows the amount, the button and the pidx once ready', async () => {
     await openCheckout();
@@ -82,13 +69,13 @@ describe('KhaltiCheckoutPage', () => {
     await fireEvent.press(screen.getByText('Pay with Khalti'));
     expect(await screen.findByText('Pay with Khalti')).toBeTruthy();
     await screen.findByTestId('payment-webview');
-    await back();
+    await pressBack();
     await waitFor(() => expect(screen.queryByTestId('payment-webview')).toBeNull());
     expect(screen.getByText('pidx: PIDX-7')).toBeTruthy();
   });
 
   it('on return opens the Account page; back twice shows the result the return carried', async () => {
-    const lines = watchConsole();
+    const lines = captureConsole();
     await openCheckout();
     balance = 2150;
     const sentSince = await payAndReturn(paid('TX-1'));
@@ -96,9 +83,9 @@ describe('KhaltiCheckoutPage', () => {
     // No tabs and no title bar on this Account page.
     expect(screen.queryByText('KIVO')).toBeNull();
 
-    await back();
+    await pressBack();
     await screen.findByTestId('payment-webview');
-    await back();
+    await pressBack();
     expect(await screen.findByText('Status: Completed')).toBeTruthy();
     expect(screen.getByText('pidx: PIDX-7')).toBeTruthy();
     expect(screen.getByText('Amount Paid: 15000')).toBeTruthy();
@@ -115,13 +102,13 @@ describe('KhaltiCheckoutPage', () => {
     await openCheckout();
     await payAndReturn(paid('TX-1'));
     await screen.findByText(/^Balance: /);
-    await back();
-    await back();
+    await pressBack();
+    await pressBack();
     await screen.findByText('Transaction ID: TX-1');
     await payAndReturn(paid('TX-2', 20000));
     await screen.findByText(/^Balance: /);
-    await back();
-    await back();
+    await pressBack();
+    await pressBack();
     expect(await screen.findByText('Transaction ID: TX-2')).toBeTruthy();
     expect(screen.getByText('Amount Paid: 20000')).toBeTruthy();
     expect(screen.queryByText('Transaction ID: TX-1')).toBeNull();
@@ -133,7 +120,7 @@ describe('KhaltiCheckoutPage', () => {
   ])(
     'a return with %s opens the Account page but leaves the pidx line',
     async (_case, address, description) => {
-      const lines = watchConsole();
+      const lines = captureConsole();
       await openCheckout();
       await payAndReturn(address());
       await screen.findByText(/^Balance: /);
@@ -148,8 +135,8 @@ describe('KhaltiCheckoutPage', () => {
       );
       expect(lines.join('\n')).not.toContain('PaymentResult(');
 
-      await back();
-      await back();
+      await pressBack();
+      await pressBack();
       expect(await screen.findByText('pidx: PIDX-7')).toBeTruthy();
       expect(screen.queryByText(/^Status: /)).toBeNull();
     },

@@ -1,11 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
-
 import type { PaymentWebViewProps } from '../platform/paymentWebView';
-import { renderApp, tapTab } from '../testing/render';
-import { fakeService, jsonAnswer as json } from '../testing/fakeService';
-import { Responder } from '../testing/responder';
-import { setKhaltiPaymentUrl, setServiceBaseUrl } from '../testing/settings';
+import {
+  act,
+  captureConsole,
+  fakeService,
+  fireEvent,
+  jsonAnswer,
+  openTopUp,
+  pressBack,
+  screen,
+  setKhaltiPaymentUrl,
+  useResponder,
+} from '../testing';
 
 // The screen through the real mappings of both targets: the iframe of the web build and the
 // WebView of the phone (whose native view is a stand-in).
@@ -20,24 +25,19 @@ jest.mock('../platform/paymentWebView', () => {
   };
 });
 jest.mock('react-native-webview', () => ({
-  WebView: jest.requireActual('../../jest/paymentMocks').WebViewStandIn,
+  WebView: jest.requireActual<typeof import('../testing')>('../testing').WebViewStandIn,
 }));
 
-const responder = new Responder();
+const responder = useResponder();
 let lines: string[];
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
   setKhaltiPaymentUrl(`${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/`);
   fakeService(responder, {
-    '/api/client/khalti-pidx': json(200, { data: 'PIDX-7' }),
-    '/api/client/balance': json(200, { data: 2150 }),
+    '/api/client/khalti-pidx': jsonAnswer(200, { data: 'PIDX-7' }),
+    '/api/client/balance': jsonAnswer(200, { data: 2150 }),
   });
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
+  lines = captureConsole();
 });
 
 const returnAddress = () =>
@@ -71,20 +71,11 @@ async function load(target: keyof typeof reporters, ...addresses: string[]) {
 const redirects = () => lines.filter((line) => line === 'Successfully redirected to return_url.');
 
 async function openPaymentScreen() {
-  await renderApp({ apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' });
-  await screen.findByText('KIVO');
-  await tapTab('account');
-  await fireEvent.press(await screen.findByLabelText('Load Wallet'));
+  await openTopUp();
   await fireEvent.changeText(await screen.findByTestId('amount'), '150');
   await fireEvent.press(screen.getByText('Khalti'));
   await fireEvent.press(await screen.findByText('Pay with Khalti'));
   await screen.findByText('Pay with Khalti');
-}
-
-async function back() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
 }
 
 describe.each(['native', 'web'] as const)('the payment screen on %s', (target) => {
@@ -110,7 +101,7 @@ describe.each(['native', 'web'] as const)('the payment screen on %s', (target) =
     await load(target, returnAddress(), returnAddress());
     expect(await screen.findByText('Balance: 2150.00')).toBeTruthy();
 
-    await back();
+    await pressBack();
     await fireEvent.press(await screen.findByLabelText('Reload'));
     await load(target, returnAddress());
 
@@ -119,7 +110,7 @@ describe.each(['native', 'web'] as const)('the payment screen on %s', (target) =
       'PaymentResult(status: Completed, pidx: PIDX-7, totalAmount: 15000, transactionId: TX-1)',
     ]);
     // One Account page: back from the payment screen is the checkout page with the result.
-    await back();
+    await pressBack();
     expect(await screen.findByText('Transaction ID: TX-1')).toBeTruthy();
   });
 
@@ -127,8 +118,8 @@ describe.each(['native', 'web'] as const)('the payment screen on %s', (target) =
     await openPaymentScreen();
     await load(target, returnAddress());
     await screen.findByText('Balance: 2150.00');
-    await back();
-    await back();
+    await pressBack();
+    await pressBack();
     await fireEvent.press(await screen.findByText('Pay with Khalti'));
     await load(target, returnAddress());
     await screen.findByText('Balance: 2150.00');

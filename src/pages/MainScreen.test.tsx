@@ -1,9 +1,17 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { AuthService } from '../services/AuthService';
-import { MemoryStorage } from '../testing/memoryStorage';
-import { renderApp, tapTab } from '../testing/render';
+import {
+  act,
+  fireEvent,
+  LOGGED_IN,
+  MemoryStorage,
+  pressBack,
+  renderApp,
+  screen,
+  tapTab,
+  waitFor,
+} from '../testing';
 
 // The Transactions tab stands in for any tab page: it counts how often it is created.
 const tabMounts = { count: 0 };
@@ -19,14 +27,6 @@ jest.mock('./TransactionsPage', () => {
     },
   };
 });
-
-const loggedIn = { apiKey: 'key', name: 'Demo Customer', mobileNumber: '9800000000' };
-
-async function pressBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
 
 beforeEach(() => {
   tabMounts.count = 0;
@@ -65,7 +65,7 @@ describe('MainScreen', () => {
 
   it('checks the login again on every tab change and creates the tab page afresh', async () => {
     const checks = jest.spyOn(AuthService.prototype, 'isLoggedIn');
-    await renderApp(loggedIn);
+    await renderApp(LOGGED_IN);
     await screen.findByText('KIVO');
     expect(checks).toHaveBeenCalledTimes(1);
 
@@ -87,7 +87,7 @@ describe('MainScreen', () => {
   });
 
   it('keeps the selected tab when a pushed page is closed', async () => {
-    await renderApp(loggedIn);
+    await renderApp(LOGGED_IN);
     await screen.findByText('KIVO');
     await tapTab('transactions');
     await screen.findByText('Transactions page');
@@ -106,7 +106,7 @@ describe('MainScreen', () => {
     afterEach(() => exitApp.mockRestore());
 
     async function askToExit() {
-      await renderApp(loggedIn);
+      await renderApp(LOGGED_IN);
       await screen.findByText('KIVO');
       await pressBack();
       expect(await screen.findByText('Confirm Exit')).toBeTruthy();

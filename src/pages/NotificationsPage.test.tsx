@@ -1,21 +1,17 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-
-import { assetOverrides } from '../testing/fakeAssets';
-import { fakeService } from '../testing/fakeService';
-import { renderApp } from '../testing/render';
-import { Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
-import { withTimeZone } from '../testing/timeZone';
+import {
+  assetOverrides,
+  fakeService,
+  fireEvent,
+  LOGGED_IN,
+  renderApp,
+  screen,
+  useResponder,
+  withTimeZone,
+} from '../testing';
 
 const KEY = 'assets/mock_notifications.json';
-const responder = new Responder();
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
-beforeEach(() => {
-  responder.reset();
-  fakeService(responder);
-  setServiceBaseUrl(responder.url);
-});
+const responder = useResponder();
+beforeEach(() => fakeService(responder));
 
 const note = (id: unknown, title: string, timestamp: string) => ({
   id,
@@ -26,7 +22,7 @@ const note = (id: unknown, title: string, timestamp: string) => ({
 
 async function openNotifications(json?: unknown) {
   if (json !== undefined) assetOverrides.set(KEY, JSON.stringify(json));
-  await renderApp({ apiKey: 'key-1' });
+  await renderApp(LOGGED_IN);
   await fireEvent.press(await screen.findByLabelText('Notifications'));
 }
 

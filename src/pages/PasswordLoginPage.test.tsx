@@ -1,32 +1,24 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler } from 'react-native';
 
 import { TOAST_LOOKS } from '../platform/toast';
-import { recordToasts, renderApp } from '../testing/render';
-import { Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
+import {
+  fireEvent,
+  pressBack,
+  recordToasts,
+  renderApp,
+  screen,
+  useResponder,
+  waitFor,
+} from '../testing';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
-
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
-beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
-});
 
 const welcome = {
   success: true,
   message: 'Login Successful',
   data: { token: 'fresh-token', name: 'Demo Customer' },
 };
-
-async function pressBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
 
 async function openLoginPage() {
   const rendered = await renderApp();

@@ -1,34 +1,33 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { camera } from '../../jest/cameraMock';
 import { navigationRef } from '../main';
 import { TOAST_LOOKS, TOAST_SHORT_MS } from '../platform/toast';
-import { recordToasts, renderApp } from '../testing/render';
-import { type Answer, Responder, type SeenRequest } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
+import {
+  act,
+  type Answer,
+  camera,
+  fireEvent,
+  jsonAnswer,
+  LOGGED_IN,
+  pressBack,
+  recordToasts,
+  renderApp,
+  screen,
+  type SeenRequest,
+  useResponder,
+  waitFor,
+} from '../testing';
 import { NO_PERMISSION_MS, NOT_PREPARING } from './QrScanPage';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
-const loggedIn = { apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' };
-
-const json = (value: unknown, status = 200): Answer => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: typeof value === 'string' ? value : JSON.stringify(value),
-});
 const envelope = (data: unknown, message = 'ok', status = 200) =>
-  json({ success: status === 200, message, data }, status);
+  jsonAnswer(status, { success: status === 200, message, data });
 
 type Handler = (request: SeenRequest) => Answer | Promise<Answer>;
 let answers: Record<string, Handler>;
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
   answers = {
     '/api/client/active-connector': () => envelope(null, 'No active charge', 404),
     '/api/client/connector_status': () => envelope('Preparing'),
@@ -44,14 +43,16 @@ beforeEach(() => {
         current_soc: 31,
       }),
   };
-  responder.answerWith((request) => answers[request.url.split('?')[0]!]?.(request) ?? json([]));
+  responder.answerWith(
+    (request) => answers[request.url.split('?')[0]!]?.(request) ?? jsonAnswer(200, []),
+  );
 });
 
 const sent = (path: string) => responder.requests.filter((r) => r.url.startsWith(path));
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 async function openScanner() {
-  await renderApp(loggedIn);
+  await renderApp(LOGGED_IN);
   await screen.findByText('KIVO');
   await fireEvent.press(screen.getByTestId('scan-button'));
   await screen.findByTestId('camera-view');
@@ -69,7 +70,7 @@ describe('QrScanPage', () => {
     let release = () => {};
     answers['/api/client/active-connector'] = () =>
       new Promise((resolve) => (release = () => resolve(envelope('CP-3', 'Active charge found'))));
-    await renderApp(loggedIn);
+    await renderApp(LOGGED_IN);
     await screen.findByText('KIVO');
     await fireEvent.press(screen.getByTestId('scan-button'));
     // The camera is there at once, before the answer.
@@ -141,9 +142,7 @@ describe('QrScanPage', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ connectorId: ' CP-7&a ' });
 
     // Back from the status screen leads to the main screen, not to the scanner.
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     await waitFor(() => expect(routeNames()).toEqual(['/']));
   });
 
@@ -162,7 +161,7 @@ describe('QrScanPage', () => {
   });
 
   it('an answer that cannot be read ends the handling with the camera paused', async () => {
-    answers['/api/client/connector_status'] = () => json('{"data": "Prep');
+    answers['/api/client/connector_status'] = () => jsonAnswer(200, '{"data": "Prep');
     await openScanner();
     await camera.scan('CP-7');
     await waitFor(() => expect(sent('/api/client/connector_status')).toHaveLength(1));
@@ -197,9 +196,7 @@ describe('QrScanPage', () => {
 
   describe('answers that arrive after the page has gone change nothing', () => {
     async function leave() {
-      await act(async () => {
-        DeviceEventEmitter.emit('hardwareBackPress');
-      });
+      await pressBack();
       await waitFor(() => expect(routeNames()).toEqual(['/']));
     }
 
@@ -207,7 +204,7 @@ describe('QrScanPage', () => {
       let release = () => {};
       answers['/api/client/active-connector'] = () =>
         new Promise((resolve) => (release = () => resolve(envelope('CP-3'))));
-      await renderApp(loggedIn);
+      await renderApp(LOGGED_IN);
       await screen.findByText('KIVO');
       await fireEvent.press(screen.getByTestId('scan-button'));
       await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(1));
@@ -293,7 +290,7 @@ describe('QrScanPage', () => {
       camera.permission = false;
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
       try {
-        await renderApp(loggedIn);
+        await renderApp(LOGGED_IN);
         await screen.findByText('KIVO');
         await fireEvent.press(screen.getByTestId('scan-button'));
         expect(await screen.findByText('No permission')).toBeTruthy();

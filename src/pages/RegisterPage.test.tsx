@@ -1,13 +1,20 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
-
 import { TOAST_LOOKS } from '../platform/toast';
-import { jsonAnswer as json } from '../testing/fakeService';
-import { recordToasts, renderApp } from '../testing/render';
-import { type Answer, Responder, type SeenRequest } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
+import {
+  act,
+  type Answer,
+  fireEvent,
+  jsonAnswer,
+  pressBack,
+  recordToasts,
+  renderApp,
+  screen,
+  type SeenRequest,
+  setServiceBaseUrl,
+  useResponder,
+  waitFor,
+} from '../testing';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
 const red = (text: string) => ({ text, look: TOAST_LOOKS.red });
 const green = (text: string) => ({ text, look: TOAST_LOOKS.green });
@@ -18,21 +25,15 @@ function service(overrides: Partial<Record<string, Answer>> = {}) {
     const url = new URL(responder.url + request.url);
     const path = url.pathname;
     if (overrides[path]) return overrides[path];
-    if (path === '/api/client/send-otp/') return json(200, { success: true, message: 'sent' });
+    if (path === '/api/client/send-otp/')
+      return jsonAnswer(200, { success: true, message: 'sent' });
     if (path === '/api/client/verify-otp/') {
-      return json(200, { success: url.searchParams.get('otp') === '123456' });
+      return jsonAnswer(200, { success: url.searchParams.get('otp') === '123456' });
     }
-    if (path === '/api/client/registration') return json(200, { success: true });
-    return json(404, { message: 'Not found' });
+    if (path === '/api/client/registration') return jsonAnswer(200, { success: true });
+    return jsonAnswer(404, { message: 'Not found' });
   });
 }
-
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
-beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
-});
 
 async function openRegistration() {
   await renderApp();
@@ -104,9 +105,7 @@ describe('RegisterPage', () => {
     );
 
     // The registration page has left the stack: back from the login page leaves the app.
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     expect(screen.queryByText('Create New Account')).toBeNull();
   });
 
@@ -126,7 +125,10 @@ describe('RegisterPage', () => {
 
   it('shows the service message and then "Failed to send OTP" for a refused number', async () => {
     service({
-      '/api/client/send-otp/': json(400, { success: false, message: 'Invalid mobile number' }),
+      '/api/client/send-otp/': jsonAnswer(400, {
+        success: false,
+        message: 'Invalid mobile number',
+      }),
     });
     await openRegistration();
     await fireEvent.press(screen.getByText('Send OTP'));
@@ -139,10 +141,10 @@ describe('RegisterPage', () => {
   });
 
   it.each<[string, Answer | (() => void)]>([
-    ['refused', json(200, { success: false, message: 'taken' })],
-    ['answered 500', json(500, { success: false, message: 'down' })],
+    ['refused', jsonAnswer(200, { success: false, message: 'taken' })],
+    ['answered 500', jsonAnswer(500, { success: false, message: 'down' })],
     ['answered with a body that is not JSON', { status: 200, body: '<html>' }],
-    ['answered without a boolean "success"', json(200, { success: 'yes' })],
+    ['answered without a boolean "success"', jsonAnswer(200, { success: 'yes' })],
     ['not answered at all', () => setServiceBaseUrl('http://127.0.0.1:9')],
   ])('a registration %s shows "Registration failed." and stays', async (_case, outcome) => {
     service(typeof outcome === 'function' ? {} : { '/api/client/registration': outcome });
@@ -174,8 +176,8 @@ describe('RegisterPage', () => {
       const normal = (request: SeenRequest) => {
         const url = new URL(responder.url + request.url);
         if (url.pathname === path) return gate.then(() => held);
-        if (url.pathname === '/api/client/verify-otp/') return json(200, { success: true });
-        return json(200, { success: true });
+        if (url.pathname === '/api/client/verify-otp/') return jsonAnswer(200, { success: true });
+        return jsonAnswer(200, { success: true });
       };
       responder.answerWith(normal);
       return () => release();
@@ -186,7 +188,7 @@ describe('RegisterPage', () => {
       await openRegistration();
       await fillDetails();
       await reachVerified();
-      const release = holdAnswer('/api/client/registration', json(200, { success: true }));
+      const release = holdAnswer('/api/client/registration', jsonAnswer(200, { success: true }));
       toasts.length = 0;
       await fireEvent.press(screen.getByText('Register Now'));
       await waitFor(() => expect(paths().at(-1)).toBe('/api/client/registration'));
@@ -198,7 +200,7 @@ describe('RegisterPage', () => {
     });
 
     it('does not redraw or toast for an OTP that arrives late', async () => {
-      const release = holdAnswer('/api/client/send-otp/', json(200, { success: true }));
+      const release = holdAnswer('/api/client/send-otp/', jsonAnswer(200, { success: true }));
       await openRegistration();
       await fireEvent.press(screen.getByText('Send OTP'));
       await waitFor(() => expect(paths()).toEqual(['/api/client/send-otp/']));

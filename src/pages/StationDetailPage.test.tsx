@@ -1,22 +1,23 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { launcher } from '../platform/launcher';
-import { fakeLocation } from '../testing/fakeLocation';
-import { fakeService, jsonAnswer } from '../testing/fakeService';
-import { renderApp, tapTab } from '../testing/render';
-import { Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
-import { stationJson } from '../testing/stationFixtures';
+import {
+  fakeLocation,
+  fakeService,
+  fireEvent,
+  jsonAnswer,
+  LOGGED_IN,
+  renderApp,
+  screen,
+  stationJson,
+  tapTab,
+  useResponder,
+  waitFor,
+  within,
+} from '../testing';
 import { lightTheme } from '../theme';
 
-const responder = new Responder();
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
-beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
-});
+const responder = useResponder();
 
 /** Matches a text with its white space as it stands, a leading space included. */
 const verbatim = { normalizer: (text: string) => text };
@@ -43,7 +44,7 @@ const FAR = stationJson('Far Point', 3104.6, {
 /** Opens the Stations tab over two stations and taps the second, the farther one. */
 async function openFarStation() {
   fakeService(responder, { '/api/client/stations': jsonAnswer(200, [FAR, NEAR]) });
-  await renderApp({ apiKey: 'key-1' });
+  await renderApp(LOGGED_IN);
   await screen.findByText('KIVO');
   await tapTab('stations');
   await waitFor(() => expect(screen.getAllByTestId('station-row')).toHaveLength(2));
@@ -102,7 +103,7 @@ describe('StationDetailPage', () => {
         stationJson('Bare', 100, { connectors: [], features: 'Parking,Cafe' }),
       ]),
     });
-    await renderApp({ apiKey: 'key-1' });
+    await renderApp(LOGGED_IN);
     await screen.findByText('KIVO');
     await tapTab('stations');
     await fireEvent.press(await screen.findByTestId('station-row'));

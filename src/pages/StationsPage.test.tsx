@@ -1,21 +1,24 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
-
 import { launcher } from '../platform/launcher';
 import { TOAST_LOOKS } from '../platform/toast';
-import { renderApp, recordToasts, tapTab } from '../testing/render';
-import { type Answer, Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
-import { stationJson } from '../testing/stationFixtures';
+import {
+  act,
+  type Answer,
+  fireEvent,
+  jsonAnswer,
+  LOGGED_IN,
+  pressBack,
+  recordToasts,
+  renderApp,
+  screen,
+  stationJson,
+  tapTab,
+  useResponder,
+  waitFor,
+  within,
+} from '../testing';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
-const loggedIn = { apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' };
-const json = (value: unknown, status = 200): Answer => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: JSON.stringify(value),
-});
 
 /** Five stations, sent out of order: 0.8, 1.2, 3.4, 7.0 and 9.9 km away. */
 const FIVE = [
@@ -26,16 +29,9 @@ const FIVE = [
   stationJson('One', 1200),
 ];
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
-beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
-});
-
 function answerStations(answer: Answer) {
   responder.answerWith((request) =>
-    request.url === '/api/client/stations' ? answer : json({ message: 'Not found' }, 404),
+    request.url === '/api/client/stations' ? answer : jsonAnswer(404, { message: 'Not found' }),
   );
 }
 
@@ -57,20 +53,14 @@ function appBarTitles(): string[] {
 }
 
 async function openApp() {
-  const rendered = await renderApp(loggedIn);
+  const rendered = await renderApp(LOGGED_IN);
   await screen.findByText('NearBy Charging Stations');
   return rendered;
 }
 
-async function pressBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
-
 describe('Home and Stations tabs', () => {
   it('Home shows the three nearest in order; Stations shows all of them', async () => {
-    answerStations(json(FIVE));
+    answerStations(jsonAnswer(200, FIVE));
     await openApp();
     await waitFor(() => expect(rowNames()).toEqual(['Near', 'One', 'Three']));
     expect(screen.getByText('Distance: 0.8 KM away')).toBeTruthy();
@@ -84,7 +74,7 @@ describe('Home and Stations tabs', () => {
 
   it('builds only the rows near the screen of a network of thousands', async () => {
     const many = Array.from({ length: 3000 }, (_, i) => stationJson(`S${i}`, 3000 * 10 - i * 10));
-    answerStations(json(many));
+    answerStations(jsonAnswer(200, many));
     await openApp();
     await tapTab('stations');
     await waitFor(() => expect(rowNames()[0]).toBe('S2999'));
@@ -92,14 +82,14 @@ describe('Home and Stations tabs', () => {
   });
 
   it('Home shows both of two stations', async () => {
-    answerStations(json([stationJson('Far', 5000), stationJson('Near', 100)]));
+    answerStations(jsonAnswer(200, [stationJson('Far', 5000), stationJson('Near', 100)]));
     await openApp();
     await waitFor(() => expect(rowNames()).toEqual(['Near', 'Far']));
   });
 
   it.each([
-    ['an empty list', json([]), []],
-    ['a failed load', json({ message: 'Down' }, 503), ['Failed to load stations. 503']],
+    ['an empty list', jsonAnswer(200, []), []],
+    ['a failed load', jsonAnswer(503, { message: 'Down' }), ['Failed to load stations. 503']],
   ])('shows only the heading after %s', async (_case, answer, shownToasts) => {
     const log = jest.spyOn(console, 'log');
     answerStations(answer);
@@ -118,7 +108,7 @@ describe('Home and Stations tabs', () => {
   });
 
   it('a refused key: toast, stored login gone, and the login page at the next tab change', async () => {
-    answerStations(json({ message: 'Unauthorised' }, 401));
+    answerStations(jsonAnswer(401, { message: 'Unauthorised' }));
     const { storage } = await openApp();
     await waitFor(() =>
       expect(toasts).toEqual([{ text: 'Session Expired. Login Again...', look: TOAST_LOOKS.red }]),
@@ -137,7 +127,9 @@ describe('Home and Stations tabs', () => {
     it('opens Google Maps directions to the station outside the app', async () => {
       const canLaunch = jest.spyOn(launcher, 'canLaunch').mockResolvedValue(true);
       const launch = jest.spyOn(launcher, 'launch').mockResolvedValue();
-      answerStations(json([stationJson('Thamel', 0, { latitude: 27.7, longitude: 85.3 })]));
+      answerStations(
+        jsonAnswer(200, [stationJson('Thamel', 0, { latitude: 27.7, longitude: 85.3 })]),
+      );
       await openApp();
       await fireEvent.press(await screen.findByRole('button', { name: 'Directions to Thamel' }));
 
@@ -151,7 +143,9 @@ describe('Home and Stations tabs', () => {
       jest.spyOn(launcher, 'canLaunch').mockResolvedValue(false);
       const launch = jest.spyOn(launcher, 'launch');
       const log = jest.spyOn(console, 'log');
-      answerStations(json([stationJson('Thamel', 0, { latitude: 27.7, longitude: 85.3 })]));
+      answerStations(
+        jsonAnswer(200, [stationJson('Thamel', 0, { latitude: 27.7, longitude: 85.3 })]),
+      );
       await openApp();
       await fireEvent.press(await screen.findByRole('button', { name: 'Directions to Thamel' }));
 
@@ -162,7 +156,7 @@ describe('Home and Stations tabs', () => {
   });
 
   it('a tapped row opens "Station Details" for its own station; back returns to the list', async () => {
-    answerStations(json(FIVE));
+    answerStations(jsonAnswer(200, FIVE));
     await openApp();
     await tapTab('stations');
     await waitFor(() => expect(rowNames()).toHaveLength(5));

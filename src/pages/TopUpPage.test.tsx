@@ -1,37 +1,32 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
-
 import { TOAST_LOOKS } from '../platform/toast';
-import { recordToasts, renderApp, tapTab } from '../testing/render';
-import { fakeService, jsonAnswer as json } from '../testing/fakeService';
-import { type Answer, Responder } from '../testing/responder';
-import { setKhaltiPaymentUrl, setServiceBaseUrl } from '../testing/settings';
+import {
+  act,
+  type Answer,
+  fakeService,
+  fireEvent,
+  jsonAnswer,
+  openTopUp,
+  pressBack,
+  recordToasts,
+  screen,
+  setKhaltiPaymentUrl,
+  useResponder,
+  waitFor,
+} from '../testing';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
 const RANGE = 'Recharge Amount Should Be More than 10 and Less or Equal To 1,00,000.';
 let pidxAnswer: Answer;
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
   setKhaltiPaymentUrl(`${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/`);
-  pidxAnswer = json(200, { success: true, data: 'PIDX-42' });
+  pidxAnswer = jsonAnswer(200, { success: true, data: 'PIDX-42' });
   fakeService(responder, {
     '/api/client/khalti-pidx': () => pidxAnswer,
-    '/api/client/balance': json(200, { data: 2000 }),
+    '/api/client/balance': jsonAnswer(200, { data: 2000 }),
   });
 });
-
-async function openTopUp() {
-  await renderApp({ apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' });
-  await screen.findByText('KIVO');
-  await tapTab('account');
-  await fireEvent.press(await screen.findByLabelText('Load Wallet'));
-  await screen.findByText('Recharge Balance');
-}
 
 const amountField = () => screen.getByTestId('amount');
 const pidxRequests = () => responder.requests.filter((r) => r.url.includes('khalti-pidx'));
@@ -119,7 +114,7 @@ describe('TopUpPage', () => {
   });
 
   it('stays, without a message, when the pidx request answers 500', async () => {
-    pidxAnswer = json(500, { message: 'down' });
+    pidxAnswer = jsonAnswer(500, { message: 'down' });
     await openTopUp();
     await fireEvent.press(screen.getByText('500'));
     await fireEvent.press(screen.getByText('Khalti'));
@@ -138,9 +133,7 @@ describe('TopUpPage', () => {
     expect(screen.getByText('pidx: PIDX-42')).toBeTruthy();
     expect(pidxRequests()[0]?.url).toBe('/api/client/khalti-pidx?amount=600.0');
 
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     await waitFor(() => expect(screen.queryByText('Load Balance To Kivo')).toBeNull());
     expect(screen.queryByText('Recharge Balance')).toBeNull();
     expect(screen.getByLabelText('Load Wallet')).toBeTruthy();

@@ -1,37 +1,32 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
-
 import { navigationRef } from '../main';
-import { recordToasts, renderApp, tapTab } from '../testing/render';
-import { type Answer, Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
+import {
+  act,
+  type Answer,
+  fireEvent,
+  jsonAnswer,
+  LOGGED_IN,
+  pressBack,
+  recordToasts,
+  renderApp,
+  screen,
+  tapTab,
+  useResponder,
+  within,
+} from '../testing';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
-const loggedIn = { apiKey: 'key-1', name: 'Demo Customer', mobileNumber: '9800000000' };
-const json = (value: unknown, status = 200): Answer => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: typeof value === 'string' ? value : JSON.stringify(value),
-});
 const transaction = (id: number, title: string, amount: number | string, date: string) =>
   `{"id":${id},"title":${JSON.stringify(title)},"amount":${amount},"date":${JSON.stringify(date)}}`;
-
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
-beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
-});
 
 const transactionRequests = () =>
   responder.requests.filter((r) => r.url === '/api/client/transactions');
 
 async function openTab(answer: Answer) {
   responder.answerWith((request) =>
-    request.url === '/api/client/transactions' ? answer : json([]),
+    request.url === '/api/client/transactions' ? answer : jsonAnswer(200, []),
   );
-  await renderApp(loggedIn);
+  await renderApp(LOGGED_IN);
   await screen.findByText('KIVO');
   await tapTab('transactions');
 }
@@ -45,7 +40,7 @@ describe('TransactionsPage', () => {
       transaction(2, 'Refund', -40, 'yesterday'),
       transaction(4, 'Top-up', '100.0', '2024-05-02T08:00:00Z'),
     ].join(',')}]`;
-    await openTab(json(body));
+    await openTab(jsonAnswer(200, body));
 
     const rows = await screen.findAllByLabelText(/^.+, .+, .+$/);
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
@@ -66,9 +61,11 @@ describe('TransactionsPage', () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     responder.answerWith((request) =>
-      request.url === '/api/client/transactions' ? gate.then(() => json([])) : json([]),
+      request.url === '/api/client/transactions'
+        ? gate.then(() => jsonAnswer(200, []))
+        : jsonAnswer(200, []),
     );
-    await renderApp(loggedIn);
+    await renderApp(LOGGED_IN);
     await screen.findByText('KIVO');
     await tapTab('transactions');
     expect(await screen.findByLabelText('Loading transactions')).toBeTruthy();
@@ -80,19 +77,22 @@ describe('TransactionsPage', () => {
   it.each<[string, Answer, string, string[]]>([
     [
       'a 500 answer',
-      json({ message: 'down' }, 500),
+      jsonAnswer(500, { message: 'down' }),
       'Error: Exception: Failed to load transactions from API',
       ['Failed to load transactions.'],
     ],
     [
       'a body that is not a list',
-      json({ data: [] }),
+      jsonAnswer(200, { data: [] }),
       'Error: TypeError: expected the transaction list to be array, found object',
       [],
     ],
     [
       'a transaction whose id is a text',
-      json(`[${transaction(7, 'ok', 1, 'd')},{"id":"7","title":"x","amount":1,"date":"d"}]`),
+      jsonAnswer(
+        200,
+        `[${transaction(7, 'ok', 1, 'd')},{"id":"7","title":"x","amount":1,"date":"d"}]`,
+      ),
       'Error: TypeError: expected "id" to be whole number, found text',
       [],
     ],
@@ -105,7 +105,7 @@ describe('TransactionsPage', () => {
   });
 
   it('loads the list again on every visit to the tab', async () => {
-    await openTab(json([]));
+    await openTab(jsonAnswer(200, []));
     expect(await screen.findByText('No transactions found.')).toBeTruthy();
     await tapTab('home');
     await tapTab('transactions');
@@ -115,11 +115,12 @@ describe('TransactionsPage', () => {
 
   it('as a page of its own it has its title bar and a way back', async () => {
     responder.answerWith((request) =>
-      json(
+      jsonAnswer(
+        200,
         request.url === '/api/client/transactions' ? `[${transaction(9, 'x', 12.75, 'd')}]` : [],
       ),
     );
-    await renderApp(loggedIn);
+    await renderApp(LOGGED_IN);
     await screen.findByText('KIVO');
     await act(async () => navigationRef.navigate('TransactionsPage'));
     expect(await screen.findByText('12.75')).toBeTruthy();
@@ -130,9 +131,7 @@ describe('TransactionsPage', () => {
     // The phone's back action leads the same way.
     await act(async () => navigationRef.navigate('TransactionsPage'));
     await screen.findByText('12.75');
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
+    await pressBack();
     expect(await screen.findByText('KIVO')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { Responder } from '../testing/responder';
+import { useResponder } from '../testing';
 import {
   type CheckoutCallbacks,
   type CheckoutMessage,
@@ -8,10 +8,7 @@ import {
   resultFromReturn,
 } from './khaltiCheckout';
 
-const responder = new Responder();
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
-beforeEach(() => responder.reset());
+const responder = useResponder();
 
 const RETURN = 'https://charge.example.com';
 

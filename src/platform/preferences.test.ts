@@ -1,4 +1,4 @@
-import { MemoryStorage } from '../testing/memoryStorage';
+import { MemoryStorage } from '../testing';
 import {
   getPreferences,
   PREFERENCE_KEYS,

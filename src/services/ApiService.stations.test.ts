@@ -1,48 +1,35 @@
 import * as fc from 'fast-check';
 
-import { failureText } from '../core/failures';
 import { haversineMetres } from '../models/Station';
 import type { LocationPermission } from '../platform/location';
 import { getPreferences, setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
-import { fakeLocation, KATHMANDU } from '../testing/fakeLocation';
-import { MemoryStorage } from '../testing/memoryStorage';
-import { recordToasts } from '../testing/render';
-import { Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
-import { stationJson } from '../testing/stationFixtures';
+import {
+  fakeLocation,
+  jsonAnswer,
+  KATHMANDU,
+  LOGGED_IN,
+  MemoryStorage,
+  recordToasts,
+  setServiceBaseUrl,
+  settle,
+  stationJson,
+  useResponder,
+} from '../testing';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
 const api = new ApiService();
-const LOGIN = {
-  apiKey: 'key-1',
-  name: 'Demo Customer',
-  mobileNumber: '9800000000',
-  avatarUrl: '/assets/images/default_avatar.png',
-};
 const NO_STATIONS = 'Exception: Failed to load stations from API';
 const PERMANENT = 'Location permissions are permanently denied, we cannot request permissions.';
 let storage: MemoryStorage;
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
-  storage = new MemoryStorage(LOGIN);
+  storage = new MemoryStorage(LOGGED_IN);
   setPreferenceStorage(storage);
 });
-
-async function settle<T>(call: Promise<T>): Promise<{ value?: T; error?: string }> {
-  try {
-    return { value: await call };
-  } catch (error) {
-    return { error: failureText(error) };
-  }
-}
 
 /** The logout is started, not awaited: let it reach the store before looking. */
 async function storedLogin(): Promise<Record<string, string>> {
@@ -169,7 +156,7 @@ describe('fetchAllStationsFromJson: each failure', () => {
       typeof row.failure === 'string' ? row.failure : expect.stringMatching(row.failure),
     );
     expect(toasts).toEqual(row.toast ? [red(row.toast)] : []);
-    expect(await storedLogin()).toEqual(row.loggedOut ? {} : LOGIN);
+    expect(await storedLogin()).toEqual(row.loggedOut ? {} : LOGGED_IN);
     expect(fakeLocation.calls.includes('position')).toBe(row.asksPosition);
   });
 
@@ -195,15 +182,11 @@ describe('fetchAllStationsFromJson: a 401 that comes back late', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     responder.answerWith((request) => {
       if (request.url === '/api/client/token') {
-        return {
-          status: 200,
-          headers: { 'content-type': 'application/json; charset=utf-8' },
-          body: JSON.stringify({
-            success: true,
-            message: 'Login Successful',
-            data: { token: NEW_LOGIN.apiKey, name: NEW_LOGIN.name },
-          }),
-        };
+        return jsonAnswer(200, {
+          success: true,
+          message: 'Login Successful',
+          data: { token: NEW_LOGIN.apiKey, name: NEW_LOGIN.name },
+        });
       }
       return held.then(() => ({ status: 401, body: '{"message":"Unauthorised"}' }));
     });
@@ -394,11 +377,7 @@ describe('ordering by distance', () => {
       // JSON has no Infinity, but a number too large for a double would read as one.
       const stations = [stationJson('Far', 9000), stationJson('Broken'), stationJson('Near', 100)];
       stations[1] = { ...stations[1], [member]: 'BIG' };
-      responder.answerWith({
-        status: 200,
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(stations).replace('"BIG"', big),
-      });
+      responder.answerWith(jsonAnswer(200, JSON.stringify(stations).replace('"BIG"', big)));
       expect(await settle(api.fetchAllStationsFromJson())).toEqual({
         error: `TypeError: "${member}" is too large to hold as a number: ${big}`,
       });

@@ -1,44 +1,31 @@
-import { failureText } from '../core/failures';
 import { JsonNumber } from '../core/json';
 import { ConnectorDetail } from '../models/ConnectorDetail';
 import { setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
-import { MemoryStorage } from '../testing/memoryStorage';
-import { recordToasts } from '../testing/render';
-import { type Answer, Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
+import {
+  type Answer,
+  captureConsole,
+  jsonAnswer as answer,
+  MemoryStorage,
+  recordToasts,
+  setServiceBaseUrl,
+  settle,
+  useResponder,
+} from '../testing';
 import { ApiService } from './ApiService';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
 const api = new ApiService();
 const red = (text: string) => ({ text, look: TOAST_LOOKS.red });
 const plain = (text: string) => ({ text, look: TOAST_LOOKS.standard });
-const UTF8 = { 'content-type': 'application/json; charset=utf-8' };
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
   setPreferenceStorage(new MemoryStorage({ apiKey: 'key-1' }));
 });
 
 function storeKey(key: string | undefined) {
   setPreferenceStorage(new MemoryStorage(key === undefined ? {} : { apiKey: key }));
-}
-
-function answer(status: number, body: unknown, headers: Record<string, string> = UTF8): Answer {
-  return { status, headers, body: typeof body === 'string' ? body : JSON.stringify(body) };
-}
-
-/** Settles a call either way, so a table can treat outcomes alike. */
-async function settle<T>(call: Promise<T>): Promise<{ value?: T; error?: string }> {
-  try {
-    return { value: await call };
-  } catch (error) {
-    return { error: failureText(error) };
-  }
 }
 
 const detailJson = {
@@ -168,8 +155,7 @@ describe('authorised requests', () => {
   });
 
   it('writes every answer body to the console, but never the transaction list', async () => {
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
+    const lines = captureConsole();
     responder.answerWith(answer(200, { data: 100 }));
     await api.getBalance();
     responder.answerWith(

@@ -1,19 +1,11 @@
 import { getPreferences, setPreferenceStorage } from '../platform/preferences';
-import { MemoryStorage } from '../testing/memoryStorage';
-import { Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
+import { captureConsole, MemoryStorage, setServiceBaseUrl, useResponder } from '../testing';
 import { AuthService, DEFAULT_AVATAR_URL } from './AuthService';
 
-const responder = new Responder();
+const responder = useResponder();
 let storage: MemoryStorage;
 
-beforeAll(async () => {
-  await responder.start();
-});
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
   storage = new MemoryStorage();
   setPreferenceStorage(storage);
 });
@@ -166,21 +158,12 @@ describe('logIn', () => {
   });
 
   it('never writes the token, the password or the answer to the console', async () => {
-    const lines: string[] = [];
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-        lines.push(args.map(String).join(' '));
-      }),
-    );
-    try {
-      responder.answerJson(goodAnswer);
-      await new AuthService().logIn('9800000000', 'secret-pass-42');
-      responder.answerJson(goodAnswer, 500);
-      await new AuthService().logIn('9800000000', 'secret-pass-42');
-      await new AuthService().isLoggedIn();
-    } finally {
-      spies.forEach((spy) => spy.mockRestore());
-    }
+    const lines = captureConsole('log', 'info', 'warn', 'error', 'debug');
+    responder.answerJson(goodAnswer);
+    await new AuthService().logIn('9800000000', 'secret-pass-42');
+    responder.answerJson(goodAnswer, 500);
+    await new AuthService().logIn('9800000000', 'secret-pass-42');
+    await new AuthService().isLoggedIn();
     const all = lines.join('\n');
     expect(all).toContain('LOGIN FAILED');
     expect(all).toContain('Checking if the user is logged in');

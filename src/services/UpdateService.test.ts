@@ -1,29 +1,25 @@
-import { waitFor } from '@testing-library/react-native';
-
 import { TOAST_LOOKS } from '../platform/toast';
-import { fakePackageUpdate } from '../testing/fakePackageUpdate';
-import { recordToasts } from '../testing/render';
-import { type Answer, Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
+import {
+  type Answer,
+  captureConsole,
+  fakePackageUpdate,
+  jsonAnswer,
+  recordToasts,
+  setServiceBaseUrl,
+  useResponder,
+  waitFor,
+} from '../testing';
 import { ApiService } from './ApiService';
 import { compareVersions, isNewerVersion, UpdateService } from './UpdateService';
 
-const responder = new Responder();
+const responder = useResponder();
 const toasts = recordToasts();
 let lines: string[];
 let latest: Answer;
 
-const version = (value: unknown): Answer => ({
-  status: 200,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: JSON.stringify({ version: value }),
-});
+const version = (value: unknown) => jsonAnswer(200, { version: value });
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
   latest = version('1.0.9');
   responder.answerWith((request) => {
     if (request.url === '/api/client/latest-version') return latest;
@@ -36,8 +32,7 @@ beforeEach(() => {
     }
     return { status: 404 };
   });
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
+  lines = captureConsole();
 });
 
 describe('compareVersions orders part by part, digits as numbers', () => {

@@ -3,20 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 import { failureText } from '../core/failures';
 import { isNoAnswer } from '../platform/http';
-import { Responder } from '../testing/responder';
-import { setServiceBaseUrl } from '../testing/settings';
+import { captureConsole, setServiceBaseUrl, useResponder } from '../testing';
 import { callService, setServiceTimeLimitForTests } from './request';
 
-const responder = new Responder();
+const responder = useResponder();
 let lines: string[];
 
-beforeAll(() => responder.start());
-afterAll(() => responder.stop());
 beforeEach(() => {
-  responder.reset();
-  setServiceBaseUrl(responder.url);
-  lines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(String(line)));
+  lines = captureConsole();
 });
 afterEach(() => setServiceTimeLimitForTests());
 

@@ -1,14 +1,6 @@
-import type { Answer, Responder, SeenRequest } from './responder';
+import { type Answer, jsonAnswer, type Responder, type SeenRequest } from './responder';
 
 type Route = Answer | ((request: SeenRequest, query: URLSearchParams) => Answer | Promise<Answer>);
-
-export function jsonAnswer(status: number, body: unknown): Answer {
-  return {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  };
-}
 
 /** Quiet answers for what the shell loads by itself, so a test names only what it is about. */
 const DEFAULTS: Record<string, Route> = {

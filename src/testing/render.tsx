@@ -1,15 +1,21 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { MyApp } from '../main';
+import type { AppTheme } from '../theme';
 import { setPreferenceStorage } from '../platform/preferences';
 import { toasts, type ShownToast } from '../platform/toast';
+import { LOGGED_IN } from './login';
 import { MemoryStorage } from './memoryStorage';
 
 /** Renders the whole app, as a phone would start it, over a storage holding `stored`. */
-export async function renderApp(stored: Record<string, string> | MemoryStorage = {}) {
+export async function renderApp(
+  stored: Record<string, string> | MemoryStorage = {},
+  { theme }: { theme?: AppTheme } = {},
+) {
   const storage = stored instanceof MemoryStorage ? stored : new MemoryStorage(stored);
   setPreferenceStorage(storage);
-  const rendered = await render(<MyApp />);
+  const rendered = await render(<MyApp theme={theme} />);
   return { ...rendered, storage };
 }
 
@@ -34,4 +40,20 @@ export async function tapTab(key: string): Promise<void> {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
   await fireEvent.press(screen.getByTestId(`tab-${key}`));
+}
+
+/** Starts the app logged in and opens the top-up page from the Account tab. */
+export async function openTopUp(): Promise<void> {
+  await renderApp(LOGGED_IN);
+  await screen.findByText('KIVO');
+  await tapTab('account');
+  await fireEvent.press(await screen.findByLabelText('Load Wallet'));
+  await screen.findByText('Recharge Balance');
+}
+
+/** Presses the phone's back button. */
+export async function pressBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 }

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { setServiceBaseUrl } from './settings';
+
 export interface SeenRequest {
   method: string;
   url: string;
@@ -62,13 +64,9 @@ export class Responder {
     this.answer = typeof answer === 'function' ? answer : () => answer;
   }
 
-  /** A JSON answer with the charset the real service sends. */
+  /** The same JSON answer to every request. */
   answerJson(value: unknown, status = 200): void {
-    this.answerWith({
-      status,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(value),
-    });
+    this.answerWith(jsonAnswer(status, value));
   }
 
   reset(): void {
@@ -80,4 +78,28 @@ export class Responder {
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()));
   }
+}
+
+/** A JSON answer with the charset the real service sends; a text body goes out as written. */
+export function jsonAnswer(status: number, body: unknown): Answer {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  };
+}
+
+/**
+ * Call at the top of a test file or describe: one responder for all its tests, emptied before
+ * each and the one the app sends to.
+ */
+export function useResponder(): Responder {
+  const responder = new Responder();
+  beforeAll(() => responder.start());
+  afterAll(() => responder.stop());
+  beforeEach(() => {
+    responder.reset();
+    setServiceBaseUrl(responder.url);
+  });
+  return responder;
 }

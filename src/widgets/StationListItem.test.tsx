@@ -1,8 +1,7 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { TestInstance } from 'test-renderer';
 
-import { stationJson, stationOf } from '../testing/stationFixtures';
+import { fireEvent, render, screen, stationJson, stationOf, within } from '../testing';
 import { lightTheme } from '../theme';
 import { mapsDirectionsUrl } from './StationList';
 import { StationListItem } from './StationListItem';

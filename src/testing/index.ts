@@ -1,0 +1,24 @@
+/** What tests use: the testing library, the app's stand-ins and the fixtures, from one place. */
+export * from '@testing-library/react-native';
+
+export { camera } from '../../jest/cameraMock';
+export { network, WebViewStandIn } from '../../jest/paymentMocks';
+export { captureConsole } from './console';
+export { assetOverrides } from './fakeAssets';
+export { fakeLocation, KATHMANDU } from './fakeLocation';
+export { fakePackageUpdate } from './fakePackageUpdate';
+export { fakeService } from './fakeService';
+export { LOGGED_IN } from './login';
+export { MemoryStorage } from './memoryStorage';
+export { openTopUp, pressBack, recordToasts, renderApp, tapTab } from './render';
+export {
+  type Answer,
+  jsonAnswer,
+  type Responder,
+  type SeenRequest,
+  useResponder,
+} from './responder';
+export { setKhaltiPaymentUrl, setServiceBaseUrl } from './settings';
+export { settle } from './settle';
+export { stationJson, stationOf } from './stationFixtures';
+export { withTimeZone } from './timeZone';
