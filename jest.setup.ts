@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 
 import { setPreferenceStorage } from './src/platform/preferences';
@@ -59,13 +60,28 @@ jest.mock('@react-native-community/netinfo', () => {
   return {
     __esModule: true,
     useNetInfo: () => ({ isConnected: network.isConnected, isInternetReachable: null }),
-    default: { fetch: async () => ({ isConnected: network.isConnected }) },
+    default: {
+      fetch: async () => ({ isConnected: network.isConnected }),
+      addEventListener: network.addEventListener,
+    },
   };
 });
+// Server state tells screens of changes on a timer of its own; tests that fake timers still see
+// them, as a phone would.
+notifyManager.setScheduler((callback) => setImmediate(callback));
+
+// The kept station list and balance: a map in tests, emptied before each test.
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: jest.requireActual('./jest/asyncStorage').asyncStorage,
+}));
+beforeEach(() =>
+  jest
+    .requireActual<typeof import('./jest/asyncStorage')>('./jest/asyncStorage')
+    .asyncStorage.clear(),
+);
 beforeEach(() => {
-  jest.requireActual<typeof import('./jest/paymentMocks')>(
-    './jest/paymentMocks',
-  ).network.isConnected = true;
+  jest.requireActual<typeof import('./jest/paymentMocks')>('./jest/paymentMocks').network.set(true);
 });
 
 jest.mock('expo-constants', () => {

@@ -3,7 +3,22 @@ import { View } from 'react-native';
 import type { PaymentWebViewProps } from '../src/platform/paymentWebView';
 
 /** Network state a test can switch; online unless told otherwise. */
-export const network = { isConnected: true };
+type ConnectionListener = (state: { isConnected: boolean }) => void;
+const connectionListeners = new Set<ConnectionListener>();
+
+/** The phone's connection as NetInfo reports it; `set` tells every listener at once. */
+export const network = {
+  isConnected: true,
+  addEventListener(listener: ConnectionListener): () => void {
+    connectionListeners.add(listener);
+    listener({ isConnected: network.isConnected });
+    return () => connectionListeners.delete(listener);
+  },
+  set(isConnected: boolean): void {
+    network.isConnected = isConnected;
+    for (const listener of connectionListeners) listener({ isConnected });
+  },
+};
 
 /**
  * No web view in tests: the stand-in shows the address it was asked for and hands its load

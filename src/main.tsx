@@ -19,9 +19,12 @@ import { TopUpPage } from './pages/TopUpPage';
 import { TransactionsPage } from './pages/TransactionsPage';
 import { onBackAction } from './platform/backAction';
 import { ToastHost } from './platform/toast';
+import { followConnectivity } from './queries/client';
+import { ServerState } from './queries/ServerState';
 import { type AppTheme, lightTheme, navigationThemeOf } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+followConnectivity();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** The light theme until the customer can choose; tests hand in the dark one. */
@@ -39,49 +42,51 @@ export function MyApp({ theme = lightTheme }: { theme?: AppTheme }) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationThemeOf(theme)}
-          documentTitle={{ formatter: () => 'KIVO' }}
-        >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/" component={MainScreen} />
-            <Stack.Screen name="/login" component={PasswordLoginPage} />
-            <Stack.Screen name="RegisterPage" component={RegisterPage} />
-            <Stack.Screen
-              name="NotificationsPage"
-              component={NotificationsPage}
-              options={{ headerShown: true, title: 'Notifications' }}
-            />
-            <Stack.Screen
-              name="QrScanPage"
-              component={QrScanPage}
-              options={{ headerShown: true, title: 'Scan QR Code' }}
-            />
-            <Stack.Screen
-              name="StationDetailPage"
-              component={StationDetailPage}
-              options={{ headerShown: true, title: 'Station Details' }}
-            />
-            <Stack.Screen
-              name="ChargingStatusPage"
-              component={ChargingStatusPage}
-              options={{ headerShown: true, title: 'Charging Status' }}
-            />
-            <Stack.Screen name="TransactionsPage" component={TransactionsPage} />
-            <Stack.Screen
-              name="TopUpPage"
-              component={TopUpPage}
-              options={{ headerShown: true, title: 'Load Wallet From Online Services' }}
-            />
-            <Stack.Screen name="KhaltiCheckoutPage" component={KhaltiCheckoutPage} />
-            <Stack.Screen name="KhaltiPaymentScreen" component={KhaltiPaymentScreen} />
-            <Stack.Screen name="AccountPage" component={StandaloneAccountPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ToastHost />
-      </PaperProvider>
+      <ServerState>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationThemeOf(theme)}
+            documentTitle={{ formatter: () => 'KIVO' }}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={MainScreen} />
+              <Stack.Screen name="/login" component={PasswordLoginPage} />
+              <Stack.Screen name="RegisterPage" component={RegisterPage} />
+              <Stack.Screen
+                name="NotificationsPage"
+                component={NotificationsPage}
+                options={{ headerShown: true, title: 'Notifications' }}
+              />
+              <Stack.Screen
+                name="QrScanPage"
+                component={QrScanPage}
+                options={{ headerShown: true, title: 'Scan QR Code' }}
+              />
+              <Stack.Screen
+                name="StationDetailPage"
+                component={StationDetailPage}
+                options={{ headerShown: true, title: 'Station Details' }}
+              />
+              <Stack.Screen
+                name="ChargingStatusPage"
+                component={ChargingStatusPage}
+                options={{ headerShown: true, title: 'Charging Status' }}
+              />
+              <Stack.Screen name="TransactionsPage" component={TransactionsPage} />
+              <Stack.Screen
+                name="TopUpPage"
+                component={TopUpPage}
+                options={{ headerShown: true, title: 'Load Wallet From Online Services' }}
+              />
+              <Stack.Screen name="KhaltiCheckoutPage" component={KhaltiCheckoutPage} />
+              <Stack.Screen name="KhaltiPaymentScreen" component={KhaltiPaymentScreen} />
+              <Stack.Screen name="AccountPage" component={StandaloneAccountPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ToastHost />
+        </PaperProvider>
+      </ServerState>
     </SafeAreaProvider>
   );
 }

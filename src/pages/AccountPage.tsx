@@ -1,20 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
-import { Fragment } from 'react';
-import { ScrollView } from 'react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { Fragment, useCallback } from 'react';
+import { RefreshControl, ScrollView } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import type { AppNavigation } from '../navigation/routes';
+import { refreshProfile } from '../queries/profile';
 import { logLine } from '../platform/console';
 import { ApiService } from '../services/ApiService';
 import type { AuthService } from '../services/AuthService';
 import { makeStyles, sizes, spacing } from '../theme';
 import { ProfileCard } from '../widgets/ProfileCard';
+import { useRefresh } from '../widgets/PendingView';
 
 /** The account menu: the profile card and four entries. */
 export function AccountPage({ authService }: { authService: AuthService }) {
   const navigation = useNavigation<AppNavigation>();
   const styles = useStyles();
+  const client = useQueryClient();
+  const { refreshing, onRefresh } = useRefresh(useCallback(() => refreshProfile(client), [client]));
 
   const logout = async () => {
     try {
@@ -49,7 +54,11 @@ export function AccountPage({ authService }: { authService: AuthService }) {
   ];
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
       <ProfileCard />
       {entries.map((entry, i) => (
         <Fragment key={entry.title}>

@@ -17,7 +17,7 @@ import {
   setServiceBaseUrl,
   useResponder,
 } from '../testing';
-import { REFRESH_PERIOD_MS } from './ChargingStatusPage';
+import { REFRESH_PERIOD_MS } from '../queries/connectorDetails';
 
 const responder = useResponder();
 const toasts = recordToasts();

@@ -1,15 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
+import { useMounted } from '../hooks/useMounted';
 import type { ConnectorDetail } from '../models/ConnectorDetail';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
+import { useConnectorDetails } from '../queries/connectorDetails';
 import { ApiService } from '../services/ApiService';
 import { makeStyles, spacing, useAppTheme } from '../theme';
-
-export const REFRESH_PERIOD_MS = 10_000;
 
 /** A state of charge as shown: no decimals (55.6 → 56). */
 function socText(soc: number): string {
@@ -28,65 +29,43 @@ function onBar(percent: number): number {
  */
 export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingStatusPage'>) {
   const { connectorId } = route.params;
-  const { colors } = useAppTheme();
-  const styles = useStyles();
   const [apiService] = useState(() => new ApiService());
-  const [detail, setDetail] = useState<ConnectorDetail>();
-  // False once the page has gone or is leaving: late answers then change nothing.
-  const open = useRef(true);
-  // True while a details question is out. A service that holds its answers would otherwise
-  // collect one open request per tick until the per-host connection limit (six in a browser)
-  // queued the stop command behind them while the charge, and the bill, went on.
-  const asking = useRef(false);
-  const _timer = useRef<ReturnType<typeof setInterval>>(undefined);
+  const mounted = useMounted();
+  // Once the page is on its way out nothing more is asked, and it leaves only once.
+  const [stopped, setStopped] = useState(false);
+  const leaving = useRef(false);
+  const details = useConnectorDetails(connectorId, { enabled: !stopped });
+  const stop = useMutation({
+    mutationFn: () => apiService.sendStopChargingCommand(connectorId),
+    // No answer, or one that cannot be read: the charge may well be going on, so the customer
+    // must hear that the stop did not take. Said even if the page has gone meanwhile.
+    onError: (error) => {
+      logLine(`Failed to stop charging: ${failureText(error)}`);
+      apiService.toastMessage('Could not stop charging. Try again.');
+    },
+  });
+  const styles = useStyles();
+  const { colors } = useAppTheme();
 
-  const leave = useCallback(() => {
-    open.current = false;
-    clearInterval(_timer.current);
-  }, []);
+  // "Available" ends the page without being drawn: what was shown last stays until it goes.
+  const answer = details.data;
+  const finished = answer?.status === 'Available';
+  const [detail, setDetail] = useState<ConnectorDetail | null>(null);
+  if (answer !== undefined && !finished && answer !== detail) setDetail(answer);
 
   useEffect(() => {
-    open.current = true;
-    const _fetchConnectorDetails = async () => {
-      if (asking.current) return;
-      asking.current = true;
-      try {
-        const answer = await apiService.getConnectorDetails(connectorId);
-        if (!open.current) return;
-        if (answer?.status === 'Available') {
-          leave();
-          navigation.replace('TransactionsPage');
-          return;
-        }
-        setDetail(answer);
-      } catch (error) {
-        // What is shown stays; the next tick asks again.
-        if (open.current) logLine(`Failed to fetch connector details: ${failureText(error)}`);
-      } finally {
-        asking.current = false;
-      }
-    };
-    void _fetchConnectorDetails();
-    _timer.current = setInterval(() => void _fetchConnectorDetails(), REFRESH_PERIOD_MS);
-    return leave;
-  }, [apiService, connectorId, navigation, leave]);
+    if (!finished || leaving.current) return;
+    leaving.current = true;
+    navigation.replace('TransactionsPage');
+  }, [finished, navigation]);
 
   const stopCharging = async () => {
     apiService.toastMessage('Stopping Charge');
-    let stopped: boolean;
-    try {
-      stopped = await apiService.sendStopChargingCommand(connectorId);
-    } catch (error) {
-      // No answer, or one that cannot be read: the charge may well be going on, so the customer
-      // must hear that the stop did not take. Said even if the page has gone meanwhile.
-      logLine(`Failed to stop charging: ${failureText(error)}`);
-      apiService.toastMessage('Could not stop charging. Try again.');
-      return;
-    }
-    if (stopped && open.current) {
-      leave();
-      navigation.replace('/');
-    }
+    const accepted = await stop.mutateAsync().catch(() => false);
+    if (!accepted || !mounted.current || leaving.current) return;
+    leaving.current = true;
+    setStopped(true);
+    navigation.replace('/');
   };
 
   if (!detail) {

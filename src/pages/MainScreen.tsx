@@ -1,25 +1,21 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { failureText } from '../core/failures';
-import { usePending } from '../hooks/usePending';
+import { useMounted } from '../hooks/useMounted';
 import type { PageProps } from '../navigation/routes';
 import { exitApp, onBackAction } from '../platform/backAction';
+import { useLoginCheck } from '../queries/loginCheck';
 import { AuthService } from '../services/AuthService';
 import { makeStyles } from '../theme';
 import { BottomNavBar } from '../widgets/BottomNavBar';
-import { CentredMessage, CentredProgress } from '../widgets/Centred';
+import { PendingView, pendingOf } from '../widgets/PendingView';
 import { ScanButton } from '../widgets/ScanButton';
 import { AccountPage } from './AccountPage';
 import { HomePage } from './HomePage';
 import { StationsPage } from './StationsPage';
 import { TransactionsPage } from './TransactionsPage';
-
-async function _checkLogin(): Promise<boolean> {
-  return new AuthService().isLoggedIn();
-}
 
 /**
  * The tabbed shell. The login check runs on every build of the shell (each tab change starts a new
@@ -29,11 +25,11 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [build, setBuild] = useState(0);
   const [authService] = useState(() => new AuthService());
-  const check = usePending(_checkLogin, build);
+  const check = useLoginCheck(build);
   const [exitQuestion, setExitQuestion] = useState<(answer: boolean) => void>();
   const styles = useStyles();
-  const loggedIn = check.status === 'done' && check.value;
-  const loggedOut = check.status === 'done' && !check.value;
+  const loggedIn = check.data === true;
+  const loggedOut = check.data === false;
 
   useEffect(() => {
     if (loggedOut) navigation.replace('/login');
@@ -54,13 +50,7 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
     setExitQuestion(undefined);
   };
 
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   useFocusEffect(
     useCallback(() => {
@@ -73,13 +63,8 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
         });
         return true;
       });
-    }, [loggedIn, navigation, _onWillPop]),
+    }, [loggedIn, navigation, _onWillPop, mounted]),
   );
-
-  if (check.status === 'waiting') return <CentredProgress />;
-  if (check.status === 'failed')
-    return <CentredMessage>Error: {failureText(check.error)}</CentredMessage>;
-  if (!check.value) return <View style={styles.plain} />;
 
   const pages = [
     <HomePage key={build} />,
@@ -88,7 +73,7 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
     <AccountPage key={build} authService={authService} />,
   ];
 
-  return (
+  const shell = (
     <View style={styles.plain}>
       <Appbar.Header mode="center-aligned" elevated style={styles.appBar}>
         <Appbar.Content title="KIVO" titleStyle={styles.title} />
@@ -117,6 +102,12 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
         </Dialog>
       </Portal>
     </View>
+  );
+
+  return (
+    <PendingView load={pendingOf(check)}>
+      {(isLoggedIn) => (isLoggedIn ? shell : <View style={styles.plain} />)}
+    </PendingView>
   );
 }
 

@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutRectangle, type StyleProp, View, type ViewStyle } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
@@ -88,6 +89,17 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
     setFacing(side);
   }, []);
 
+  // The start of a charge: the status question, then the start command when the connector is
+  // "Preparing" and the page is still there to follow it.
+  const { mutateAsync: startCharge } = useMutation({
+    mutationFn: async (code: string): Promise<'started' | 'refused' | 'notPreparing' | 'left'> => {
+      const status = await ApiService.checkConnectorStatus(code);
+      if (!open.current) return 'left';
+      if (status !== 'Preparing') return 'notPreparing';
+      return (await apiService.sendStartChargingCommand(code)) ? 'started' : 'refused';
+    },
+  });
+
   const handleCode = useCallback(
     async (from: ScannerController, scanned: ScannedCode) => {
       if (handling.current || !open.current) return;
@@ -100,14 +112,10 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
       try {
         await from.pauseCamera();
         if (!open.current) return;
-        const status = await ApiService.checkConnectorStatus(code);
-        if (!open.current) return;
-        if (status === 'Preparing') {
-          const started = await apiService.sendStartChargingCommand(code);
-          // Refused: the command has said why; the camera stays paused.
-          if (started && open.current) openStatusPage(code);
-          return;
-        }
+        const outcome = await startCharge(code);
+        // Refused: the command has said why; the camera stays paused.
+        if (outcome === 'started' && open.current) openStatusPage(code);
+        if (outcome !== 'notPreparing' || !open.current) return;
         apiService.toastMessage(NOT_PREPARING);
         turnedDown.current = { code, at: Date.now() };
         handling.current = false;
@@ -117,7 +125,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
         logLine(`Failed to handle a scanned code: ${failureText(error)}`);
       }
     },
-    [apiService, openStatusPage],
+    [apiService, openStatusPage, startCharge],
   );
 
   const _onQRViewCreated = useCallback(

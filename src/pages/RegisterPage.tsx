@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { failureText } from '../core/failures';
@@ -27,6 +28,17 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
   const [_otpSent, setOtpSent] = useState(false);
   const [_otpVerified, setOtpVerified] = useState(false);
   const mounted = useMounted();
+  const api = new ApiService();
+  const { mutateAsync: requestOtp } = useMutation({
+    mutationFn: (mobile: string) => api.sendOtpForRegistration(mobile),
+  });
+  const { mutateAsync: checkOtp } = useMutation({
+    mutationFn: ({ mobile, code }: { mobile: string; code: string }) => api.verifyOTP(mobile, code),
+  });
+  const { mutateAsync: register } = useMutation({
+    mutationFn: (account: { name: string; mobile: string; password: string }) =>
+      api.sendRegistration(account.name, account.mobile, account.password),
+  });
 
   // A step whose request fails ends without a message and leaves the state as it was.
   const step = (run: () => Promise<void>) => () => {
@@ -34,7 +46,7 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
   };
 
   const sendOtp = step(async () => {
-    const sent = await new ApiService().sendOtpForRegistration(mobileNumber.text);
+    const sent = await requestOtp(mobileNumber.text);
     if (sent) {
       if (!mounted.current) return;
       setOtpSent(true);
@@ -45,7 +57,7 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
   });
 
   const verifyOtp = step(async () => {
-    const verified = await new ApiService().verifyOTP(mobileNumber.text, otp.text);
+    const verified = await checkOtp({ mobile: mobileNumber.text, code: otp.text });
     if (verified) {
       if (!mounted.current) return;
       setOtpVerified(true);
@@ -59,14 +71,17 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
 
   // A mismatch sends nothing; a refusal and a failed request both say so.
   const sendRegistration = step(async () => {
-    const api = new ApiService();
     if (!passworConfirmed()) {
       api.toastMessage('Passwords do not match.');
       return;
     }
     let registered = false;
     try {
-      registered = await api.sendRegistration(name.text, mobileNumber.text, password.text);
+      registered = await register({
+        name: name.text,
+        mobile: mobileNumber.text,
+        password: password.text,
+      });
     } catch (error) {
       logLine(`Registration failed: ${failureText(error)}`);
     }

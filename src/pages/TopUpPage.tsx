@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -25,6 +26,9 @@ function parsedOrUndefined(text: string): number | undefined {
 export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
   const [amountText, setAmountText] = useState('0');
   const mounted = useMounted();
+  const { mutateAsync: requestPidx } = useMutation({
+    mutationFn: (amount: number) => new ApiService().getKhaltiPidx(amount),
+  });
   const { colors } = useAppTheme();
   const styles = useStyles();
 
@@ -44,7 +48,7 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
       api.toastMessage(RANGE_MESSAGE);
       return;
     }
-    const pidx = await api.getKhaltiPidx(amount);
+    const pidx = await requestPidx(amount);
     if (pidx === undefined || !mounted.current) return;
     navigation.replace('KhaltiCheckoutPage', { pidx, amount: doubleText(amount) });
   };

@@ -1,17 +1,16 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useState } from 'react';
 import { FlatList, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, List, Text } from 'react-native-paper';
+import { Appbar, Divider, List, Text } from 'react-native-paper';
 
-import { failureText } from '../core/failures';
 import { doubleText } from '../core/numbers';
-import { usePending } from '../hooks/usePending';
 import type { TransactionModel } from '../models/TransactionModel';
-import { ApiService } from '../services/ApiService';
+import { useTransactions } from '../queries/transactions';
 import { makeStyles, sizes, spacing } from '../theme';
+import { CentredMessage, CentredProgress } from '../widgets/Centred';
+import { PendingView, pendingOf, useRefresh } from '../widgets/PendingView';
 
 /**
- * The wallet's transactions in the service's order, loaded once when the page is created. It is a
+ * The wallet's transactions in the service's order, loaded each time the page is shown. It is a
  * tab of the main screen and also a page of its own, where a finished charge leads.
  */
 export function TransactionsPage() {
@@ -19,34 +18,31 @@ export function TransactionsPage() {
   // As a page of its own it is the top of the screen and offers the way back; as a tab it sits
   // under the main screen's bar.
   const standalone = useRoute().name === 'TransactionsPage';
-  const [apiService] = useState(() => new ApiService());
-  const [load] = useState(() => () => apiService.fetchTransactions());
-  const futureTransactions = usePending(load);
+  const query = useTransactions();
+  const refresh = useRefresh(query.refetch);
   const styles = useStyles();
 
-  let body;
-  if (futureTransactions.status === 'waiting') {
-    body = <ActivityIndicator size="large" accessibilityLabel="Loading transactions" />;
-  } else if (futureTransactions.status === 'failed') {
-    body = (
-      <Text style={styles.message} accessibilityRole="alert">
-        Error: {failureText(futureTransactions.error)}
-      </Text>
-    );
-  } else if (futureTransactions.value.length === 0) {
-    body = <Text style={styles.message}>No transactions found.</Text>;
-  } else {
-    body = (
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={futureTransactions.value}
-        keyExtractor={(_transaction, index) => String(index)}
-        ItemSeparatorComponent={Divider}
-        renderItem={({ item }) => <TransactionRow transaction={item} />}
-      />
-    );
-  }
+  const body = (
+    <PendingView
+      load={pendingOf(query)}
+      refresh={refresh}
+      waiting={<CentredProgress label="Loading transactions" />}
+      isEmpty={(transactions) => transactions.length === 0}
+      empty={<CentredMessage>No transactions found.</CentredMessage>}
+    >
+      {(transactions, refreshControl) => (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={transactions}
+          refreshControl={refreshControl}
+          keyExtractor={(_transaction, index) => String(index)}
+          ItemSeparatorComponent={Divider}
+          renderItem={({ item }) => <TransactionRow transaction={item} />}
+        />
+      )}
+    </PendingView>
+  );
 
   return (
     <View style={styles.page}>
@@ -84,8 +80,7 @@ const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   bar: { backgroundColor: colors.card },
   title: { fontWeight: 'bold' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  message: { padding: spacing.xl, textAlign: 'center' },
+  body: { flex: 1 },
   list: { alignSelf: 'stretch' },
   listContent: { paddingBottom: sizes.scanButtonClearance },
   row: { backgroundColor: colors.card, paddingHorizontal: spacing.s },

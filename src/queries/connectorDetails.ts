@@ -25,11 +25,14 @@ async function fetchDetail(connectorId: string): Promise<ConnectorDetail | null>
  * charge goes on). A tick while a question is out waits for that question instead of sending
  * another, so the service's slowness never piles requests up in front of the stop.
  */
-export function useConnectorDetails(connectorId: string) {
+export function useConnectorDetails(connectorId: string, { enabled = true } = {}) {
   return useQuery({
+    enabled,
     queryKey: connectorDetailsKey(connectorId),
     queryFn: () => fetchDetail(connectorId),
-    refetchInterval: REFRESH_PERIOD_MS,
+    // A connector that is free again has finished its charge: nothing more to ask.
+    refetchInterval: (query) =>
+      query.state.data?.status === 'Available' ? false : REFRESH_PERIOD_MS,
     refetchIntervalInBackground: true,
     refetchOnMount: 'always',
     // A later visit starts from its own first answer, not from what an earlier one showed.

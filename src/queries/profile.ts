@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { type QueryClient, useQuery } from '@tanstack/react-query';
 
 import { TextFailure } from '../core/failures';
 import { textForm } from '../core/json';
@@ -34,4 +34,10 @@ export function useProfile() {
     enabled: detail.isSuccess,
   });
   return { detail, balance };
+}
+
+/** Pull to refresh on the Account page: the details, then the balance. */
+export async function refreshProfile(client: QueryClient): Promise<void> {
+  await client.refetchQueries({ queryKey: USER_DETAIL_KEY });
+  await client.refetchQueries({ queryKey: BALANCE_KEY });
 }

@@ -85,8 +85,10 @@ export class AuthService {
   async logOut({ onlyIfKey }: { onlyIfKey?: string } = {}): Promise<void> {
     const prefs = await getPreferences();
     if (onlyIfKey !== undefined && prefs.getString('apiKey') !== onlyIfKey) return;
+    const wasLoggedIn = prefs.containsKey('apiKey');
     await prefs.removeTogether(['apiKey', 'avatarUrl', 'name', 'mobileNumber']);
-    for (const listener of [...loggedOutListeners]) await listener();
+    // Only a login that was there is forgotten: a second logout has nothing to tell.
+    if (wasLoggedIn) for (const listener of [...loggedOutListeners]) await listener();
   }
 }
 

@@ -36,7 +36,8 @@ export function recordToasts(): ShownToast[] {
  * touches only once it has been laid out, which a test renderer never does by itself.
  */
 export async function tapTab(key: string): Promise<void> {
-  await fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+  // After a tab change the shell waits for its login check before the bar is back.
+  await fireEvent(await screen.findByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
   });
   await fireEvent.press(screen.getByTestId(`tab-${key}`));

@@ -14,12 +14,20 @@ export function CentredProgress({ label = 'Loading' }: { label?: string }) {
   );
 }
 
-/** A whole page holding one text: a failure, or an empty list. */
-export function CentredMessage({ children }: { children: ReactNode }) {
+/** A whole page holding one text: a failure (announced as an alert), or an empty list. */
+export function CentredMessage({
+  children,
+  alert = false,
+}: {
+  children: ReactNode;
+  alert?: boolean;
+}) {
   const styles = useStyles();
   return (
     <View style={styles.centred}>
-      <Text style={styles.message}>{children}</Text>
+      <Text style={styles.message} accessibilityRole={alert ? 'alert' : undefined}>
+        {children}
+      </Text>
     </View>
   );
 }

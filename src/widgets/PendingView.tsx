@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useState } from 'react';
+import { RefreshControl, type RefreshControlProps, ScrollView, StyleSheet } from 'react-native';
 
 import { failureText } from '../core/failures';
 import { CentredMessage, CentredProgress } from './Centred';
@@ -6,6 +7,12 @@ import { CentredMessage, CentredProgress } from './Centred';
 /** A load as a screen draws it: still waiting, failed, or done with a value. */
 export type Pending<T> =
   { status: 'pending' } | { status: 'error'; error: unknown } | { status: 'success'; data: T };
+
+/** Pull to refresh: whether a refresh the customer asked for runs, and how to start one. */
+export interface Refresh {
+  refreshing: boolean;
+  onRefresh: () => void;
+}
 
 export interface PendingViewProps<T> {
   load: Pending<T>;
@@ -16,7 +23,9 @@ export interface PendingViewProps<T> {
   /** A value that counts as empty, and what is shown for it. */
   isEmpty?: (value: T) => boolean;
   empty?: ReactNode;
-  children: (value: T) => ReactNode;
+  /** Given, every state can be pulled down to load again; the value's list takes the control. */
+  refresh?: Refresh;
+  children: (value: T, refreshControl?: ReactElement<RefreshControlProps>) => ReactNode;
 }
 
 /** The one way a screen shows a load: progress, failure, empty or the value. */
@@ -26,22 +35,33 @@ export function PendingView<T>({
   failed,
   isEmpty,
   empty,
+  refresh,
   children,
 }: PendingViewProps<T>) {
-  if (load.status === 'pending') return <>{waiting ?? <CentredProgress />}</>;
+  const control = refresh ? (
+    <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
+  ) : undefined;
+  const pullable = (node: ReactNode) =>
+    control ? (
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={control}>
+        {node}
+      </ScrollView>
+    ) : (
+      <>{node}</>
+    );
+
+  if (load.status === 'pending') return pullable(waiting ?? <CentredProgress />);
   if (load.status === 'error') {
-    return (
-      <>
-        {failed ? (
-          failed(load.error)
-        ) : (
-          <CentredMessage>Error: {failureText(load.error)}</CentredMessage>
-        )}
-      </>
+    return pullable(
+      failed ? (
+        failed(load.error)
+      ) : (
+        <CentredMessage alert>Error: {failureText(load.error)}</CentredMessage>
+      ),
     );
   }
-  if (isEmpty?.(load.data)) return <>{empty}</>;
-  return <>{children(load.data)}</>;
+  if (isEmpty?.(load.data)) return pullable(empty);
+  return <>{children(load.data, control)}</>;
 }
 
 /**
@@ -58,3 +78,15 @@ export function pendingOf<T>(
   if (query.data === undefined) return { status: 'pending' };
   return { status: 'success', data: query.data };
 }
+
+/** A refresh the customer starts by pulling: shown as running until the load is done. */
+export function useRefresh(load: () => Promise<unknown>): Refresh {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load().finally(() => setRefreshing(false));
+  }, [load]);
+  return { refreshing, onRefresh };
+}
+
+const styles = StyleSheet.create({ grow: { flexGrow: 1 } });

@@ -1,51 +1,60 @@
 import { View } from 'react-native';
 import { Avatar, Card, Text } from 'react-native-paper';
 
-import { failureText, TextFailure } from '../core/failures';
-import { textForm } from '../core/json';
-import { parseDecimal } from '../core/numbers';
-import { usePending } from '../hooks/usePending';
-import { ApiService } from '../services/ApiService';
-import { AuthService, type UserDetail } from '../services/AuthService';
+import { clockText } from '../core/clock';
+import { failureText } from '../core/failures';
+import { isNoAnswer } from '../platform/http';
+import { useProfile } from '../queries/profile';
+import type { UserDetail } from '../services/AuthService';
 import { makeStyles, spacing } from '../theme';
+import { type Pending, PendingView, pendingOf } from './PendingView';
 import defaultAvatar from '../../assets/images/default_avatar.png';
 
 export type ProfileData = UserDetail & { balance: string };
 
-/** The user's details, then the balance (one after the other), the balance with two decimals. */
-async function _fetchProfileData(): Promise<ProfileData> {
-  const detail = await new AuthService().getLoggedInUserDetail();
-  const balance = await new ApiService().getBalance();
-  // No balance in the answer (a refusal, or none sent) is a failed load, not a bad number.
-  if (balance === undefined) throw new TextFailure('Failed to load balance.');
-  return { ...detail, balance: parseDecimal(textForm(balance)).toFixed(2) };
-}
-
-/** Name, mobile number and wallet balance, loaded once each time the card is created. */
+/**
+ * Name, mobile number and wallet balance, loaded each time the card is shown: the details first,
+ * then the balance. With no answer at all the balance kept from last time stands in, with its time.
+ */
 export function ProfileCard() {
-  const _profileData = usePending(_fetchProfileData);
+  const { detail, balance } = useProfile();
   const styles = useStyles();
+  const details = pendingOf(detail);
+  const balanceLoad = pendingOf(balance, isNoAnswer);
+  const offline = balance.isError && isNoAnswer(balance.error) && balance.data !== undefined;
+  const load: Pending<ProfileData> =
+    details.status !== 'success'
+      ? details
+      : balanceLoad.status !== 'success'
+        ? balanceLoad
+        : { status: 'success', data: { ...details.data, balance: balanceLoad.data } };
 
-  if (_profileData.status === 'waiting') {
-    return <Text style={styles.message}>Loading Data....</Text>;
-  }
-  if (_profileData.status === 'failed') {
-    return <Text style={styles.message}>Error: {failureText(_profileData.error)}</Text>;
-  }
-  const profile = _profileData.value;
   return (
-    <Card mode="elevated" style={styles.card}>
-      <Card.Content style={styles.row}>
-        <Avatar.Image size={64} source={defaultAvatar} accessibilityLabel="Profile picture" />
-        <View style={styles.column}>
-          <Text variant="titleLarge" style={styles.name} testID="profile-name">
-            {profile.name}
-          </Text>
-          <Text variant="bodyMedium">Mobile: {profile.mobileNumber}</Text>
-          <Text variant="bodyMedium">Balance: {profile.balance}</Text>
-        </View>
-      </Card.Content>
-    </Card>
+    <PendingView
+      load={load}
+      waiting={<Text style={styles.message}>Loading Data....</Text>}
+      failed={(error) => <Text style={styles.message}>Error: {failureText(error)}</Text>}
+    >
+      {(profile) => (
+        <Card mode="elevated" style={styles.card}>
+          <Card.Content style={styles.row}>
+            <Avatar.Image size={64} source={defaultAvatar} accessibilityLabel="Profile picture" />
+            <View style={styles.column}>
+              <Text variant="titleLarge" style={styles.name} testID="profile-name">
+                {profile.name}
+              </Text>
+              <Text variant="bodyMedium">Mobile: {profile.mobileNumber}</Text>
+              <Text variant="bodyMedium">Balance: {profile.balance}</Text>
+              {offline && (
+                <Text variant="bodySmall" style={styles.notice} testID="offline-notice">
+                  {`Offline. Showing balance from ${clockText(new Date(balance.dataUpdatedAt))}.`}
+                </Text>
+              )}
+            </View>
+          </Card.Content>
+        </Card>
+      )}
+    </PendingView>
   );
 }
 
@@ -55,4 +64,5 @@ const useStyles = makeStyles(({ colors }) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.l },
   column: { flex: 1, alignItems: 'flex-start', gap: spacing.xxs },
   name: { fontWeight: 'bold' },
+  notice: { color: colors.mutedText },
 }));

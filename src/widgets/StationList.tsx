@@ -1,13 +1,17 @@
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { clockText } from '../core/clock';
 import { doubleText } from '../core/numbers';
 import { failureText, TextFailure } from '../core/failures';
 import type { Station } from '../models/Station';
 import { logLine } from '../platform/console';
+import { isNoAnswer } from '../platform/http';
+import { useStations } from '../queries/stations';
 import { launcher } from '../platform/launcher';
 import { makeStyles, sizes, spacing } from '../theme';
+import { PendingView, pendingOf, useRefresh } from './PendingView';
 import { StationListItem } from './StationListItem';
 
 /** Google Maps' documented directions link, to the given point. */
@@ -29,20 +33,28 @@ export function openDirections(latitude: number, longitude: number): void {
 
 const keyOf = (_station: Station, index: number) => String(index);
 
+/** The answer was lost, not refused: the list kept from last time may stand in for it. */
+const keepsList = isNoAnswer;
+
 /**
- * A heading over the stations, in list order. Only the rows on and near the screen are built, so
- * that a network of thousands scrolls as smoothly as one of ten.
+ * A heading over the stations, nearest first, as many as `limit` says. While the first load runs
+ * a progress indicator sits under the heading; a failure with nothing to show says so and offers
+ * to try again; with no answer at all the list kept from last time stands in, with its time. Only
+ * the rows on and near the screen are built, so that thousands scroll as smoothly as ten.
  */
 export function StationList({
   heading,
-  stations,
   testID,
+  limit,
 }: {
   heading: string;
-  stations: readonly Station[];
   testID: string;
+  limit?: number;
 }) {
   const styles = useStyles();
+  const query = useStations();
+  const refresh = useRefresh(query.refetch);
+  const offline = query.isError && keepsList(query.error) && query.data !== undefined;
   const renderItem: ListRenderItem<Station> = useCallback(
     ({ item }) => <StationListItem station={item} onDirections={openDirections} />,
     [],
@@ -52,16 +64,52 @@ export function StationList({
       <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
         {heading}
       </Text>
-      <FlatList
-        data={stations}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-      />
+      {offline && (
+        <Text style={styles.notice} accessibilityRole="alert" testID="offline-notice">
+          {`Offline. Showing stations from ${clockText(new Date(query.dataUpdatedAt))}.`}
+        </Text>
+      )}
+      <PendingView
+        load={pendingOf(query, keepsList)}
+        refresh={refresh}
+        waiting={
+          <ActivityIndicator
+            size="large"
+            style={styles.progress}
+            accessibilityLabel="Loading stations"
+          />
+        }
+        failed={() => (
+          <View style={styles.state}>
+            <Text style={styles.stateText} accessibilityRole="alert">
+              Could not load stations.
+            </Text>
+            <Button mode="contained-tonal" onPress={() => void query.refetch()}>
+              Retry
+            </Button>
+          </View>
+        )}
+        isEmpty={(stations) => stations.length === 0}
+        empty={
+          <View style={styles.state}>
+            <Text style={styles.stateText}>No stations found.</Text>
+          </View>
+        }
+      >
+        {(stations, refreshControl) => (
+          <FlatList
+            data={limit === undefined ? stations : stations.slice(0, limit)}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            refreshControl={refreshControl}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            style={styles.list}
+            contentContainerStyle={styles.content}
+          />
+        )}
+      </PendingView>
     </View>
   );
 }
@@ -75,6 +123,14 @@ const useStyles = makeStyles(({ colors }) => ({
     paddingTop: spacing.l,
     paddingBottom: spacing.s,
   },
+  notice: {
+    color: colors.mutedText,
+    paddingHorizontal: spacing.l,
+    paddingBottom: spacing.s,
+  },
+  progress: { marginTop: spacing.xl },
+  state: { alignItems: 'center', gap: spacing.m, padding: spacing.xl },
+  stateText: { textAlign: 'center', color: colors.text },
   list: { flex: 1 },
   content: { paddingBottom: sizes.scanButtonClearance },
 }));
