@@ -51,16 +51,22 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   return decodeText(bytes, charsetOf(contentType));
 }
 
-function fromCodeUnits(units: number[]): string {
+// Code units per String.fromCharCode call: far below any engine's argument limit.
+const CHUNK = 8192;
+
+function fromCodeUnits(units: Uint8Array | Uint16Array, length = units.length): string {
   let text = '';
-  for (let i = 0; i < units.length; i += 8192) {
-    text += String.fromCharCode(...units.slice(i, i + 8192));
+  for (let i = 0; i < length; i += CHUNK) {
+    text += String.fromCharCode.apply(
+      null,
+      units.subarray(i, Math.min(i + CHUNK, length)) as unknown as number[],
+    );
   }
   return text;
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(Array.from(bytes));
+  return fromCodeUnits(bytes);
 }
 
 function decodeAscii(bytes: Uint8Array): string {
@@ -71,15 +77,78 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-// Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no cut sequences.
+export interface Utf8Decoder {
+  decode(bytes: Uint8Array): string;
+}
+
+type DecoderConstructor = new (
+  label: string,
+  options: { fatal: boolean; ignoreBOM: boolean },
+) => { decode(bytes: Uint8Array): unknown };
+
+/**
+ * The engine's strict UTF-8 decoder, when it has one that behaves: browsers and Node do; the
+ * Hermes of React Native 0.85 has TextEncoder only, and a decoder added later may not be strict.
+ * So one is taken only after it has decoded a multi-byte text and refused a stray byte.
+ */
+export function strictPlatformDecoder(
+  Decoder: DecoderConstructor | undefined,
+): Utf8Decoder | undefined {
+  if (typeof Decoder !== 'function') return undefined;
+  try {
+    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    // "\uFEFFन😀": the mark must stay, the pair must be one character.
+    const good = Uint8Array.of(0xef, 0xbb, 0xbf, 0xe0, 0xa4, 0xa8, 0xf0, 0x9f, 0x98, 0x80);
+    if (decoder.decode(good) !== '\ufeff\u0928\u{1f600}') return undefined;
+    try {
+      decoder.decode(Uint8Array.of(0x41, 0x80));
+      return undefined;
+    } catch {
+      return decoder as Utf8Decoder;
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+let platformDecoder: Utf8Decoder | undefined | null = null;
+
+/** Whether UTF-8 goes through the engine's decoder (true) or only our own (false). */
+export function usesPlatformUtf8(): boolean {
+  if (platformDecoder === null) {
+    platformDecoder = strictPlatformDecoder(
+      typeof TextDecoder === 'function' ? TextDecoder : undefined,
+    );
+  }
+  return platformDecoder !== undefined;
+}
+
 function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let i = 0;
+  if (!usesPlatformUtf8()) return decodeUtf8Ourselves(bytes);
+  try {
+    return (platformDecoder as Utf8Decoder).decode(bytes);
+  } catch {
+    // Our own decoder names the offending offset: it throws here with the text we show.
+    return decodeUtf8Ourselves(bytes);
+  }
+}
+
+/** Decodes with our own decoder only, never the engine's: for engines without a strict one. */
+export function decodeUtf8Ourselves(bytes: Uint8Array): string {
+  let ascii = 0;
+  while (ascii < bytes.length && (bytes[ascii] as number) < 0x80) ascii++;
+  if (ascii === bytes.length) return fromCodeUnits(bytes);
+  // Never more UTF-16 code units than bytes.
+  const units = new Uint16Array(bytes.length);
+  units.set(bytes.subarray(0, ascii));
+  let length = ascii;
+  let i = ascii;
+  // Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no cut sequences.
   while (i < bytes.length) {
     const start = i;
     const first = bytes[i++] as number;
     if (first < 0x80) {
-      units.push(first);
+      units[length++] = first;
       continue;
     }
     let needed: number;
@@ -114,10 +183,11 @@ function decodeUtf8(bytes: Uint8Array): string {
     }
     if (codePoint >= 0x10000) {
       const v = codePoint - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+      units[length++] = 0xd800 + (v >> 10);
+      units[length++] = 0xdc00 + (v & 0x3ff);
     } else {
-      units.push(codePoint);
+      units[length++] = codePoint;
     }
   }
-  return fromCodeUnits(units);
+  return fromCodeUnits(units, length);
 }
