@@ -2,7 +2,9 @@ import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { readableFormats } from './codeReader';
+import { failureText } from '../core/failures';
+import { prepareCodeReader, readableFormats } from './codeReader';
+import { logLine } from './console';
 
 export type CameraFacing = 'back' | 'front';
 
@@ -61,6 +63,7 @@ export function ScannerView({
 }: ScannerViewProps) {
   const camera = useRef<CameraView>(null);
   const [granted, setGranted] = useState<boolean>();
+  const [readerReady, setReaderReady] = useState(false);
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [torch, setTorch] = useState(false);
   const [scanning, setScanning] = useState(true);
@@ -135,6 +138,12 @@ export function ScannerView({
       (response) => answer(response.granted),
       () => answer(false),
     );
+    // A reader that did not load leaves the camera showing, reading nothing.
+    const ready = () => alive && setReaderReady(true);
+    prepareCodeReader().then(ready, (error: unknown) => {
+      logLine(`The QR reader did not load: ${failureText(error)}`);
+      ready();
+    });
     return () => {
       alive = false;
     };
@@ -156,7 +165,7 @@ export function ScannerView({
 
   return (
     <View style={[styles.frame, style]}>
-      {granted && (
+      {granted && readerReady && (
         <CameraView
           ref={camera}
           style={StyleSheet.absoluteFill}
