@@ -219,10 +219,13 @@ describe('the two UTF-8 paths', () => {
     expect(formatFailure(() => decodeUtf8Ourselves(hex(bytes)))).toBe(text);
   });
 
-  it('decodes a long ASCII body and one that turns non-ASCII at its very end', () => {
+  it('decodes long bodies: ASCII, turning non-ASCII at the very end, and long non-ASCII runs', () => {
     const ascii = 'x'.repeat(70_000);
     expect(decodeUtf8Ourselves(utf8(ascii))).toBe(ascii);
     expect(decodeUtf8Ourselves(utf8(`${ascii}é`))).toBe(`${ascii}é`);
+    // Far more than one chunk of code units with no ASCII between, a pair across the chunk edge.
+    const devanagari = `${'न'.repeat(8191)}😀${'राम'.repeat(40_000)} a ${'ब'.repeat(10)}`;
+    expect(decodeUtf8Ourselves(utf8(devanagari))).toBe(devanagari);
   });
 });
 

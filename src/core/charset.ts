@@ -54,7 +54,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
 // Code units per String.fromCharCode call: far below any engine's argument limit.
 const CHUNK = 8192;
 
-function fromCodeUnits(units: Uint8Array | Uint16Array, length = units.length): string {
+function fromCodeUnits(units: Uint8Array, length = units.length): string {
   let text = '';
   for (let i = 0; i < length; i += CHUNK) {
     text += String.fromCharCode.apply(
@@ -135,59 +135,76 @@ function decodeUtf8(bytes: Uint8Array): string {
 
 /** Decodes with our own decoder only, never the engine's: for engines without a strict one. */
 export function decodeUtf8Ourselves(bytes: Uint8Array): string {
-  let ascii = 0;
-  while (ascii < bytes.length && (bytes[ascii] as number) < 0x80) ascii++;
-  if (ascii === bytes.length) return fromCodeUnits(bytes);
-  // Never more UTF-16 code units than bytes.
-  const units = new Uint16Array(bytes.length);
-  units.set(bytes.subarray(0, ascii));
-  let length = ascii;
-  let i = ascii;
-  // Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no cut sequences.
-  while (i < bytes.length) {
-    const start = i;
-    const first = bytes[i++] as number;
-    if (first < 0x80) {
-      units[length++] = first;
-      continue;
+  // Runs of ASCII are the same text in Latin-1: found and cut by the engine's own regular
+  // expressions and slices, not byte by byte in script, which is slow on an interpreter.
+  const latin1 = fromCodeUnits(bytes);
+  const nonAscii = /[\u0080-\u00ff]/g;
+  let match = nonAscii.exec(latin1);
+  if (match === null) return latin1;
+  const parts: string[] = [];
+  const units: number[] = [];
+  let i = 0;
+  while (match !== null) {
+    if (match.index > i) parts.push(latin1.slice(i, match.index));
+    i = match.index;
+    while (i < bytes.length && (bytes[i] as number) >= 0x80) {
+      i = decodeSequence(bytes, i, units);
+      if (units.length >= CHUNK) {
+        parts.push(String.fromCharCode.apply(null, units));
+        units.length = 0;
+      }
     }
-    let needed: number;
-    let codePoint: number;
-    let min: number;
-    if (first >= 0xc2 && first <= 0xdf) {
-      needed = 1;
-      codePoint = first & 0x1f;
-      min = 0x80;
-    } else if (first >= 0xe0 && first <= 0xef) {
-      needed = 2;
-      codePoint = first & 0x0f;
-      min = 0x800;
-    } else if (first >= 0xf0 && first <= 0xf4) {
-      needed = 3;
-      codePoint = first & 0x07;
-      min = 0x10000;
-    } else {
-      throw new FormatError(`Invalid UTF-8 byte (at offset ${start})`);
-    }
-    for (let k = 0; k < needed; k++) {
-      const next = bytes[i];
-      if (next === undefined)
-        throw new FormatError(`Unfinished UTF-8 octet sequence (at offset ${start})`);
-      if ((next & 0xc0) !== 0x80)
-        throw new FormatError(`Unexpected extension byte (at offset ${i})`);
-      codePoint = (codePoint << 6) | (next & 0x3f);
-      i++;
-    }
-    if (codePoint < min || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
-      throw new FormatError(`Invalid UTF-8 sequence (at offset ${start})`);
-    }
-    if (codePoint >= 0x10000) {
-      const v = codePoint - 0x10000;
-      units[length++] = 0xd800 + (v >> 10);
-      units[length++] = 0xdc00 + (v & 0x3ff);
-    } else {
-      units[length++] = codePoint;
-    }
+    parts.push(String.fromCharCode.apply(null, units));
+    units.length = 0;
+    nonAscii.lastIndex = i;
+    match = nonAscii.exec(latin1);
   }
-  return fromCodeUnits(units, length);
+  if (i < bytes.length) parts.push(latin1.slice(i));
+  return parts.join('');
+}
+
+/**
+ * Decodes the one sequence that starts at `start` (not ASCII) into `units`; returns where the
+ * next one starts. Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no cut
+ * sequences.
+ */
+function decodeSequence(bytes: Uint8Array, start: number, units: number[]): number {
+  let i = start;
+  const first = bytes[i++] as number;
+  let needed: number;
+  let codePoint: number;
+  let min: number;
+  if (first >= 0xc2 && first <= 0xdf) {
+    needed = 1;
+    codePoint = first & 0x1f;
+    min = 0x80;
+  } else if (first >= 0xe0 && first <= 0xef) {
+    needed = 2;
+    codePoint = first & 0x0f;
+    min = 0x800;
+  } else if (first >= 0xf0 && first <= 0xf4) {
+    needed = 3;
+    codePoint = first & 0x07;
+    min = 0x10000;
+  } else {
+    throw new FormatError(`Invalid UTF-8 byte (at offset ${start})`);
+  }
+  for (let k = 0; k < needed; k++) {
+    const next = bytes[i];
+    if (next === undefined)
+      throw new FormatError(`Unfinished UTF-8 octet sequence (at offset ${start})`);
+    if ((next & 0xc0) !== 0x80) throw new FormatError(`Unexpected extension byte (at offset ${i})`);
+    codePoint = (codePoint << 6) | (next & 0x3f);
+    i++;
+  }
+  if (codePoint < min || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
+    throw new FormatError(`Invalid UTF-8 sequence (at offset ${start})`);
+  }
+  if (codePoint >= 0x10000) {
+    const v = codePoint - 0x10000;
+    units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+  } else {
+    units.push(codePoint);
+  }
+  return i;
 }
