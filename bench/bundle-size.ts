@@ -20,6 +20,7 @@ const EXPO = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 const WEB_TARGET = '1.0';
 
 function exportApp(projectRoot: string, platform: 'web' | 'android', outputDir: string): void {
+  const metroCache = mkdtempSync(path.join(tmpdir(), 'kivo-metro-'));
   const result = spawnSync(
     process.execPath,
     [EXPO, 'export', '--platform', platform, '--output-dir', outputDir, '--clear'],
@@ -28,13 +29,14 @@ function exportApp(projectRoot: string, platform: 'web' | 'android', outputDir: 
       // Its own Metro cache, so that no other build's settings can leak in.
       env: {
         ...process.env,
-        TMPDIR: mkdtempSync(path.join(tmpdir(), 'kivo-metro-')),
+        TMPDIR: metroCache,
         KIVO_SERVICE_BASE_URL: process.env.KIVO_SERVICE_BASE_URL || 'https://charge.example.com',
       },
       stdio: ['ignore', 'ignore', 'pipe'],
       encoding: 'utf8',
     },
   );
+  rmSync(metroCache, { recursive: true, force: true });
   if (result.status !== 0) {
     throw new Error(
       `expo export --platform ${platform} failed in ${projectRoot}:\n${result.stderr}`,
@@ -69,7 +71,13 @@ function sizesOf(projectRoot: string): Sizes {
     const allJs = files(web).filter((file) => file.endsWith('.js'));
     const firstBytes = first.map((file) => readFileSync(file));
     const hbc = files(android).filter((file) => file.endsWith('.hbc'));
-    const fonts = files(android).filter((file) => /MaterialCommunityIcons.*\.ttf$/.test(file));
+    // The export names its assets by hash; its metadata tells their kinds.
+    const metadata = JSON.parse(readFileSync(path.join(android, 'metadata.json'), 'utf8')) as {
+      fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+    };
+    const fonts = metadata.fileMetadata.android.assets
+      .filter((asset) => asset.ext === 'ttf')
+      .map((asset) => path.join(android, asset.path));
     return {
       webRaw: firstBytes.reduce((sum, bytes) => sum + bytes.length, 0),
       webGzip: firstBytes.reduce((sum, bytes) => sum + gzipSync(bytes).length, 0),
@@ -107,7 +115,7 @@ export function reportSizes({ app, blank }: SizeFigures): string[] {
     row('web JS of the first page, gzipped', app.webGzip, blank.webGzip),
     `  web JS loaded later (lazy chunks): app ${kb(app.webLazy)}, blank ${kb(blank.webLazy)}`,
     row('Android bundle (Hermes bytecode)', app.android, blank.android),
-    `  icon font in the Android export: app ${kb(app.iconFont)}, blank ${kb(blank.iconFont)}`,
+    `  fonts in the Android export: app ${kb(app.iconFont)}, blank ${kb(blank.iconFont)}`,
     resultLine('web-js-gzip', once(app.webGzip / blank.webGzip), WEB_TARGET),
     resultLine('android-bundle', once(app.android / blank.android), 'none'),
   ];
