@@ -1,6 +1,6 @@
 /**
  * The station list path on a Hermes VM: bytes to sorted stations against Hermes's own JSON.parse.
- * The VM is the `hermes` of hermes-engine-cli 0.12 from the npm registry (a devDependency): an older
+ * The VM is the `hermes` of the hermes-engine-cli 0.12 package (a devDependency): an older
  * engine than the one React Native 0.85 ships, which has no class syntax, so the app's code is
  * compiled down to ES5 by TypeScript and joined into one script here.
  *

@@ -87,9 +87,10 @@ type DecoderConstructor = new (
 ) => { decode(bytes: Uint8Array): unknown };
 
 /**
- * The engine's strict UTF-8 decoder, when it has one that behaves: browsers and Node do; the
- * Hermes of React Native 0.85 has TextEncoder only, and a decoder added later may not be strict.
- * So one is taken only after it has decoded a multi-byte text and refused a stray byte.
+ * The engine's strict UTF-8 decoder, when it has one that behaves: browsers and Node do. Hermes
+ * gained TextEncoder long before any TextDecoder, and a decoder that turns up in an engine may
+ * replace bad bytes or answer with something other than a string; so one is taken only after it
+ * has decoded a multi-byte text and refused a stray byte. Otherwise our own decoder reads it all.
  */
 export function strictPlatformDecoder(
   Decoder: DecoderConstructor | undefined,

@@ -45,19 +45,15 @@ export function parseJsonText(text: string): JsonValue {
 
   function string(): string {
     const start = ++i;
-    // Most texts have no escapes: one pass to the closing quote, then one slice.
-    for (; i < n; i++) {
-      const c = text.charCodeAt(i);
-      if (c === 34) return text.slice(start, i++);
-      if (c === 92 || c < 32) break;
-    }
-    // A text with no closing quote, or with a control character and no escape, fails where it
-    // opens; one with an escape fails at its first fault, found below.
-    const end = text.indexOf('"', i);
-    const escape = text.indexOf('\\', i);
-    if (end < 0 || escape < 0 || escape > end) {
-      i = start;
-      fail(end < 0 ? 'Unterminated string' : 'Control character in string');
+    // Most texts have no escapes: found and checked by the engine's own searches, then one slice.
+    // On an interpreter (Hermes) that beats a loop over the characters in script.
+    const end = text.indexOf('"', start);
+    if (end < 0) fail('Unterminated string');
+    const plain = text.slice(start, end);
+    if (plain.indexOf('\\') === -1) {
+      if (CONTROL.test(plain)) fail('Control character in string');
+      i = end + 1;
+      return plain;
     }
     let escaped = false;
     for (;;) {
@@ -239,5 +235,6 @@ export function parseJsonText(text: string): JsonValue {
 }
 
 const MAX_DEPTH = 512;
+const CONTROL = /[\u0000-\u001f]/;
 // Read from text: Math.pow need not be exact.
 const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => Number(`1e${k}`));
