@@ -17,7 +17,13 @@ module.exports = defineConfig([
       '.expo/*',
       'coverage/*',
       'test-results/*',
+      'generated/*',
     ],
+  },
+  {
+    // Build scripts that Metro's config requires: CommonJS on Node.
+    files: ['scripts/**/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
   },
   {
     rules: {

@@ -1,142 +1,166 @@
 /**
- * Times reading a station list body of 10,000 stations: plain JSON.parse against the app's path
- * (decoding that keeps number kinds, Station.fromJson of every element, ordering by exact distance).
+ * Bytes to sorted stations in Node: the app's whole path from the station list answer's bytes
+ * (decoding, the body's console line, the reader, every record, the order by distance) against the
+ * least any reader must do, `TextDecoder` + `JSON.parse` of the same bytes, at 1,000, 10,000 and
+ * 100,000 stations. The two sides take turns within each round, and each round gives one ratio.
  *
- * Run with `npm run bench`. Everything is measured in this process; nothing is hard-coded.
+ * Run alone with `npx tsx bench/read-stations.ts`; `npm run bench` runs it with the others.
  */
+import { openSync, writeSync } from 'node:fs';
+import { Console } from 'node:console';
+import { Writable } from 'node:stream';
 import { performance } from 'node:perf_hooks';
 
-import { asArray, asObject, decodeJson, type JsonValue } from '../src/core/json';
+import { decodeBody, decodeUtf8Ourselves } from '../src/core/charset';
+import { asArray, asObject, decodeJson } from '../src/core/json';
 import { Station } from '../src/models/Station';
+import { consoleText } from '../src/platform/console';
+import { bytesToStations, CONTENT_TYPE } from './appPath';
+import { described, resultLine, spread, type Spread } from './measure';
+import { PHONE, stationListBody } from './stationsData';
 
-const STATION_COUNT = 10_000;
+const SIZES = [
+  { count: 1_000, name: 'bytes-to-stations-1k', runs: 31 },
+  { count: 10_000, name: 'bytes-to-stations-10k', runs: 15 },
+  { count: 100_000, name: 'bytes-to-stations-100k', runs: 5 },
+];
 const WARM_UPS = 3;
-const RUNS = 15;
-const PHONE = { latitude: 27.7172, longitude: 85.324 };
+const TARGET = '2';
 
-/** A small seeded generator (mulberry32), so every run reads the same body. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+// The body's console line is written as the app writes it, to a file that keeps nothing: the
+// cost of formatting and writing it stays in, the terminal stays readable.
+const devNull = openSync('/dev/null', 'w');
+const sink = new Console(
+  new Writable({
+    write(chunk, _encoding, done) {
+      writeSync(devNull, chunk);
+      done();
+    },
+  }),
+);
+
+function withConsoleSunk<T>(run: () => T): T {
+  const log = console.log;
+  console.log = sink.log.bind(sink);
+  try {
+    return run();
+  } finally {
+    console.log = log;
+  }
+}
+
+const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function timed(run: () => unknown): number {
+  const start = performance.now();
+  if (run() === undefined) throw new Error('nothing was read');
+  return performance.now() - start;
+}
+
+export interface NodeFigures {
+  count: number;
+  name: string;
+  bytes: number;
+  ratio: Spread;
+  anchorMs: Spread;
+  appMs: Spread;
+  split?: Record<string, Spread>;
+}
+
+function measure(count: number, name: string, runs: number): NodeFigures {
+  const bytes = new TextEncoder().encode(stationListBody(count));
+  const anchor = () => JSON.parse(strict.decode(bytes));
+  const app = () => withConsoleSunk(() => bytesToStations(bytes));
+  if (app().length !== count) throw new Error(`not every one of ${count} stations was read`);
+  const ratios: number[] = [];
+  const anchors: number[] = [];
+  const apps: number[] = [];
+  for (let round = 0; round < WARM_UPS + runs; round++) {
+    // The order turns each round, so that neither side always runs on a warmer heap.
+    const first = round % 2 === 0 ? timed(anchor) : timed(app);
+    const second = round % 2 === 0 ? timed(app) : timed(anchor);
+    const [a, b] = round % 2 === 0 ? [first, second] : [second, first];
+    if (round < WARM_UPS) continue;
+    anchors.push(a);
+    apps.push(b);
+    ratios.push(b / a);
+  }
+  return {
+    count,
+    name,
+    bytes: bytes.length,
+    ratio: spread(ratios),
+    anchorMs: spread(anchors),
+    appMs: spread(apps),
   };
 }
 
-const PLACES = [
-  'Thamel',
-  'Baneshwor',
-  'Lalitpur',
-  'Bhaktapur',
-  'Kirtipur',
-  'Boudha',
-  'Maharajgunj',
-  'Kalanki',
-  'Koteshwor',
-  'Jawalakhel',
-  'Chabahil',
-  'Budhanilkantha',
-];
-const STREETS = ['Ring Road', 'Durbar Marg', 'Lazimpat Road', 'Pulchowk Road', 'Araniko Highway'];
-const FEATURES = ['Parking', 'Cafe', 'Restroom', 'Wi-Fi', '24 Hours', 'Lounge'];
-const TYPES = ['CCS2', 'CHAdeMO', 'Type 2', 'GB/T'];
-const STATUSES = ['Available', 'Charging', 'Faulted', 'Unavailable', 'Preparing'];
-
-function buildBody(count: number): string {
-  const next = random(20240501);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
-  const stations = Array.from({ length: count }, (_, i) => {
-    const place = pick(PLACES);
-    const connectorCount = 2 + Math.floor(next() * 5);
-    const connectors = Array.from({ length: connectorCount }, (_, j) => ({
-      charger_name: `KIVO-${place.slice(0, 3).toUpperCase()}-${i + 1}`,
-      status: pick(STATUSES),
-      connector_id: `${i + 1}-${j + 1}`,
-      type: pick(TYPES),
-    }));
-    const dcTotal = Math.floor(next() * 4);
-    const acTotal = connectorCount - Math.min(dcTotal, connectorCount);
-    const features = FEATURES.filter(() => next() < 0.5);
-    return {
-      id: i + 1,
-      name: `${place} ${pick(['Charging Hub', 'EV Point', 'Supercharge', 'Station'])} ${i + 1}`,
-      address: `${pick(STREETS)}, ${place}, Kathmandu Valley, Nepal`,
-      features: (features.length > 0 ? features : ['Parking', 'Cafe', 'Restroom']).join(', '),
-      dc_available: Math.floor(next() * (dcTotal + 1)),
-      ac_available: Math.floor(next() * (acTotal + 1)),
-      dc_total: dcTotal,
-      ac_total: acTotal,
-      price: Math.round((12 + next() * 30) * 100) / 100,
-      latitude: 27.6 + next() * 0.2,
-      longitude: 85.2 + next() * 0.3,
-      connectors,
-    };
-  });
-  return JSON.stringify(stations);
-}
-
-function readStations(body: string): Station[] {
-  const stations = asArray(decodeJson(body), 'stations').map((element: JsonValue) =>
-    Station.fromJson(asObject(element, 'station'), PHONE.latitude, PHONE.longitude),
+/** Where the app's time goes at one size: each step timed alone, on its own input. */
+function split(count: number, runs: number): Record<string, Spread> {
+  const bytes = new TextEncoder().encode(stationListBody(count));
+  const text = decodeBody(bytes, CONTENT_TYPE);
+  const tree = asArray(decodeJson(text), 'the station list');
+  const read = tree.map((element, i) =>
+    Station.fromJson(asObject(element, `station ${i}`), PHONE.latitude, PHONE.longitude),
   );
-  return stations.sort((a, b) => a.exactDistanceMetres - b.exactDistanceMetres);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-/** Median milliseconds of `run` over RUNS timed calls after WARM_UPS untimed ones. */
-function time(run: () => unknown): number {
-  let sink: unknown;
-  for (let i = 0; i < WARM_UPS; i++) sink = run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    sink = run();
-    times.push(performance.now() - start);
+  const steps: Record<string, () => unknown> = {
+    'decodeBody (the engine TextDecoder)': () => decodeBody(bytes, CONTENT_TYPE),
+    'our own UTF-8 decoder (the fallback)': () => decodeUtf8Ourselves(bytes),
+    'the console line': () => withConsoleSunk(() => console.log(consoleText(text)) ?? true),
+    decodeJson: () => decodeJson(text),
+    'Station.fromJson of every element': () =>
+      tree.map((element, i) =>
+        Station.fromJson(asObject(element, `station ${i}`), PHONE.latitude, PHONE.longitude),
+      ),
+    'the order by distance': () =>
+      [...read].sort((a, b) => a.exactDistanceMetres - b.exactDistanceMetres),
+    'for scale, JSON.parse alone': () => JSON.parse(text),
+  };
+  const times: Record<string, number[]> = Object.fromEntries(
+    Object.keys(steps).map((step) => [step, []]),
+  );
+  for (let round = 0; round < WARM_UPS + runs; round++) {
+    for (const [step, run] of Object.entries(steps)) {
+      const ms = timed(run);
+      if (round >= WARM_UPS) times[step]?.push(ms);
+    }
   }
-  if (sink === undefined) throw new Error('nothing was read');
-  return median(times);
+  return Object.fromEntries(Object.entries(times).map(([step, ms]) => [step, spread(ms)]));
 }
 
-const ms = (value: number) => `${value.toFixed(2)} ms`;
+export function measureInNode(): NodeFigures[] {
+  return SIZES.map(({ count, name, runs }) => {
+    const figures = measure(count, name, runs);
+    if (count === 10_000) figures.split = split(count, runs);
+    return figures;
+  });
+}
 
-const body = buildBody(STATION_COUNT);
-const check = readStations(body);
-if (check.length !== STATION_COUNT) throw new Error(`read ${check.length} stations`);
+export function reportNode(all: NodeFigures[]): string[] {
+  const lines = [
+    `Node ${process.version}: bytes to sorted stations (decoding, console line, reader, records, ` +
+      'order) against TextDecoder({ fatal: true, ignoreBOM: true }) + JSON.parse of the same bytes,',
+    `interleaved rounds after ${WARM_UPS} warm-ups, one ratio per round:`,
+  ];
+  for (const figures of all) {
+    lines.push(
+      `  ${String(figures.count).padStart(7)} stations (${(figures.bytes / 1e6).toFixed(2)} MB), ` +
+        `anchor ${described(figures.anchorMs, 1, ' ms')}, ` +
+        `app ${described(figures.appMs, 1, ' ms')}`,
+      `          ratio app/anchor: ${described(figures.ratio)}` +
+        (figures.count === 10_000 ? ` (target at most ${TARGET})` : ''),
+    );
+    if (figures.split) {
+      lines.push(`  where the time goes at ${figures.count} stations, each step timed alone:`);
+      for (const [step, ms] of Object.entries(figures.split)) {
+        lines.push(`    ${step.padEnd(40)} ${described(ms, 1, ' ms')}`);
+      }
+    }
+  }
+  for (const figures of all) lines.push(resultLine(figures.name, figures.ratio, TARGET));
+  return lines;
+}
 
-const plain = time(() => JSON.parse(body));
-const app = time(() => readStations(body));
-
-// Where the app's time goes: the decode alone, the readers alone, the sort alone.
-const decoded = asArray(decodeJson(body), 'stations');
-const read = decoded.map((element) =>
-  Station.fromJson(asObject(element, 'station'), PHONE.latitude, PHONE.longitude),
-);
-const decodeOnly = time(() => decodeJson(body));
-const readersOnly = time(() =>
-  decoded.map((element) =>
-    Station.fromJson(asObject(element, 'station'), PHONE.latitude, PHONE.longitude),
-  ),
-);
-const sortOnly = time(() =>
-  [...read].sort((a, b) => a.exactDistanceMetres - b.exactDistanceMetres),
-);
-
-console.log(`node ${process.version}, ${STATION_COUNT} stations, body ${body.length} characters`);
-console.log(`median of ${RUNS} runs after ${WARM_UPS} warm-ups:`);
-console.log(`  (a) JSON.parse:                                 ${ms(plain)}`);
-console.log(`  (b) decodeJson + Station.fromJson + sort:       ${ms(app)}`);
-console.log(`  ratio b/a:                                      ${(app / plain).toFixed(2)}`);
-console.log('split of (b), each timed alone:');
-console.log(`  decodeJson:                                     ${ms(decodeOnly)}`);
-console.log(`  Station.fromJson of every element:              ${ms(readersOnly)}`);
-console.log(`  sort by exactDistanceMetres:                    ${ms(sortOnly)}`);
+if (require.main === module) {
+  for (const line of reportNode(measureInNode())) console.log(line);
+}

@@ -9,7 +9,11 @@
  * body has fully arrived (a wrapper around fetch) and when a row of the Stations tab has been
  * drawn (the frame after it appears).
  *
- * Run with `npm run bench:stations` (BENCH_PORT picks the port, CHROMIUM_PATH the browser).
+ * Then it scrolls the tab at 10,000 stations with the mouse wheel for 3 s at a time and counts the
+ * frames the page did not draw in time, as it is and with the CPU slowed 4x.
+ *
+ * Run with `npm run bench:stations` (BENCH_PORT picks the port, else a free one is taken;
+ * CHROMIUM_PATH the browser); `npm run bench` runs it with the others.
  */
 import { spawnSync, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -19,12 +23,17 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { startSimulator } from '../simulator/server';
+import { described, freePort, resultLine, spread, type Spread } from './measure';
 
-const PORT = Number(process.env.BENCH_PORT ?? 18090);
 const SIZES = [10, 10_000];
 const WARM_UPS = 2;
 const RUNS = 9;
 const TARGET = 1.5;
+const SCROLL_MS = 3000;
+const SCROLL_RUNS = 5;
+const SCROLL_TARGET = 5;
+/** The page's frame budget: Chromium draws at 60 frames a second here. */
+const FRAME_MS = 1000 / 60;
 const HERE = { latitude: 27.7105, longitude: 85.3178 };
 const ROOT = path.join(__dirname, '..');
 
@@ -41,8 +50,8 @@ function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-function buildWebApp(outputDir: string): void {
-  console.log(`building the web app for port ${PORT} ...`);
+function buildWebApp(outputDir: string, port: number): void {
+  console.log(`building the web app for port ${port} ...`);
   const result = spawnSync(
     process.execPath,
     [
@@ -57,7 +66,7 @@ function buildWebApp(outputDir: string): void {
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, KIVO_SERVICE_BASE_URL: `http://127.0.0.1:${PORT}` },
+      env: { ...process.env, KIVO_SERVICE_BASE_URL: `http://127.0.0.1:${port}` },
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
@@ -116,8 +125,8 @@ function instrument(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function force(body: string): Promise<void> {
-  const answer = await fetch(`http://127.0.0.1:${PORT}/sim/force`, {
+async function force(origin: string, body: string): Promise<void> {
+  const answer = await fetch(`${origin}/sim/force`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -132,7 +141,7 @@ async function force(body: string): Promise<void> {
 }
 
 /** One visit of the Stations tab answered with `body`: milliseconds from arrival to rows. */
-async function visit(page: Page, body: string): Promise<number> {
+async function visit(page: Page, origin: string, body: string): Promise<number> {
   await page.getByRole('tab', { name: 'Transactions' }).click();
   await page.getByText('All Charging Stations').waitFor({ state: 'detached' });
   await page.evaluate(() => {
@@ -141,7 +150,7 @@ async function visit(page: Page, body: string): Promise<number> {
     marks.arrived = undefined;
     marks.drawn = undefined;
   });
-  await force(body);
+  await force(origin, body);
   await page.getByRole('tab', { name: 'Stations' }).click();
   const handle = await page.waitForFunction(
     () => {
@@ -162,18 +171,72 @@ async function visit(page: Page, body: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+/**
+ * Wheel scrolling over the list for SCROLL_MS: the frames drawn, and the frames missed (a frame
+ * that took n budgets missed n - 1), from the page's own animation frame times.
+ */
+async function scroll(page: Page): Promise<{ drawn: number; missed: number }> {
+  const list = page.getByTestId('stations-page');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the station list is not on the page');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // As text: the bundler would wrap a named function in a helper the page does not have.
+  await page.evaluate(`(() => {
+    const times = [];
+    window.frameTimes = times;
+    const frame = (time) => {
+      times.push(time);
+      if (!window.frameTimesDone) requestAnimationFrame(frame);
+    };
+    window.frameTimesDone = false;
+    requestAnimationFrame(frame);
+  })()`);
+  const end = Date.now() + SCROLL_MS;
+  while (Date.now() < end) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(16);
+  }
+  const times = (await page.evaluate(
+    '(() => { window.frameTimesDone = true; return [...window.frameTimes]; })()',
+  )) as number[];
+  let missed = 0;
+  for (let i = 1; i < times.length; i++) {
+    const gap = (times[i] as number) - (times[i - 1] as number);
+    missed += Math.max(0, Math.round(gap / FRAME_MS) - 1);
+  }
+  // Back to the top for the next run.
+  await page.mouse.wheel(0, -1e7);
+  await page.waitForTimeout(300);
+  return { drawn: times.length, missed };
 }
 
-async function main(): Promise<void> {
+export interface TabFigures {
+  browser: string;
+  medians: number[];
+  all: number[][];
+  bodies: number[];
+  ratio: Spread;
+  scroll: { share: Spread; missed: Spread; drawn: Spread };
+  slowScroll: { share: Spread; missed: Spread; drawn: Spread };
+  scale: { parse: number; log: number };
+}
+
+async function scrolls(page: Page, runs: number) {
+  const results: { drawn: number; missed: number }[] = [];
+  for (let run = 0; run < runs; run++) results.push(await scroll(page));
+  return {
+    share: spread(results.map((r) => (100 * r.missed) / (r.drawn + r.missed))),
+    missed: spread(results.map((r) => r.missed)),
+    drawn: spread(results.map((r) => r.drawn)),
+  };
+}
+
+export async function measureStationsTab(): Promise<TabFigures> {
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
   const webRoot = mkdtempSync(path.join(tmpdir(), 'kivo-bench-'));
-  buildWebApp(webRoot);
-  const simulator = await startSimulator({ port: PORT, webRoot });
+  buildWebApp(webRoot, port);
+  const simulator = await startSimulator({ port, webRoot });
+  const origin = `http://127.0.0.1:${port}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -196,36 +259,28 @@ async function main(): Promise<void> {
 
     const bodies = new Map(SIZES.map((size) => [size, stationsBody(size)]));
     const times = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    const ratios: number[] = [];
     for (let round = 0; round < WARM_UPS + RUNS; round++) {
       // Sizes take turns, so that a slow patch of the machine hits both alike.
+      const inRound = [];
       for (const size of SIZES) {
-        const ms = await visit(page, bodies.get(size) as string);
+        const ms = await visit(page, origin, bodies.get(size) as string);
+        inRound.push(ms);
         if (round >= WARM_UPS) times.get(size)?.push(ms);
       }
+      if (round >= WARM_UPS) ratios.push((inRound[1] as number) / (inRound[0] as number));
     }
 
-    const browserVersion = browser.version();
-    console.log(`Chromium ${browserVersion}, headless, viewport 412x860, web build (production)`);
-    console.log(
-      `median of ${RUNS} visits after ${WARM_UPS} warm-ups, answer's arrival to first rows:`,
-    );
-    const medians = SIZES.map((size) => median(times.get(size) ?? []));
-    SIZES.forEach((size, i) => {
-      const body = bodies.get(size) as string;
-      const all = (times.get(size) ?? []).map((ms) => ms.toFixed(0)).join(', ');
-      console.log(
-        `  ${String(size).padStart(6)} stations (${(body.length / 1024).toFixed(0)} KB): ` +
-          `${(medians[i] as number).toFixed(1)} ms   [${all}]`,
-      );
-    });
-    const ratio = (medians[1] as number) / (medians[0] as number);
-    console.log(
-      `  ratio ${SIZES[1]}/${SIZES[0]}: ${ratio.toFixed(2)} (target at most ${TARGET}: ` +
-        `${ratio <= TARGET ? 'met' : 'not met'})`,
-    );
+    // The tab now shows the largest list: scroll it, then again on a CPU slowed 4x.
+    const scrolled = await scrolls(page, SCROLL_RUNS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowScrolled = await scrolls(page, 3);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
     // For scale, in this page: the browser's own JSON.parse of the largest body (a floor: it keeps
-    // no number kinds), and writing it to the console as the client does with every answer body
-    // (under Playwright each console line is also sent to the test process).
+    // no number kinds), and writing it to the console whole, as the client did with every answer
+    // body (under Playwright each console line is also sent to the test process).
     const largest = bodies.get(SIZES[SIZES.length - 1] as number) as string;
     const scale = await page.evaluate(
       ({ text, runs }) => {
@@ -248,10 +303,16 @@ async function main(): Promise<void> {
       },
       { text: largest, runs: RUNS },
     );
-    console.log(
-      `for scale, the ${SIZES[SIZES.length - 1]}-station body in this page: ` +
-        `JSON.parse ${scale.parse.toFixed(1)} ms, console.log ${scale.log.toFixed(1)} ms`,
-    );
+    return {
+      browser: browser.version(),
+      medians: SIZES.map((size) => spread(times.get(size) ?? []).median),
+      all: SIZES.map((size) => times.get(size) ?? []),
+      bodies: SIZES.map((size) => (bodies.get(size) as string).length),
+      ratio: spread(ratios),
+      scroll: scrolled,
+      slowScroll: slowScrolled,
+      scale,
+    };
   } finally {
     await browser.close();
     await simulator.close();
@@ -259,7 +320,47 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+export function reportStationsTab(figures: TabFigures): string[] {
+  const lines = [
+    `Chromium ${figures.browser}, headless, viewport 412x860, web build (production)`,
+    `${RUNS} rounds of visits after ${WARM_UPS} warm-ups, sizes in turn, answer's arrival to first rows:`,
+  ];
+  SIZES.forEach((size, i) => {
+    const all = (figures.all[i] ?? []).map((ms) => ms.toFixed(0)).join(', ');
+    lines.push(
+      `  ${String(size).padStart(6)} stations (${((figures.bodies[i] as number) / 1024).toFixed(0)} KB): ` +
+        `median ${(figures.medians[i] as number).toFixed(1)} ms   [${all}]`,
+    );
+  });
+  lines.push(
+    `  ratio ${SIZES[1]}/${SIZES[0]}, one per round: ${described(figures.ratio)} ` +
+      `(target at most ${TARGET}: ${figures.ratio.median <= TARGET ? 'met' : 'not met'})`,
+  );
+  const scrollLine = (label: string, s: TabFigures['scroll'], runs: number) =>
+    `  ${label}, ${runs} runs of ${SCROLL_MS / 1000} s: frames missed ${described(s.missed, 0)} ` +
+    `of ${s.drawn.median.toFixed(0)} drawn (median); share ${described(s.share, 1, ' %')}`;
+  lines.push(`wheel scrolling the tab at ${SIZES[1]} stations:`);
+  lines.push(scrollLine('as it is', figures.scroll, SCROLL_RUNS));
+  lines.push(scrollLine('CPU slowed 4x', figures.slowScroll, 3));
+  lines.push(
+    `for scale, the ${SIZES[1]}-station body in this page: JSON.parse ` +
+      `${figures.scale.parse.toFixed(1)} ms, console.log of it whole ${figures.scale.log.toFixed(1)} ms`,
+  );
+  lines.push(resultLine('stations-tab-10k', figures.ratio, String(TARGET)));
+  lines.push(resultLine('scroll-frames-10k', figures.scroll.share, String(SCROLL_TARGET)));
+  lines.push(
+    resultLine('scroll-frames-10k-cpu4x', figures.slowScroll.share, String(SCROLL_TARGET)),
+  );
+  return lines;
+}
+
+if (require.main === module) {
+  measureStationsTab()
+    .then((figures) => {
+      for (const line of reportStationsTab(figures)) console.log(line);
+    })
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+}

@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { charsetOf, decodeBody, decodeText } from './charset';
+import {
+  charsetOf,
+  decodeBody,
+  decodeText,
+  decodeUtf8Ourselves,
+  strictPlatformDecoder,
+  usesPlatformUtf8,
+} from './charset';
 import { failureText, FormatError } from './failures';
 
 /** "E0 A4 B0" → the bytes 0xE0, 0xA4, 0xB0. */
@@ -136,7 +143,7 @@ describe('decodeText as UTF-8', () => {
     ...hex('00 41 7F 80 8F 90 9F A0 BF C0 C1 C2 DF E0 ED EF F0 F4 F5 FF'),
   );
 
-  it('agrees with a strict TextDecoder on any bytes', () => {
+  it('our own decoder agrees with a strict TextDecoder on any bytes', () => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -151,14 +158,112 @@ describe('decodeText as UTF-8', () => {
             expected = undefined;
           }
           if (expected === undefined) {
-            expect(() => decodeText(bytes, 'utf-8')).toThrow(FormatError);
+            expect(() => decodeUtf8Ourselves(bytes)).toThrow(FormatError);
           } else {
-            expect(decodeText(bytes, 'utf-8')).toBe(expected);
+            expect(decodeUtf8Ourselves(bytes)).toBe(expected);
           }
         },
       ),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('the two UTF-8 paths', () => {
+  /** The text, or the failure's display text: what a caller of either path can see. */
+  function outcome(run: () => string): string {
+    try {
+      return `text:${run()}`;
+    } catch (error) {
+      expect(error).toBeInstanceOf(FormatError);
+      return `failure:${failureText(error)}`;
+    }
+  }
+
+  it('goes through the engine here, whose decoder is strict', () => {
+    expect(usesPlatformUtf8()).toBe(true);
+  });
+
+  it('gives the same text or the same failure text on the engine and on our own decoder', () => {
+    const edge = fc.constantFrom(
+      ...hex('00 41 7F 80 8F 90 9F A0 BF C0 C1 C2 DF E0 ED EF F0 F4 F5 FF'),
+    );
+    // Long ASCII runs reach our fast path, then a tail of edge bytes reaches every check.
+    const mixed = fc
+      .tuple(fc.string({ unit: 'grapheme-ascii', maxLength: 300 }), fc.array(edge))
+      .map(([ascii, tail]) => Uint8Array.from([...utf8(ascii), ...tail]));
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 64 }),
+          mixed,
+          fc.string({ unit: 'grapheme' }).map(utf8),
+        ),
+        (bytes) => {
+          expect(outcome(() => decodeText(bytes, 'utf-8'))).toBe(
+            outcome(() => decodeUtf8Ourselves(bytes)),
+          );
+        },
+      ),
+      { numRuns: 5000 },
+    );
+  });
+
+  it.each([
+    ['41 C3 28', 'FormatException: Unexpected extension byte (at offset 2)'],
+    ['41 42 80', 'FormatException: Invalid UTF-8 byte (at offset 2)'],
+    ['E2 82', 'FormatException: Unfinished UTF-8 octet sequence (at offset 0)'],
+    ['41 ED A0 80', 'FormatException: Invalid UTF-8 sequence (at offset 1)'],
+  ])('names the offset of the fault in %s on both paths', (bytes, text) => {
+    expect(formatFailure(() => decodeText(hex(bytes), 'utf-8'))).toBe(text);
+    expect(formatFailure(() => decodeUtf8Ourselves(hex(bytes)))).toBe(text);
+  });
+
+  it('decodes long bodies: ASCII, turning non-ASCII at the very end, and long non-ASCII runs', () => {
+    const ascii = 'x'.repeat(70_000);
+    expect(decodeUtf8Ourselves(utf8(ascii))).toBe(ascii);
+    expect(decodeUtf8Ourselves(utf8(`${ascii}é`))).toBe(`${ascii}é`);
+    // Far more than one chunk of code units with no ASCII between, a pair across the chunk edge.
+    const devanagari = `${'न'.repeat(8191)}😀${'राम'.repeat(40_000)} a ${'ब'.repeat(10)}`;
+    expect(decodeUtf8Ourselves(utf8(devanagari))).toBe(devanagari);
+  });
+});
+
+describe('strictPlatformDecoder', () => {
+  /** A decoder that ignores what it is asked for and decodes as `decode` says. */
+  function fakeDecoder(decode: (bytes: Uint8Array) => unknown) {
+    return class {
+      decode(bytes: Uint8Array): unknown {
+        return decode(bytes);
+      }
+    };
+  }
+
+  it('takes a strict decoder', () => {
+    expect(strictPlatformDecoder(TextDecoder)?.decode(utf8('राम'))).toBe('राम');
+  });
+
+  it.each([
+    ['no decoder at all', undefined],
+    ['one that replaces bad bytes', fakeDecoder((bytes) => new TextDecoder().decode(bytes))],
+    [
+      'one that drops the byte order mark',
+      fakeDecoder((bytes) => new TextDecoder('utf-8', { fatal: true }).decode(bytes)),
+    ],
+    ['one that answers with an object', fakeDecoder((bytes) => ({ length: bytes.length }))],
+    [
+      'one whose constructor refuses the options',
+      class {
+        constructor() {
+          throw new RangeError('fatal is not supported');
+        }
+        decode(): string {
+          return '';
+        }
+      },
+    ],
+  ])('leaves %s to our own decoder', (_, Decoder) => {
+    expect(strictPlatformDecoder(Decoder)).toBeUndefined();
   });
 });
 

@@ -51,16 +51,22 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   return decodeText(bytes, charsetOf(contentType));
 }
 
-function fromCodeUnits(units: number[]): string {
+// Code units per String.fromCharCode call: far below any engine's argument limit.
+const CHUNK = 8192;
+
+function fromCodeUnits(units: Uint8Array, length = units.length): string {
   let text = '';
-  for (let i = 0; i < units.length; i += 8192) {
-    text += String.fromCharCode(...units.slice(i, i + 8192));
+  for (let i = 0; i < length; i += CHUNK) {
+    text += String.fromCharCode.apply(
+      null,
+      units.subarray(i, Math.min(i + CHUNK, length)) as unknown as number[],
+    );
   }
   return text;
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(Array.from(bytes));
+  return fromCodeUnits(bytes);
 }
 
 function decodeAscii(bytes: Uint8Array): string {
@@ -71,53 +77,135 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-// Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no cut sequences.
+export interface Utf8Decoder {
+  decode(bytes: Uint8Array): string;
+}
+
+type DecoderConstructor = new (
+  label: string,
+  options: { fatal: boolean; ignoreBOM: boolean },
+) => { decode(bytes: Uint8Array): unknown };
+
+/**
+ * The engine's strict UTF-8 decoder, when it has one that behaves: browsers and Node do. Hermes
+ * gained TextEncoder long before any TextDecoder, and a decoder that turns up in an engine may
+ * replace bad bytes or answer with something other than a string; so one is taken only after it
+ * has decoded a multi-byte text and refused a stray byte. Otherwise our own decoder reads it all.
+ */
+export function strictPlatformDecoder(
+  Decoder: DecoderConstructor | undefined,
+): Utf8Decoder | undefined {
+  if (typeof Decoder !== 'function') return undefined;
+  try {
+    const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    // "\uFEFFन😀": the mark must stay, the pair must be one character.
+    const good = Uint8Array.of(0xef, 0xbb, 0xbf, 0xe0, 0xa4, 0xa8, 0xf0, 0x9f, 0x98, 0x80);
+    if (decoder.decode(good) !== '\ufeff\u0928\u{1f600}') return undefined;
+    try {
+      decoder.decode(Uint8Array.of(0x41, 0x80));
+      return undefined;
+    } catch {
+      return decoder as Utf8Decoder;
+    }
+  } catch {
+    return undefined;
+  }
+}
+
+let platformDecoder: Utf8Decoder | undefined | null = null;
+
+/** Whether UTF-8 goes through the engine's decoder (true) or only our own (false). */
+export function usesPlatformUtf8(): boolean {
+  if (platformDecoder === null) {
+    platformDecoder = strictPlatformDecoder(
+      typeof TextDecoder === 'function' ? TextDecoder : undefined,
+    );
+  }
+  return platformDecoder !== undefined;
+}
+
 function decodeUtf8(bytes: Uint8Array): string {
+  if (!usesPlatformUtf8()) return decodeUtf8Ourselves(bytes);
+  try {
+    return (platformDecoder as Utf8Decoder).decode(bytes);
+  } catch {
+    // Our own decoder names the offending offset: it throws here with the text we show.
+    return decodeUtf8Ourselves(bytes);
+  }
+}
+
+/** Decodes with our own decoder only, never the engine's: for engines without a strict one. */
+export function decodeUtf8Ourselves(bytes: Uint8Array): string {
+  // Runs of ASCII are the same text in Latin-1: found and cut by the engine's own regular
+  // expressions and slices, not byte by byte in script, which is slow on an interpreter.
+  const latin1 = fromCodeUnits(bytes);
+  const nonAscii = /[\u0080-\u00ff]/g;
+  let match = nonAscii.exec(latin1);
+  if (match === null) return latin1;
+  const parts: string[] = [];
   const units: number[] = [];
   let i = 0;
-  while (i < bytes.length) {
-    const start = i;
-    const first = bytes[i++] as number;
-    if (first < 0x80) {
-      units.push(first);
-      continue;
+  while (match !== null) {
+    if (match.index > i) parts.push(latin1.slice(i, match.index));
+    i = match.index;
+    while (i < bytes.length && (bytes[i] as number) >= 0x80) {
+      i = decodeSequence(bytes, i, units);
+      if (units.length >= CHUNK) {
+        parts.push(String.fromCharCode.apply(null, units));
+        units.length = 0;
+      }
     }
-    let needed: number;
-    let codePoint: number;
-    let min: number;
-    if (first >= 0xc2 && first <= 0xdf) {
-      needed = 1;
-      codePoint = first & 0x1f;
-      min = 0x80;
-    } else if (first >= 0xe0 && first <= 0xef) {
-      needed = 2;
-      codePoint = first & 0x0f;
-      min = 0x800;
-    } else if (first >= 0xf0 && first <= 0xf4) {
-      needed = 3;
-      codePoint = first & 0x07;
-      min = 0x10000;
-    } else {
-      throw new FormatError(`Invalid UTF-8 byte (at offset ${start})`);
-    }
-    for (let k = 0; k < needed; k++) {
-      const next = bytes[i];
-      if (next === undefined)
-        throw new FormatError(`Unfinished UTF-8 octet sequence (at offset ${start})`);
-      if ((next & 0xc0) !== 0x80)
-        throw new FormatError(`Unexpected extension byte (at offset ${i})`);
-      codePoint = (codePoint << 6) | (next & 0x3f);
-      i++;
-    }
-    if (codePoint < min || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
-      throw new FormatError(`Invalid UTF-8 sequence (at offset ${start})`);
-    }
-    if (codePoint >= 0x10000) {
-      const v = codePoint - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-    } else {
-      units.push(codePoint);
-    }
+    parts.push(String.fromCharCode.apply(null, units));
+    units.length = 0;
+    nonAscii.lastIndex = i;
+    match = nonAscii.exec(latin1);
   }
-  return fromCodeUnits(units);
+  if (i < bytes.length) parts.push(latin1.slice(i));
+  return parts.join('');
+}
+
+/**
+ * Decodes the one sequence that starts at `start` (not ASCII) into `units`; returns where the
+ * next one starts. Strict UTF-8: no overlong forms, no surrogates, nothing above U+10FFFF, no cut
+ * sequences.
+ */
+function decodeSequence(bytes: Uint8Array, start: number, units: number[]): number {
+  let i = start;
+  const first = bytes[i++] as number;
+  let needed: number;
+  let codePoint: number;
+  let min: number;
+  if (first >= 0xc2 && first <= 0xdf) {
+    needed = 1;
+    codePoint = first & 0x1f;
+    min = 0x80;
+  } else if (first >= 0xe0 && first <= 0xef) {
+    needed = 2;
+    codePoint = first & 0x0f;
+    min = 0x800;
+  } else if (first >= 0xf0 && first <= 0xf4) {
+    needed = 3;
+    codePoint = first & 0x07;
+    min = 0x10000;
+  } else {
+    throw new FormatError(`Invalid UTF-8 byte (at offset ${start})`);
+  }
+  for (let k = 0; k < needed; k++) {
+    const next = bytes[i];
+    if (next === undefined)
+      throw new FormatError(`Unfinished UTF-8 octet sequence (at offset ${start})`);
+    if ((next & 0xc0) !== 0x80) throw new FormatError(`Unexpected extension byte (at offset ${i})`);
+    codePoint = (codePoint << 6) | (next & 0x3f);
+    i++;
+  }
+  if (codePoint < min || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
+    throw new FormatError(`Invalid UTF-8 sequence (at offset ${start})`);
+  }
+  if (codePoint >= 0x10000) {
+    const v = codePoint - 0x10000;
+    units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+  } else {
+    units.push(codePoint);
+  }
+  return i;
 }

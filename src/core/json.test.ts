@@ -7,6 +7,7 @@ import {
   type JsonObject,
   kindOf,
   memberOf,
+  numberSource,
   readArray,
   readBoolean,
   readNumber,
@@ -36,7 +37,7 @@ describe('decodeJson', () => {
       'whole number',
       'number',
     ]);
-    expect(values.map((value) => (value as JsonNumber).source)).toEqual([
+    expect(values.map((value) => numberSource(value as number | JsonNumber))).toEqual([
       '2',
       '2.0',
       '2e0',

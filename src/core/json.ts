@@ -3,8 +3,10 @@ import { parseJsonText } from './jsonParser';
 import { doubleText } from './numbers';
 
 /**
- * A JSON number that remembers how it was written, so that 2 (a whole number) and 2.0 or 2e0
- * (not whole) stay apart, and long integers keep their digits.
+ * A JSON number whose kind its double cannot tell: one written with a fraction or an exponent but
+ * holding a whole value (2.0, 2e0), or one written whole but too large to hold exactly, which keeps
+ * its digits. Every other number in a decoded tree is a plain double: a whole one was written whole
+ * (2), any other was not (2.5), so the tree allocates nothing for the numbers of a usual answer.
  */
 export class JsonNumber {
   readonly isWhole: boolean;
@@ -28,12 +30,12 @@ export class JsonNumber {
   }
 }
 
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
 export type JsonObject = { readonly [member: string]: JsonValue };
 
 /**
- * Decodes JSON text into a tree whose numbers are JsonNumbers; text that is not JSON is a
- * FormatError. Of repeated members the last wins, as in most JSON readers.
+ * Decodes JSON text into a tree whose numbers keep their kind (see JsonNumber); text that is not
+ * JSON is a FormatError. Of repeated members the last wins, as in most JSON readers.
  */
 export function decodeJson(text: string): JsonValue {
   return parseJsonText(text);
@@ -43,18 +45,26 @@ export type JsonKind =
   'missing' | 'null' | 'boolean' | 'whole number' | 'number' | 'text' | 'array' | 'object';
 
 export function kindOf(value: JsonValue | undefined): JsonKind {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  if (value instanceof JsonNumber) return value.isWhole ? 'whole number' : 'number';
   switch (typeof value) {
+    case 'undefined':
+      return 'missing';
+    case 'number':
+      return Number.isInteger(value) ? 'whole number' : 'number';
     case 'boolean':
       return 'boolean';
     case 'string':
       return 'text';
-    default:
-      return 'object';
   }
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (value instanceof JsonNumber) return value.isWhole ? 'whole number' : 'number';
+  return 'object';
+}
+
+/** The digits a whole number was written with, or how a double is written. */
+export function numberSource(value: number | JsonNumber): string {
+  if (value instanceof JsonNumber) return value.source;
+  return Object.is(value, -0) ? '-0' : String(value);
 }
 
 function mismatch(what: string, expected: string, value: JsonValue | undefined): KindError {
@@ -91,12 +101,11 @@ export function readBoolean(object: JsonObject, member: string): boolean {
 /** A number written whole; one too large to hold exactly fails rather than lose digits. */
 export function readWhole(object: JsonObject, member: string): number {
   const value = memberOf(object, member);
-  if (!(value instanceof JsonNumber) || !value.isWhole) {
-    throw mismatch(`"${member}"`, 'whole number', value);
-  }
-  const whole = value.value;
+  if (kindOf(value) !== 'whole number') throw mismatch(`"${member}"`, 'whole number', value);
+  const whole = typeof value === 'number' ? value : (value as JsonNumber).value;
   if (!Number.isSafeInteger(whole)) {
-    throw new KindError(`"${member}" is too large to hold exactly: ${value.source}`);
+    const digits = numberSource(value as number | JsonNumber);
+    throw new KindError(`"${member}" is too large to hold exactly: ${digits}`);
   }
   return whole === 0 ? 0 : whole;
 }
@@ -107,6 +116,7 @@ export function readWhole(object: JsonObject, member: string): number {
  */
 export function readNumber(object: JsonObject, member: string): number {
   const value = memberOf(object, member);
+  if (typeof value === 'number') return value;
   if (!(value instanceof JsonNumber)) throw mismatch(`"${member}"`, 'number', value);
   const number = value.value;
   if (!Number.isFinite(number)) {
@@ -131,6 +141,7 @@ export function textForm(value: JsonValue | undefined, depth = 0): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : doubleText(value);
   if (value instanceof JsonNumber) return value.toString();
   // Deep nesting is no real answer; refuse it before the stack runs out.
   if (depth >= MAX_TEXT_DEPTH) throw new FormatError('Value nested too deeply to show as text');

@@ -2,15 +2,23 @@ import * as fc from 'fast-check';
 import { parse as losslessParse } from 'lossless-json';
 
 import { FormatError } from './failures';
-import { JsonNumber, type JsonValue } from './json';
+import { JsonNumber, type JsonValue, kindOf, numberSource, textForm } from './json';
 import { parseJsonText } from './jsonParser';
+import { doubleText } from './numbers';
 
-/** One text per tree, numbers by their source, so that two readers can be compared. */
+/**
+ * One text per tree, so that two readers can be compared: numbers by their kind and what the app
+ * can read of them (the digits of a whole one, the double of any other).
+ */
 function canonical(value: unknown): string {
-  if (value instanceof JsonNumber) return `n:${value.source}:${value.isWhole}`;
+  if (typeof value === 'number' || value instanceof JsonNumber) {
+    return `n:${kindOf(value)}:${textForm(value)}`;
+  }
   if (value !== null && typeof value === 'object' && 'isLosslessNumber' in value) {
     const source = (value as unknown as { value: string }).value;
-    return `n:${source}:${/^-?\d+$/.test(source)}`;
+    return /^-?\d+$/.test(source)
+      ? `n:whole number:${BigInt(source)}`
+      : `n:number:${doubleText(Number(source))}`;
   }
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (value !== null && typeof value === 'object') {
@@ -40,16 +48,51 @@ function ours(text: string): string {
 }
 
 describe('parseJsonText', () => {
-  it('keeps how each number was written', () => {
-    const value = parseJsonText('[2, 2.0, 2e0, -0, 9007199254740993, 1E-7]') as JsonValue[];
-    expect(value.map((n) => [(n as JsonNumber).source, (n as JsonNumber).isWhole])).toEqual([
-      ['2', true],
-      ['2.0', false],
-      ['2e0', false],
-      ['-0', true],
-      ['9007199254740993', true],
-      ['1E-7', false],
+  it('keeps whether each number was written whole, and the digits of long whole ones', () => {
+    const value = parseJsonText('[2, 2.0, 2e0, -0, 9007199254740993, 1E-7, -0.0]') as JsonValue[];
+    expect(value.map((n) => [numberSource(n as number | JsonNumber), kindOf(n)])).toEqual([
+      ['2', 'whole number'],
+      ['2.0', 'number'],
+      ['2e0', 'number'],
+      ['-0', 'whole number'],
+      ['9007199254740993', 'whole number'],
+      ['1e-7', 'number'],
+      ['-0.0', 'number'],
     ]);
+  });
+
+  it('holds the numbers of a usual answer as plain doubles', () => {
+    const value = parseJsonText('[0, -7, 15, 27.7172, -85.324, 1.5e-3, 9007199254740991]');
+    expect(value).toEqual([0, -7, 15, 27.7172, -85.324, 0.0015, 9007199254740991]);
+  });
+
+  it('reads any number text to the double Number() reads, of the kind it was written', () => {
+    const digits = (min: number, max: number) =>
+      fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
+    const numberText = fc
+      .tuple(
+        fc.constantFrom('', '-'),
+        fc.oneof(fc.constant('0'), fc.tuple(fc.constantFrom(...'123456789'), digits(0, 19))),
+        fc.option(digits(1, 20)),
+        fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 4))),
+      )
+      .map(([sign, integer, fraction, exponent]) =>
+        [
+          sign,
+          typeof integer === 'string' ? integer : integer.join(''),
+          fraction === null ? '' : `.${fraction}`,
+          exponent === null ? '' : exponent.join(''),
+        ].join(''),
+      );
+    fc.assert(
+      fc.property(numberText, (text) => {
+        expect(ours(text)).toBe(reference(text));
+        const value = parseJsonText(text) as number | JsonNumber;
+        const double = typeof value === 'number' ? value : value.value;
+        expect(Object.is(double, Number(text))).toBe(true);
+      }),
+      { numRuns: 5000 },
+    );
   });
 
   it.each([
@@ -75,6 +118,26 @@ describe('parseJsonText', () => {
     '{1:2}',
   ])('refuses %j with a FormatError', (text) => {
     expect(() => parseJsonText(text)).toThrow(FormatError);
+  });
+
+  it.each([
+    ['', 'Expected a JSON value: unexpected end of input'],
+    ['[1,]', 'Expected a JSON value at position 3'],
+    ['{"a":1,}', 'Expected a member name at position 7'],
+    ['01', 'Unexpected text after the JSON value at position 1'],
+    ['1.', 'Invalid number: unexpected end of input'],
+    ['-a', 'Invalid number at position 1'],
+    ['[1.5e]', 'Invalid number at position 5'],
+    ['[1e5x]', 'Expected "," or "]" at position 4'],
+    ['"a\u0001b\\n"', 'Control character in string at position 2'],
+    ['"a\\nb\u0001"', 'Control character in string at position 5'],
+    ['{"a":"b\u0001', 'Unterminated string at position 6'],
+    ['["a\\"', 'Unterminated string: unexpected end of input'],
+    ['"\\x"', 'Invalid escape at position 1'],
+    ['"\\u12G4"', 'Invalid unicode escape at position 1'],
+    ['{"a" 1}', 'Expected ":" at position 5'],
+  ])('names the fault of %j and where it is', (text, message) => {
+    expect(() => parseJsonText(text)).toThrow(new FormatError(message));
   });
 
   it('decodes escapes exactly as the JSON grammar says', () => {

@@ -45,7 +45,8 @@ export function parseJsonText(text: string): JsonValue {
 
   function string(): string {
     const start = ++i;
-    // Most texts have no escapes: take them in one slice.
+    // Most texts have no escapes: found and checked by the engine's own searches, then one slice.
+    // On an interpreter (Hermes) that beats a loop over the characters in script.
     const end = text.indexOf('"', start);
     if (end < 0) fail('Unterminated string');
     const plain = text.slice(start, end);
@@ -90,30 +91,75 @@ export function parseJsonText(text: string): JsonValue {
     return escaped ? (JSON.parse(`"${raw}"`) as string) : raw;
   }
 
-  function number(): JsonNumber {
+  /**
+   * A number as a plain double where the double tells its kind (see JsonNumber), read while
+   * scanning: up to 15 digits with a power of ten up to 22 give the correctly rounded double by
+   * one multiplication or division of two exact doubles, so only longer numbers need Number().
+   */
+  function number(): number | JsonNumber {
     const start = i;
+    const negative = text.charCodeAt(i) === 45;
+    if (negative) i++;
+    let mantissa = 0;
+    let digits = 0;
+    let c = text.charCodeAt(i);
+    if (c === 48) {
+      c = text.charCodeAt(++i);
+    } else if (c >= 49 && c <= 57) {
+      do {
+        mantissa = mantissa * 10 + (c - 48);
+        digits++;
+        c = text.charCodeAt(++i);
+      } while (c >= 48 && c <= 57);
+    } else {
+      fail('Invalid number');
+    }
     let whole = true;
-    if (text.charCodeAt(i) === 45) i++;
-    const first = text.charCodeAt(i);
-    if (first === 48) i++;
-    else if (first >= 49 && first <= 57) while (isDigit(text.charCodeAt(i))) i++;
-    else fail('Invalid number');
-    if (text.charCodeAt(i) === 46) {
+    let power = 0;
+    if (c === 46) {
       whole = false;
-      i++;
-      if (!isDigit(text.charCodeAt(i))) fail('Invalid number');
-      while (isDigit(text.charCodeAt(i))) i++;
+      c = text.charCodeAt(++i);
+      if (!(c >= 48 && c <= 57)) fail('Invalid number');
+      do {
+        mantissa = mantissa * 10 + (c - 48);
+        digits++;
+        power--;
+        c = text.charCodeAt(++i);
+      } while (c >= 48 && c <= 57);
     }
-    const e = text.charCodeAt(i);
-    if (e === 101 || e === 69) {
+    if (c === 101 || c === 69) {
       whole = false;
-      i++;
-      const sign = text.charCodeAt(i);
-      if (sign === 43 || sign === 45) i++;
-      if (!isDigit(text.charCodeAt(i))) fail('Invalid number');
-      while (isDigit(text.charCodeAt(i))) i++;
+      c = text.charCodeAt(++i);
+      const minus = c === 45;
+      if (minus || c === 43) c = text.charCodeAt(++i);
+      if (!(c >= 48 && c <= 57)) fail('Invalid number');
+      let exponent = 0;
+      do {
+        // Past this the double is 0 or Infinity whatever the digits: stop counting.
+        if (exponent < 100_000) exponent = exponent * 10 + (c - 48);
+        c = text.charCodeAt(++i);
+      } while (c >= 48 && c <= 57);
+      power += minus ? -exponent : exponent;
     }
-    return new JsonNumber(text.slice(start, i), whole);
+    if (whole) {
+      if (digits <= 15) return negative ? -mantissa : mantissa;
+      const source = text.slice(start, i);
+      const value = Number(source);
+      return Number.isSafeInteger(value) ? value : new JsonNumber(source, true);
+    }
+    let value: number;
+    if (digits <= 15 && power >= -22 && power <= 22) {
+      const scale = POWERS_OF_TEN[power < 0 ? -power : power] as number;
+      value = power < 0 ? mantissa / scale : mantissa * scale;
+      if (negative) value = -value;
+    } else {
+      value = Number(text.slice(start, i));
+    }
+    // A whole value (2.0, 1e3, -0.0) or one out of range would read back as written whole.
+    if (Number.isInteger(value) || !Number.isFinite(value)) {
+      return new JsonNumber(text.slice(start, i), false);
+    }
+    return value;
   }
 
   function array(depth: number): JsonValue[] {
@@ -190,7 +236,5 @@ export function parseJsonText(text: string): JsonValue {
 
 const MAX_DEPTH = 512;
 const CONTROL = /[\u0000-\u001f]/;
-
-function isDigit(c: number): boolean {
-  return c >= 48 && c <= 57;
-}
+// Read from text: Math.pow need not be exact.
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => Number(`1e${k}`));

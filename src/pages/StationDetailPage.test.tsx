@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { launcher } from '../platform/launcher';
 import {
+  act,
   fakeLocation,
   fakeService,
   fireEvent,
@@ -41,6 +42,15 @@ const FAR = stationJson('Far Point', 3104.6, {
   ],
 });
 
+/** How often the position was asked, once nothing has asked for 300 ms (lists reload on their own). */
+async function quietLocation(): Promise<number> {
+  for (;;) {
+    const before = fakeLocation.calls.length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    if (fakeLocation.calls.length === before) return before;
+  }
+}
+
 /** Opens the Stations tab over two stations and taps the second, the farther one. */
 async function openFarStation() {
   fakeService(responder, { '/api/client/stations': jsonAnswer(200, [FAR, NEAR]) });
@@ -48,7 +58,7 @@ async function openFarStation() {
   await screen.findByText('KIVO');
   await tapTab('stations');
   await waitFor(() => expect(screen.getAllByTestId('station-row')).toHaveLength(2));
-  const askedBefore = fakeLocation.calls.length;
+  const askedBefore = await quietLocation();
   await fireEvent.press(screen.getAllByTestId('station-row')[1]!);
   await screen.findByText(' Far Point', verbatim);
   return { askedBefore };
@@ -71,7 +81,7 @@ describe('StationDetailPage', () => {
         .map((chip) => within(chip).getByText(/./).props.children),
     ).toEqual(['Fast Charging', 'Parking']);
     expect(screen.getByText('Distance: 3.1 KM away')).toBeTruthy();
-    expect(fakeLocation.calls).toHaveLength(askedBefore);
+    expect(await quietLocation()).toBe(askedBefore);
   });
 
   it('lists every connector with its charger name, type and status, coloured by state', async () => {

@@ -2,8 +2,10 @@ import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { failureText } from '../core/failures';
 import { useAppTheme } from '../theme';
-import { readableFormats } from './codeReader';
+import { prepareCodeReader, readableFormats } from './codeReader';
+import { logLine } from './console';
 
 export type CameraFacing = 'back' | 'front';
 
@@ -63,6 +65,7 @@ export function ScannerView({
   const { colors } = useAppTheme();
   const camera = useRef<CameraView>(null);
   const [granted, setGranted] = useState<boolean>();
+  const [readerReady, setReaderReady] = useState(false);
   const [facing, setFacing] = useState<CameraFacing>('back');
   const [torch, setTorch] = useState(false);
   const [scanning, setScanning] = useState(true);
@@ -137,6 +140,12 @@ export function ScannerView({
       (response) => answer(response.granted),
       () => answer(false),
     );
+    // A reader that did not load leaves the camera showing, reading nothing.
+    const ready = () => alive && setReaderReady(true);
+    prepareCodeReader().then(ready, (error: unknown) => {
+      logLine(`The QR reader did not load: ${failureText(error)}`);
+      ready();
+    });
     return () => {
       alive = false;
     };
@@ -158,7 +167,7 @@ export function ScannerView({
 
   return (
     <View style={[styles.frame, { backgroundColor: colors.scannerFrame }, style]}>
-      {granted && (
+      {granted && readerReady && (
         <CameraView
           ref={camera}
           style={StyleSheet.absoluteFill}

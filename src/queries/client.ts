@@ -18,8 +18,9 @@ export function createAppQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         networkMode: 'always',
-        // Kept as long as a persisted copy may be restored.
-        gcTime: KEPT_FOR_MS,
+        // Kept while the app runs (the keys are few: one per kind of server state); a copy on the
+        // phone lasts a day. No clean-up timer runs, so nothing is pending when a test ends.
+        gcTime: Infinity,
       },
       mutations: { retry: false, networkMode: 'always' },
     },

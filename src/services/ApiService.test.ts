@@ -1,4 +1,3 @@
-import { JsonNumber } from '../core/json';
 import { ConnectorDetail } from '../models/ConnectorDetail';
 import { setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
@@ -259,12 +258,7 @@ describe('the read-only answers: active connector, connector status, balance', (
       answer(201, { data: 'Preparing' }),
       undefined,
     ],
-    [
-      'balance as a number',
-      () => api.getBalance(),
-      answer(200, { data: 100 }),
-      new JsonNumber('100'),
-    ],
+    ['balance as a number', () => api.getBalance(), answer(200, { data: 100 }), 100],
     ['balance as text', () => api.getBalance(), answer(200, { data: '12.5' }), '12.5'],
     ['balance, 201', () => api.getBalance(), answer(201, { data: 100 }), undefined],
     ['balance, 401', () => api.getBalance(), answer(401, { message: 'expired' }), undefined],

@@ -1,0 +1,159 @@
+/**
+ * The station list path on a Hermes VM: bytes to sorted stations against Hermes's own JSON.parse.
+ * The VM is the `hermes` of the hermes-engine-cli 0.12 package (a devDependency): an older
+ * engine than the one React Native 0.85 ships, which has no class syntax, so the app's code is
+ * compiled down to ES5 by TypeScript and joined into one script here.
+ *
+ * Run alone with `npx tsx bench/hermes.ts`; `npm run bench` runs it with the others.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import ts from 'typescript';
+
+import { described, resultLine, spread, type Spread } from './measure';
+
+const ROOT = path.join(__dirname, '..');
+const COUNT = 10_000;
+const WARM_UPS = 2;
+const RUNS = 9;
+const TARGET = '2';
+
+/** One script of `entry` and every module it imports, each compiled to ES5 CommonJS. */
+function bundle(entry: string): string {
+  const modules = new Map<string, string>();
+  const resolve = (from: string, specifier: string): string => {
+    const base = path.resolve(path.dirname(from), specifier);
+    for (const candidate of [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')]) {
+      if (existsSync(candidate)) return candidate;
+    }
+    throw new Error(`cannot find ${specifier} from ${from}`);
+  };
+  const add = (file: string) => {
+    if (modules.has(file)) return;
+    modules.set(file, '');
+    const source = readFileSync(file, 'utf8');
+    const requires: Record<string, string> = {};
+    for (const match of source.matchAll(/from '(\.[^']+)'/g)) {
+      const specifier = match[1] as string;
+      requires[specifier] = resolve(file, specifier);
+    }
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: {
+        target: ts.ScriptTarget.ES5,
+        module: ts.ModuleKind.CommonJS,
+        downlevelIteration: true,
+        esModuleInterop: true,
+      },
+      fileName: file,
+    });
+    const table = JSON.stringify(
+      Object.fromEntries(Object.entries(requires).map(([k, v]) => [k, path.relative(ROOT, v)])),
+    );
+    modules.set(
+      file,
+      `${JSON.stringify(path.relative(ROOT, file))}: [${table}, function (require, module, exports) {\n${outputText}\n}]`,
+    );
+    Object.values(requires).forEach(add);
+  };
+  add(entry);
+  return `(function () {
+var modules = {${[...modules.values()].join(',\n')}};
+var cache = {};
+function load(name) {
+  if (cache[name]) return cache[name].exports;
+  var module = (cache[name] = { exports: {} });
+  var table = modules[name][0];
+  modules[name][1](function (specifier) { return load(table[specifier]); }, module, module.exports);
+  return module.exports;
+}
+load(${JSON.stringify(path.relative(ROOT, entry))});
+})();`;
+}
+
+export interface HermesFigures {
+  version: string;
+  characters: number;
+  app: Spread;
+  reader: Spread;
+  parseMs: Spread;
+  appMs: Spread;
+}
+
+/** Runs the path on Hermes; a text saying why where it cannot. */
+export function measureOnHermes(): HermesFigures | string {
+  let hermes: string;
+  try {
+    const folder = path.dirname(require.resolve('hermes-engine-cli/package.json'));
+    const platform = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
+      process.platform as string
+    ];
+    if (!platform) return `no hermes-engine-cli build for ${process.platform}`;
+    hermes = path.join(folder, platform, process.platform === 'win32' ? 'hermes.exe' : 'hermes');
+  } catch {
+    return 'hermes-engine-cli is not installed';
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'kivo-hermes-'));
+  try {
+    const script = path.join(dir, 'bench.js');
+    writeFileSync(
+      script,
+      `var BENCH = ${JSON.stringify({ count: COUNT, warmUps: WARM_UPS, runs: RUNS })};\n` +
+        bundle(path.join(__dirname, 'hermesEntry.ts')),
+    );
+    let version: string;
+    let output: string;
+    try {
+      version = /Hermes release version: (\S+)/.exec(
+        execFileSync(hermes, ['--version'], { encoding: 'utf8' }),
+      )?.[1] as string;
+      output = execFileSync(hermes, ['-O', script], {
+        stdio: ['ignore', 'pipe', 'ignore'],
+        encoding: 'utf8',
+        maxBuffer: 1 << 24,
+        timeout: 600_000,
+      });
+    } catch (error) {
+      return `hermes did not run here: ${(error as Error).message.split('\n')[0]}`;
+    }
+    const result = JSON.parse(output.trim().split('\n').pop() as string) as {
+      characters: number;
+      rounds: { parse: number; app: number; reader: number }[];
+    };
+    const rounds = result.rounds;
+    return {
+      version: version ?? 'unknown',
+      characters: result.characters,
+      app: spread(rounds.map((r) => r.app / r.parse)),
+      reader: spread(rounds.map((r) => r.reader / r.parse)),
+      parseMs: spread(rounds.map((r) => r.parse)),
+      appMs: spread(rounds.map((r) => r.app)),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export function reportHermes(figures: HermesFigures | string): string[] {
+  if (typeof figures === 'string') {
+    return [`Hermes: not measured: ${figures}`, resultLine('hermes-reader-10k', figures, TARGET)];
+  }
+  return [
+    `Hermes ${figures.version} (hermes-engine-cli, bytecode compiled with -O; older than the ` +
+      `Hermes of React Native 0.85), ${COUNT} stations, ${figures.characters} characters, ` +
+      `${RUNS} interleaved rounds after ${WARM_UPS} warm-ups:`,
+    `  anchor, Hermes JSON.parse of the text (no TextDecoder in this Hermes): ` +
+      `${described(figures.parseMs, 0, ' ms')}`,
+    `  bytes to sorted stations (our UTF-8 decoder, console line, reader, records, order): ` +
+      `${described(figures.appMs, 0, ' ms')}`,
+    `  ratio to JSON.parse, bytes to sorted stations: ${described(figures.app)}`,
+    `  ratio to JSON.parse, reader, records and order alone: ${described(figures.reader)}`,
+    resultLine('hermes-reader-10k', figures.app, TARGET),
+  ];
+}
+
+if (require.main === module) {
+  for (const line of reportHermes(measureOnHermes())) console.log(line);
+}

@@ -1,0 +1,52 @@
+/**
+ * Runs inside a bare Hermes VM (see hermes.ts): the app's path from bytes to sorted stations
+ * against Hermes's own JSON.parse, in interleaved rounds. It prints one JSON line of timings.
+ * Bare Hermes has neither TextDecoder nor console nor performance: the app's decoder runs on its
+ * own fallback, the body's console line goes to a sink, and the clock is Date.now().
+ */
+import { asArray, asObject, decodeJson } from '../src/core/json';
+import { Station } from '../src/models/Station';
+import { bytesToStations } from './appPath';
+import { asciiBytes, PHONE, stationListBody } from './stationsData';
+
+declare const print: (line: string) => void;
+declare const HermesInternal: { getRuntimeProperties?: () => Record<string, unknown> } | undefined;
+declare const BENCH: { count: number; warmUps: number; runs: number };
+
+let written = 0;
+(globalThis as unknown as { console: unknown }).console = {
+  log: (line: string) => {
+    written += line.length;
+  },
+};
+
+function timed(run: () => unknown): number {
+  const start = Date.now();
+  if (run() === undefined) throw new Error('nothing was read');
+  return Date.now() - start;
+}
+
+function readerAlone(text: string): Station[] {
+  const stations = asArray(decodeJson(text), 'the station list').map((element, i) =>
+    Station.fromJson(asObject(element, `station ${i}`), PHONE.latitude, PHONE.longitude),
+  );
+  return stations.sort((a, b) => a.exactDistanceMetres - b.exactDistanceMetres);
+}
+
+const text = stationListBody(BENCH.count);
+const bytes = asciiBytes(text);
+if (bytesToStations(bytes).length !== BENCH.count) throw new Error('not every station was read');
+const rounds: { parse: number; app: number; reader: number }[] = [];
+for (let round = 0; round < BENCH.warmUps + BENCH.runs; round++) {
+  // The order turns each round, so that neither side always runs on a warmer heap.
+  const parse = round % 2 === 0 ? timed(() => JSON.parse(text)) : -1;
+  const app = timed(() => bytesToStations(bytes));
+  const reader = timed(() => readerAlone(text));
+  const parseAfter = round % 2 === 1 ? timed(() => JSON.parse(text)) : parse;
+  if (round >= BENCH.warmUps) rounds.push({ parse: parseAfter, app, reader });
+}
+const properties =
+  typeof HermesInternal === 'object' && HermesInternal?.getRuntimeProperties
+    ? HermesInternal.getRuntimeProperties()
+    : {};
+print(JSON.stringify({ characters: text.length, written, properties, rounds }));
