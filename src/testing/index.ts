@@ -10,7 +10,7 @@ export { fakePackageUpdate } from './fakePackageUpdate';
 export { fakeService } from './fakeService';
 export { LOGGED_IN } from './login';
 export { MemoryStorage } from './memoryStorage';
-export { openTopUp, pressBack, recordToasts, renderApp, tapTab } from './render';
+export { openTopUp, pressBack, pullToRefresh, recordToasts, renderApp, tapTab } from './render';
 export {
   type Answer,
   jsonAnswer,

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import type { TestInstance } from 'test-renderer';
+
 import { MyApp } from '../main';
 import type { AppTheme } from '../theme';
 import { setPreferenceStorage } from '../platform/preferences';
@@ -57,4 +59,12 @@ export async function pressBack(): Promise<void> {
   await act(async () => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
+}
+
+/** Pulls a list down, as a finger would: its refresh control's own handler runs. */
+export async function pullToRefresh(list: TestInstance): Promise<void> {
+  const control = (list.props as { refreshControl?: { props: { onRefresh?: () => void } } })
+    .refreshControl;
+  if (!control?.props.onRefresh) throw new Error('This list has no pull to refresh');
+  await act(async () => control.props.onRefresh?.());
 }

@@ -102,6 +102,7 @@ export function StationList({
             renderItem={renderItem}
             keyExtractor={keyOf}
             refreshControl={refreshControl}
+            testID="station-list"
             initialNumToRender={8}
             maxToRenderPerBatch={8}
             windowSize={7}

@@ -1,0 +1,202 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { clockText } from '../core/clock';
+import { setServiceTimeLimitForTests } from '../services/request';
+import {
+  fireEvent,
+  network,
+  pullToRefresh,
+  recordToasts,
+  renderApp,
+  screen,
+  setServiceBaseUrl,
+  tapTab,
+  waitFor,
+  within,
+} from '../testing';
+import { startTestSimulator, type TestSimulator } from '../../simulator/test-helpers';
+
+// The simulator's seed: its stations around the valley, its demo customer.
+let sim: TestSimulator;
+const toasts = recordToasts();
+
+beforeAll(async () => {
+  sim = await startTestSimulator();
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  await sim.control('reset');
+  setServiceBaseUrl(sim.url);
+  // A held answer gives up quickly here; the app waits 20 s.
+  setServiceTimeLimitForTests(300);
+});
+afterEach(() => setServiceTimeLimitForTests());
+
+function login() {
+  return {
+    apiKey: sim.keyFor('9800000000'),
+    name: 'Demo Customer',
+    mobileNumber: '9800000000',
+    avatarUrl: '/assets/images/default_avatar.png',
+  };
+}
+
+const force = (rule: Record<string, unknown>) =>
+  sim.control('force', { method: 'GET', path: '/api/client/stations', ...rule });
+/** The next answers to the station list wait longer than the app does. */
+const hang = (times = 1) => force({ status: 200, body: '[]', delayMs: 1500, times });
+
+const rows = (pageId: string) => within(screen.getByTestId(pageId)).queryAllByTestId('station-row');
+const stationRequests = async () =>
+  ((await sim.peek('requests')).requests as { path: string }[]).filter(
+    (r) => r.path === '/api/client/stations',
+  ).length;
+
+/** The offline notice, with a time of this minute or the one before. */
+function expectOfflineNotice(what: 'stations' | 'balance') {
+  const now = Date.now();
+  const times = [now, now - 60_000].map((t) => clockText(new Date(t)));
+  const notice = screen.getByTestId('offline-notice');
+  expect(times.map((t) => `Offline. Showing ${what} from ${t}.`)).toContain(notice.props.children);
+}
+
+async function openHome() {
+  const rendered = await renderApp(login());
+  await waitFor(() => expect(rows('home-page')).toHaveLength(3));
+  return rendered;
+}
+
+describe('the station lists say what happened', () => {
+  it('show progress under the heading while the first load runs', async () => {
+    await hang();
+    setServiceTimeLimitForTests(5000);
+    await renderApp(login());
+    const home = await screen.findByTestId('home-page');
+    expect(within(home).getByText('NearBy Charging Stations')).toBeTruthy();
+    expect(within(home).getByLabelText('Loading stations')).toBeTruthy();
+    expect(await within(home).findByText('No stations found.')).toBeTruthy();
+    expect(within(home).queryByLabelText('Loading stations')).toBeNull();
+  });
+
+  it.each([
+    // status, toast, whether the login survives
+    [503, 'Failed to load stations. 503', true],
+    [500, 'Failed to load stations. 500', true],
+    [401, 'Session Expired. Login Again...', false],
+  ])(
+    'after a %s: its toast, "Could not load stations." and "Retry"',
+    async (status, toast, kept) => {
+      await force({ status, body: '{"message":"no"}' });
+      const { storage } = await renderApp(login());
+      const home = await screen.findByTestId('home-page');
+      expect(await within(home).findByText('Could not load stations.')).toBeTruthy();
+      expect(toasts.map((t) => t.text)).toEqual([toast]);
+      await waitFor(() => expect(storage.entries.has('apiKey')).toBe(kept));
+
+      if (!kept) return;
+      await fireEvent.press(within(home).getByText('Retry'));
+      await waitFor(() => expect(rows('home-page')).toHaveLength(3));
+      expect(within(home).queryByText('Could not load stations.')).toBeNull();
+      // The failure's toast came once; the retry brought no other.
+      expect(toasts.map((t) => t.text)).toEqual([toast]);
+    },
+  );
+
+  it('a station list that fails to read is a failure too, with no rows', async () => {
+    await force({ status: 200, body: '[{"name":"Broken"}]' });
+    await renderApp(login());
+    expect(await screen.findByText('Could not load stations.')).toBeTruthy();
+    expect(rows('home-page')).toEqual([]);
+  });
+
+  it('an empty list says "No stations found." on both tabs', async () => {
+    await force({ status: 200, body: '[]', times: 2 });
+    await renderApp(login());
+    expect(await screen.findByText('No stations found.')).toBeTruthy();
+    await tapTab('stations');
+    expect(
+      await within(await screen.findByTestId('stations-page')).findByText('No stations found.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('without an answer, the list kept from last time stands in', () => {
+  it('shows the kept list with its time, and the fresh one when the connection is back', async () => {
+    await openHome();
+    await hang();
+    await tapTab('stations');
+    const page = await screen.findByTestId('stations-page');
+    await waitFor(() => expect(within(page).getByTestId('offline-notice')).toBeTruthy());
+    expectOfflineNotice('stations');
+    expect(rows('stations-page').length).toBeGreaterThan(3);
+    // The lost answer toasts nothing.
+    expect(toasts).toEqual([]);
+
+    // The phone's connection drops and comes back: the list reloads by itself.
+    const asked = await stationRequests();
+    network.set(false);
+    network.set(true);
+    await waitFor(() => expect(within(page).queryByTestId('offline-notice')).toBeNull());
+    expect(await stationRequests()).toBe(asked + 1);
+    expect(rows('stations-page').length).toBeGreaterThan(3);
+  });
+
+  it('keeps the list across a restart, and forgets it at logout', async () => {
+    const first = await openHome();
+    const names = rows('home-page').map((row) => row.props.accessibilityLabel);
+    await waitFor(async () => expect(await AsyncStorage.getItem('kivo-kept-state')).not.toBeNull());
+    first.unmount();
+
+    await hang();
+    await renderApp(login());
+    await waitFor(() => expect(screen.getByTestId('offline-notice')).toBeTruthy());
+    expect(rows('home-page').map((row) => row.props.accessibilityLabel)).toEqual(names);
+
+    // What is kept: the stations and nothing of the login.
+    const kept = (await AsyncStorage.getItem('kivo-kept-state')) ?? '';
+    expect(kept).not.toMatch(/Demo Customer|9800000000|apiKey/);
+    expect(kept).not.toContain(login().apiKey);
+
+    await tapTab('account');
+    await fireEvent.press(await screen.findByLabelText('Logout'));
+    await screen.findByText('Welcome To KIVO');
+    await waitFor(async () => expect(await AsyncStorage.getItem('kivo-kept-state')).toBeNull());
+  });
+
+  it('an answer that is an error shows no kept list', async () => {
+    await openHome();
+    await force({ status: 500, body: '{"message":"down"}' });
+    await tapTab('stations');
+    const page = await screen.findByTestId('stations-page');
+    expect(await within(page).findByText('Could not load stations.')).toBeTruthy();
+    expect(rows('stations-page')).toEqual([]);
+    expect(within(page).queryByTestId('offline-notice')).toBeNull();
+  });
+
+  it('shows the kept balance on the Account card', async () => {
+    await openHome();
+    await tapTab('account');
+    expect(await screen.findByText('Balance: 2000.00')).toBeTruthy();
+    await sim.control('force', {
+      method: 'GET',
+      path: '/api/client/balance',
+      status: 200,
+      body: '{"data":1}',
+      delayMs: 1500,
+    });
+    await tapTab('account');
+    await waitFor(() => expect(screen.getByTestId('offline-notice')).toBeTruthy());
+    expectOfflineNotice('balance');
+    expect(screen.getByText('Balance: 2000.00')).toBeTruthy();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('loads the station list again', async () => {
+    await openHome();
+    const asked = await stationRequests();
+    const list = within(screen.getByTestId('home-page')).getByTestId('station-list');
+    await pullToRefresh(list);
+    await waitFor(async () => expect(await stationRequests()).toBe(asked + 1));
+  });
+});
