@@ -169,8 +169,9 @@ test('with details hanging, each Stop reaches the service within 2 s; a failed o
     await page.clock.runFor(10_000);
     await page.waitForTimeout(100);
   }
-  // One question hangs; the ticks while it is out asked nothing.
-  assert.equal((await requestsTo('/api/client/connector_details')) - before, 1);
+  // One question at a time: the ticks while one is out ask nothing, and a held one gives up after
+  // the 20 s time limit, so the tick after that asks again. In 80 s: at 10, 40 and 70 s.
+  assert.equal((await requestsTo('/api/client/connector_details')) - before, 3);
 
   // The first stop gets an answer that is no JSON: the charge goes on, and the customer is told.
   await control('force', {

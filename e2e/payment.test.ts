@@ -81,8 +81,9 @@ test('the demo customer loads 500 through Khalti and sees the balance rise', asy
   const pidx = await openCheckout(page);
   await pay(page);
 
-  // The return opens the Account page over the payment screen, with the balance the service keeps.
-  await page.getByText('Balance: 2500.00').waitFor();
+  // The return opens the Account page over the payment screen, with the balance the service keeps
+  // (the Account tab beneath it shows the same balance: it is one balance).
+  await page.getByText('Balance: 2500.00').last().waitFor();
   assert.ok(lines.includes('Successfully redirected to return_url.'));
 
   // The four lines come from the parameters Khalti added to the return address.
