@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { useMounted } from '../hooks/useMounted';
@@ -11,6 +11,8 @@ import { logLine } from '../platform/console';
 import { useConnectorDetails } from '../queries/connectorDetails';
 import { ApiService } from '../services/ApiService';
 import { makeStyles, spacing, useAppTheme } from '../theme';
+import { CentredProgress } from '../widgets/Centred';
+import { PendingView } from '../widgets/PendingView';
 
 /** A state of charge as shown: no decimals (55.6 → 56). */
 function socText(soc: number): string {
@@ -44,8 +46,6 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
       apiService.toastMessage('Could not stop charging. Try again.');
     },
   });
-  const styles = useStyles();
-  const { colors } = useAppTheme();
 
   // "Available" ends the page without being drawn: what was shown last stays until it goes.
   const answer = details.data;
@@ -68,14 +68,20 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
     navigation.replace('/');
   };
 
-  if (!detail) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading charging status" />
-      </View>
-    );
-  }
+  return (
+    <PendingView
+      load={detail ? { status: 'success', data: detail } : { status: 'pending' }}
+      waiting={<CentredProgress label="Loading charging status" />}
+    >
+      {(shown) => <ChargeView detail={shown} onStop={() => void stopCharging()} />}
+    </PendingView>
+  );
+}
 
+/** One answer of the connector drawn: the charge, its bar, its figures and the stop button. */
+function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () => void }) {
+  const styles = useStyles();
+  const { colors } = useAppTheme();
   const blue = onBar(detail.initialSoc);
   // The service should never report less than the charge the vehicle came with; if it does, the
   // added charge is drawn as nothing rather than as a negative width.
@@ -151,7 +157,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
       </ScrollView>
       <Button
         mode="contained"
-        onPress={() => void stopCharging()}
+        onPress={onStop}
         buttonColor={colors.stopButton}
         textColor={colors.onStopButton}
         style={styles.stop}
@@ -180,12 +186,6 @@ function Reading({ caption, value }: { caption: string; value: string }) {
 
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.background,
-  },
   scroll: { flex: 1 },
   content: { padding: spacing.m, gap: spacing.m },
   card: { backgroundColor: colors.card },

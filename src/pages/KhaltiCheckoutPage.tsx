@@ -13,7 +13,7 @@ import {
 } from '../platform/khaltiCheckout';
 import { getSettings } from '../settings';
 import { makeStyles, spacing } from '../theme';
-import { CentredProgress } from '../widgets/Centred';
+import { PendingView } from '../widgets/PendingView';
 
 function describe(result: PaymentResult): string {
   const { pidx, totalAmount, transactionId } = result.payload;
@@ -66,27 +66,30 @@ export function KhaltiCheckoutPage({ route }: PageProps<'KhaltiCheckoutPage'>) {
     };
   }, [pidx, navigation]);
 
-  if (!handle) return <CentredProgress />;
   return (
-    <View style={styles.centred}>
-      <Text variant="displaySmall" style={styles.amount}>
-        {amount}
-      </Text>
-      <Text variant="titleMedium">Load Balance To Kivo</Text>
-      <Button mode="outlined" icon="wallet" onPress={() => handle.open(navigation)}>
-        Pay with Khalti
-      </Button>
-      {result ? (
-        <View style={styles.lines}>
-          <Text>pidx: {result.payload.pidx}</Text>
-          <Text>Status: {result.status}</Text>
-          <Text>Amount Paid: {result.payload.totalAmount}</Text>
-          <Text>Transaction ID: {result.payload.transactionId}</Text>
+    <PendingView load={handle ? { status: 'success', data: handle } : { status: 'pending' }}>
+      {(ready) => (
+        <View style={styles.centred}>
+          <Text variant="displaySmall" style={styles.amount}>
+            {amount}
+          </Text>
+          <Text variant="titleMedium">Load Balance To Kivo</Text>
+          <Button mode="outlined" icon="wallet" onPress={() => ready.open(navigation)}>
+            Pay with Khalti
+          </Button>
+          {result ? (
+            <View style={styles.lines}>
+              <Text>pidx: {result.payload.pidx}</Text>
+              <Text>Status: {result.status}</Text>
+              <Text>Amount Paid: {result.payload.totalAmount}</Text>
+              <Text>Transaction ID: {result.payload.transactionId}</Text>
+            </View>
+          ) : (
+            <Text>pidx: {pidx}</Text>
+          )}
         </View>
-      ) : (
-        <Text>pidx: {pidx}</Text>
       )}
-    </View>
+    </PendingView>
   );
 }
 
