@@ -90,8 +90,10 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-describe('the dark theme', () => {
-  const c = darkTheme.colors;
+describe.each([
+  ['light', lightTheme],
+  ['dark', darkTheme],
+])('the %s theme', (_name, { colors: c }) => {
   // Every text of ours over what it is drawn on.
   it.each([
     ['text on the page', c.text, c.background],
