@@ -104,6 +104,7 @@ describe.each([
     ['a link on the form card', c.link, c.card],
     ['a form button', c.onAccent, c.accent],
     ['the app bar title', c.primary, c.surface],
+    ['an outlined button on the page', c.primary, c.background],
     ['an inactive tab', c.inactiveTab, c.surface],
     ['a contained button', c.onPrimary, c.primary],
     ['the Khalti button', c.onKhalti, c.khalti],

@@ -6,7 +6,11 @@ import {
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
-/** Every colour the app draws with, named by its look; screens use the roles below instead. */
+/**
+ * Every colour the app draws with, named by its look; screens use the roles below instead. A name
+ * ending in "Text" is the colour it is named after, darkened just enough (same hue and saturation)
+ * to read at 4.5:1: as text on the page and on cards, or with white text on it.
+ */
 const palette = {
   white: '#FFFFFF',
   black: '#000000',
@@ -19,10 +23,9 @@ const palette = {
   blue900: '#003258',
   blue800: '#00497D',
   blue700: '#1976D2',
+  blue700Text: '#1872CC',
   blue600: '#1565C0',
   blue500: '#2196F3',
-  // Darkened from the colour it is named after, just enough (same hue and saturation) for white
-  // text on it, or for itself as text on white, to read at 4.5:1.
   blue500Text: '#0B79D0',
   blue200: '#90CAF9',
   blue150: '#A0CAFD',
@@ -168,7 +171,7 @@ export const lightTheme: AppTheme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: palette.blue700,
+    primary: palette.blue700Text,
     onPrimary: palette.white,
     primaryContainer: palette.iceBlue,
     onPrimaryContainer: palette.blue950,
@@ -261,6 +264,8 @@ export const spacing = {
 } as const;
 
 export const sizes = {
+  /** The least width and height of anything that takes a tap. */
+  touchTarget: 48,
   /** Room left under a list so that its last row scrolls clear of the floating scan button. */
   scanButtonClearance: 96,
   /** The scanner's square cut-out, the same on every screen size, and its corner marks. */
