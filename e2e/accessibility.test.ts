@@ -169,6 +169,30 @@ async function smallTargets(page: Page, screen: string): Promise<Finding[]> {
       ];
 }
 
+/**
+ * The screen's headings against its title: the title alone at level 1 (no title, no level 1),
+ * every other heading at level 2.
+ */
+async function headingFaults(page: Page, screen: string, title: string | null): Promise<Finding[]> {
+  const headings = await page.evaluate(() =>
+    [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      .filter((heading) => heading.checkVisibility() && !heading.closest('[aria-hidden="true"]'))
+      .map((heading) => ({
+        text: heading.textContent?.trim() ?? '',
+        level: Number(heading.getAttribute('aria-level') ?? heading.tagName.slice(1)) || 2,
+      })),
+  );
+  const titles = headings.filter(({ level }) => level === 1).map(({ text }) => text);
+  const deeper = headings.filter(({ level }) => level > 2);
+  const faults = [
+    ...(titles.join() === (title ?? '') ? [] : [`level 1: ${JSON.stringify(titles)}`]),
+    ...deeper.map(({ text, level }) => `"${text}" at level ${level}`),
+  ];
+  return faults.length === 0
+    ? []
+    : [{ screen, rule: 'heading-levels', impact: 'serious', help: 'Title at 1', targets: faults }];
+}
+
 /** Whether the colour behind the app's first screen is a dark one. */
 async function backgroundIsDark(page: Page): Promise<boolean> {
   const colour = await page.evaluate(() => {
@@ -195,49 +219,53 @@ for (const theme of THEMES) {
       });
       await theme.prepare(page);
       const found: Finding[] = [];
-      const check = async (screen: string) => {
-        found.push(...(await violations(page, screen)), ...(await smallTargets(page, screen)));
+      const check = async (screen: string, title: string | null) => {
+        found.push(
+          ...(await violations(page, screen)),
+          ...(await smallTargets(page, screen)),
+          ...(await headingFaults(page, screen, title)),
+        );
       };
 
       await page.goto(journey.baseUrl);
       await page.getByText(t.login.title).waitFor();
       assert.equal(await backgroundIsDark(page), theme.dark, `the ${theme.name} theme is in use`);
-      await check('login');
+      await check('login', t.login.title);
 
       await page.getByText(t.login.signUp, { exact: true }).click();
       await page.getByText(t.register.title).waitFor();
-      await check('registration');
+      await check('registration', t.register.title);
       await page.getByText(t.register.loginNow, { exact: true }).click();
 
       await page.getByTestId('mobile-number').filter({ visible: true }).fill('9800000000');
       await page.getByTestId('password').filter({ visible: true }).fill('kivo1234');
       await page.getByText(t.login.submit, { exact: true }).filter({ visible: true }).click();
       await page.getByTestId('home-page').getByTestId('station-row').first().waitFor();
-      await check('Home');
+      await check('Home', t.app.name);
 
       await page.getByRole('tab', { name: t.tabs.stations }).click();
       await page.getByTestId('stations-page').getByTestId('station-row').first().waitFor();
-      await check('Stations');
+      await check('Stations', t.app.name);
       await page.getByTestId('stations-page').getByTestId('station-row').first().click();
       await page.getByTestId('station-detail').waitFor();
-      await check('station detail');
+      await check('station detail', t.stationDetail.title);
       await page.goBack();
 
       await page.getByRole('tab', { name: t.tabs.transactions }).filter({ visible: true }).click();
       await page.getByText('Wallet top-up via Khalti').first().waitFor();
-      await check('transactions');
+      await check('transactions', t.app.name);
 
       await page.getByRole('tab', { name: t.tabs.account }).filter({ visible: true }).click();
       await page.getByTestId('profile-name').waitFor();
-      await check('account');
+      await check('account', t.app.name);
 
       await page.getByRole('button', { name: t.account.loadWallet }).click();
       await page.getByText(t.topUp.heading).waitFor();
-      await check('top-up');
+      await check('top-up', t.topUp.title);
       await page.getByText('500', { exact: true }).click();
       await page.getByText(t.topUp.khalti, { exact: true }).click();
       await page.getByText(t.checkout.loadBalance).waitFor();
-      await check('checkout');
+      await check('checkout', null);
       await page.goBack();
 
       await page
@@ -245,20 +273,20 @@ for (const theme of THEMES) {
         .filter({ visible: true })
         .click();
       await page.getByText('Charging complete').waitFor();
-      await check('notifications');
+      await check('notifications', t.notifications.title);
       await page.goBack();
 
       // The camera reads a free connector: turned down, the scanner stays with its toast up.
       await page.getByTestId('scan-button').filter({ visible: true }).click();
       await page.getByText(t.toast.notPreparing).waitFor({ timeout: 20_000 });
-      await check('scanner');
+      await check('scanner', t.scanner.title);
 
       // Plugged in meanwhile, the same code starts the charge once the toast has gone.
       await control('plug-in', { connector: CONNECTOR, soc: 30 });
       await page.getByText(fill(t.chargingStatus.startCharge, { soc: 30 })).waitFor({
         timeout: 20_000,
       });
-      await check('charging status');
+      await check('charging status', t.chargingStatus.title);
 
       assert.deepEqual(found, []);
     });

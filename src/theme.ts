@@ -252,6 +252,12 @@ export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
   };
 }
 
+/**
+ * An app bar as tall as Paper's own, which is fixed, or taller when large text needs it:
+ * `style={[growingAppBar, ...]}` on `Appbar.Header`.
+ */
+export const growingAppBar = { height: 'auto', minHeight: 64 } as const;
+
 /** The paddings, gaps and margins that repeat across screens. */
 export const spacing = {
   xxs: 2,

@@ -8,7 +8,7 @@ import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { checkoutById } from '../platform/khaltiCheckout';
 import { PaymentWebView } from '../platform/paymentWebView';
-import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
+import { growingAppBar, makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { BackButton } from '../widgets/BackButton';
 
 /** The checkout's payment screen: Khalti's page for one pidx, with reload and a loading bar. */
@@ -72,7 +72,7 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
 
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.surface },
-  header: { backgroundColor: colors.surface },
+  header: { ...growingAppBar, backgroundColor: colors.surface },
   bar: { height: 4, overflow: 'hidden' },
   iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },
   offline: {

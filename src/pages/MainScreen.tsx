@@ -8,7 +8,7 @@ import type { PageProps } from '../navigation/routes';
 import { exitApp, onBackAction } from '../platform/backAction';
 import { useLoginCheck } from '../queries/loginCheck';
 import { AuthService } from '../services/AuthService';
-import { makeStyles, sizes } from '../theme';
+import { growingAppBar, makeStyles, sizes } from '../theme';
 import { BottomNavBar } from '../widgets/BottomNavBar';
 import { PendingView, pendingOf } from '../widgets/PendingView';
 import { ScanButton } from '../widgets/ScanButton';
@@ -126,7 +126,7 @@ function PortalWhile({ shown, children }: { shown: boolean; children: ReactNode 
 
 const useStyles = makeStyles(({ colors }) => ({
   plain: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.surface },
+  appBar: { ...growingAppBar, backgroundColor: colors.surface },
   title: { fontWeight: 'bold', color: colors.primary },
   body: { flex: 1 },
   iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },

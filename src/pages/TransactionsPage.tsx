@@ -5,7 +5,7 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 import { doubleText } from '../core/numbers';
 import type { TransactionModel } from '../models/TransactionModel';
 import { useTransactions } from '../queries/transactions';
-import { makeStyles, sizes, spacing } from '../theme';
+import { growingAppBar, makeStyles, sizes, spacing } from '../theme';
 import { BackButton } from '../widgets/BackButton';
 import { CentredMessage, CentredProgress } from '../widgets/Centred';
 import { PendingView, pendingOf, useRefresh } from '../widgets/PendingView';
@@ -90,7 +90,7 @@ function TransactionRow({ transaction }: { transaction: TransactionModel }) {
 
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  bar: { backgroundColor: colors.card },
+  bar: { ...growingAppBar, backgroundColor: colors.card },
   title: { fontWeight: 'bold' },
   body: { flex: 1 },
   list: { alignSelf: 'stretch' },
