@@ -63,8 +63,9 @@ interface Language {
   context: BrowserContextOptions;
 }
 
-// The app follows no choice of theme yet: the dark run serves a bundle whose root component takes
-// the dark theme by default. It fails loudly if the bundle no longer has that shape.
+// Until the app follows the browser's colour scheme ("System"), the dark run serves the bundle
+// with its root component's default theme turned dark; it fails loudly once the bundle no longer
+// has that shape. Then `prepare` becomes `page.emulateMedia({ colorScheme: 'dark' })`.
 async function serveDarkBundle(page: Page): Promise<void> {
   await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
     const response = await route.fetch();
@@ -85,7 +86,8 @@ const THEMES: Theme[] = [
   { name: 'dark', prepare: serveDarkBundle, dark: true },
 ];
 
-// Nepali joins once every screen draws its texts from the catalogue.
+// Nepali joins once every screen draws its texts from the catalogue:
+// { name: 'Nepali', texts: ne, context: { locale: 'ne-NP' } }.
 const LANGUAGES: Language[] = [{ name: 'English', texts: en, context: { locale: 'en-GB' } }];
 
 interface Finding {
