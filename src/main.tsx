@@ -18,10 +18,12 @@ import { StationDetailPage } from './pages/StationDetailPage';
 import { TopUpPage } from './pages/TopUpPage';
 import { TransactionsPage } from './pages/TransactionsPage';
 import { onBackAction } from './platform/backAction';
+import { headerBackOptions } from './platform/headerBack';
 import { ToastHost } from './platform/toast';
 import { followConnectivity } from './queries/client';
 import { ServerState } from './queries/ServerState';
 import { type AppTheme, lightTheme, navigationThemeOf } from './theme';
+import { PAPER_SETTINGS } from './widgets/HiddenIcon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 followConnectivity();
@@ -43,13 +45,19 @@ export function MyApp({ theme = lightTheme }: { theme?: AppTheme }) {
   return (
     <SafeAreaProvider>
       <ServerState>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <NavigationContainer
             ref={navigationRef}
             theme={navigationThemeOf(theme)}
             documentTitle={{ formatter: () => 'KIVO' }}
           >
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={({ navigation }) => ({
+                headerShown: false,
+                ...headerBackOptions(navigation.goBack),
+              })}
+            >
               <Stack.Screen name="/" component={MainScreen} />
               <Stack.Screen name="/login" component={PasswordLoginPage} />
               <Stack.Screen name="RegisterPage" component={RegisterPage} />

@@ -80,5 +80,10 @@ export function AccountPage({ authService }: { authService: AuthService }) {
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1 },
   content: { paddingBottom: sizes.scanButtonClearance, alignSelf: 'stretch' },
-  entry: { backgroundColor: colors.card, paddingHorizontal: spacing.s },
+  entry: {
+    backgroundColor: colors.card,
+    paddingHorizontal: spacing.s,
+    minHeight: sizes.touchTarget,
+    justifyContent: 'center',
+  },
 }));

@@ -10,7 +10,7 @@ import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { useConnectorDetails } from '../queries/connectorDetails';
 import { ApiService } from '../services/ApiService';
-import { makeStyles, spacing, useAppTheme } from '../theme';
+import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { CentredProgress } from '../widgets/Centred';
 import { PendingView } from '../widgets/PendingView';
 
@@ -96,13 +96,18 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
               variant="headlineSmall"
               style={[styles.bold, styles.centre]}
               accessibilityRole="header"
+              aria-level={2}
             >
               {detail.stationName}
             </Text>
             <Text variant="bodyMedium" style={[styles.centre, styles.muted]}>
               {detail.stationAddress}
             </Text>
-            <Text variant="titleMedium" style={[styles.bold, styles.centre]}>
+            <Text
+              variant="titleMedium"
+              style={[styles.bold, styles.centre]}
+              accessibilityLiveRegion="polite"
+            >
               Status: {detail.status}
             </Text>
           </Card.Content>
@@ -114,7 +119,7 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
               <Text style={[styles.bold, styles.blueText]}>
                 Start Charge: {socText(detail.initialSoc)} %
               </Text>
-              <Text style={[styles.bold, styles.greenText]}>
+              <Text style={[styles.bold, styles.greenText]} accessibilityLiveRegion="polite">
                 Current Charge: {socText(detail.currentSoc)} %
               </Text>
             </View>
@@ -208,5 +213,5 @@ const useStyles = makeStyles(({ colors }) => ({
   green: { backgroundColor: colors.chargeAdded },
   reading: { flex: 1, alignItems: 'center', gap: spacing.xxs },
   stop: { margin: spacing.m, borderRadius: 8 },
-  stopContent: { paddingVertical: 6 },
+  stopContent: { paddingVertical: 6, minHeight: sizes.touchTarget },
 }));

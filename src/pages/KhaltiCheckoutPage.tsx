@@ -12,7 +12,7 @@ import {
   type PaymentResult,
 } from '../platform/khaltiCheckout';
 import { getSettings } from '../settings';
-import { makeStyles, spacing } from '../theme';
+import { makeStyles, sizes, spacing } from '../theme';
 import { PendingView } from '../widgets/PendingView';
 
 function describe(result: PaymentResult): string {
@@ -74,7 +74,12 @@ export function KhaltiCheckoutPage({ route }: PageProps<'KhaltiCheckoutPage'>) {
             {amount}
           </Text>
           <Text variant="titleMedium">Load Balance To Kivo</Text>
-          <Button mode="outlined" icon="wallet" onPress={() => ready.open(navigation)}>
+          <Button
+            mode="outlined"
+            icon="wallet"
+            contentStyle={styles.target}
+            onPress={() => ready.open(navigation)}
+          >
             Pay with Khalti
           </Button>
           {result ? (
@@ -103,4 +108,5 @@ const useStyles = makeStyles(({ colors }) => ({
   },
   amount: { fontWeight: 'bold' },
   lines: { alignItems: 'center', gap: spacing.xs },
+  target: { minHeight: sizes.touchTarget },
 }));

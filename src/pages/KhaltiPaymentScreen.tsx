@@ -8,7 +8,8 @@ import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { checkoutById } from '../platform/khaltiCheckout';
 import { PaymentWebView } from '../platform/paymentWebView';
-import { makeStyles, spacing, useAppTheme } from '../theme';
+import { growingAppBar, makeStyles, sizes, spacing, useAppTheme } from '../theme';
+import { BackButton } from '../widgets/BackButton';
 
 /** The checkout's payment screen: Khalti's page for one pidx, with reload and a loading bar. */
 export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaymentScreen'>) {
@@ -27,11 +28,12 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
   return (
     <View style={styles.page}>
       <Appbar.Header elevated style={styles.header}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content title="Pay with Khalti" />
         <Appbar.Action
           icon="reload"
           accessibilityLabel="Reload"
+          style={styles.iconTarget}
           onPress={() => {
             setLoading(true);
             setReloads((n) => n + 1);
@@ -70,8 +72,9 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
 
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.surface },
-  header: { backgroundColor: colors.surface },
+  header: { ...growingAppBar, backgroundColor: colors.surface },
   bar: { height: 4, overflow: 'hidden' },
+  iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },
   offline: {
     flex: 1,
     alignItems: 'center',

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import type { PageProps } from '../navigation/routes';
 import { exitApp, onBackAction } from '../platform/backAction';
 import { useLoginCheck } from '../queries/loginCheck';
 import { AuthService } from '../services/AuthService';
-import { makeStyles } from '../theme';
+import { growingAppBar, makeStyles, sizes } from '../theme';
 import { BottomNavBar } from '../widgets/BottomNavBar';
 import { PendingView, pendingOf } from '../widgets/PendingView';
 import { ScanButton } from '../widgets/ScanButton';
@@ -81,6 +81,7 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
           icon="bell"
           accessibilityLabel="Notifications"
           testID="notifications-button"
+          style={styles.iconTarget}
           onPress={() => navigation.push('NotificationsPage')}
         />
       </Appbar.Header>
@@ -89,18 +90,22 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
         <ScanButton action={() => navigation.push('QrScanPage')} />
       </View>
       <BottomNavBar selectedIndex={_selectedIndex} onSelected={_onItemTapped} />
-      <Portal>
+      <PortalWhile shown={exitQuestion !== undefined}>
         <Dialog visible={exitQuestion !== undefined} onDismiss={() => answerExit(false)}>
           <Dialog.Title>Confirm Exit</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">Do you want to exit the app?</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => answerExit(false)}>No</Button>
-            <Button onPress={() => answerExit(true)}>Yes</Button>
+            <Button contentStyle={styles.target} onPress={() => answerExit(false)}>
+              No
+            </Button>
+            <Button contentStyle={styles.target} onPress={() => answerExit(true)}>
+              Yes
+            </Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </PortalWhile>
     </View>
   );
 
@@ -111,9 +116,19 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
   );
 }
 
+/**
+ * A portal only while it is shown: an empty one still lays a layer over the whole screen, which
+ * hides every page's colours from contrast checks.
+ */
+function PortalWhile({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return shown ? <Portal>{children}</Portal> : null;
+}
+
 const useStyles = makeStyles(({ colors }) => ({
   plain: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.surface },
+  appBar: { ...growingAppBar, backgroundColor: colors.surface },
   title: { fontWeight: 'bold', color: colors.primary },
   body: { flex: 1 },
+  iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },
+  target: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget },
 }));

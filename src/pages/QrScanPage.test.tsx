@@ -246,30 +246,43 @@ describe('QrScanPage', () => {
     });
   });
 
-  it('the flash and camera buttons follow the controller', async () => {
+  it('the flash and camera buttons follow the controller, in words to screen readers', async () => {
     camera.readyAtOnce = false;
     await openScanner();
-    const flash = () => screen.getByRole('button', { name: /^Flash: / });
-    const facing = () => screen.getByRole('button', { name: /^Camera facing / });
-    expect(flash()).toHaveTextContent('Flash: null');
-    expect(facing()).toHaveTextContent('Camera facing loading');
-    // No controller yet: the buttons do nothing.
+    const flash = () => screen.getByTestId('flash-button');
+    const facing = () => screen.getByTestId('camera-button');
+    // What each button shows, and what a screen reader says for it.
+    const expectButtons = async (
+      flashShown: string,
+      flashSaid: string,
+      facingShown: string,
+      facingSaid: string,
+    ) =>
+      waitFor(() => {
+        expect(flash()).toHaveTextContent(flashShown);
+        expect(flash()).toHaveAccessibleName(flashSaid);
+        expect(facing()).toHaveTextContent(facingShown);
+        expect(facing()).toHaveAccessibleName(facingSaid);
+      });
+
+    // No controller yet: the camera starts on the back, torch off; the buttons do nothing.
+    await expectButtons('Flash: null', 'Flash off', 'Camera facing loading', 'Back camera');
     await fireEvent.press(flash());
     expect(camera.view?.enableTorch).toBe(false);
 
     await camera.ready();
-    await waitFor(() => expect(flash()).toHaveTextContent('Flash: false'));
-    expect(facing()).toHaveTextContent('Camera facing back');
+    await expectButtons('Flash: false', 'Flash off', 'Camera facing back', 'Back camera');
     expect(camera.view?.facing).toBe('back');
 
     await fireEvent.press(flash());
-    await waitFor(() => expect(flash()).toHaveTextContent('Flash: true'));
+    await expectButtons('Flash: true', 'Flash on', 'Camera facing back', 'Back camera');
     expect(camera.view?.enableTorch).toBe(true);
     await fireEvent.press(facing());
-    await waitFor(() => expect(facing()).toHaveTextContent('Camera facing front'));
+    await expectButtons('Flash: true', 'Flash on', 'Camera facing front', 'Front camera');
     expect(camera.view?.facing).toBe('front');
+    await fireEvent.press(flash());
     await fireEvent.press(facing());
-    await waitFor(() => expect(facing()).toHaveTextContent('Camera facing back'));
+    await expectButtons('Flash: false', 'Flash off', 'Camera facing back', 'Back camera');
   });
 
   it('frames the camera with a 200-point cut-out and reads every code format', async () => {

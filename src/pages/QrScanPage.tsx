@@ -1,11 +1,12 @@
 import { useMutation } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type LayoutRectangle, type StyleProp, View, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { textForm } from '../core/json';
 import type { PageProps } from '../navigation/routes';
+import { useTranslation } from '../i18n';
 import { logLine } from '../platform/console';
 import {
   type CameraFacing,
@@ -46,6 +47,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
   const [facing, setFacing] = useState<CameraFacing>();
   const [noPermission, setNoPermission] = useState(false);
   const styles = useStyles();
+  const { t } = useTranslation();
   // False once the page has gone or is leaving: late answers then change nothing.
   const open = useRef(true);
   const controllerRef = useRef<ScannerController>(undefined);
@@ -168,7 +170,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
         onScannerCreated={_onQRViewCreated}
         onPermissionSet={_onPermissionSet}
       />
-      <FitInside style={styles.controls}>
+      <LowerFifth>
         <View style={styles.column}>
           <Text variant="titleMedium" style={styles.prompt}>
             Scan a code
@@ -177,7 +179,10 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
             <Button
               mode="contained"
               style={styles.button}
+              contentStyle={styles.target}
               onPress={() => void toggleFlash()}
+              testID="flash-button"
+              accessibilityLabel={t(flashOn ? 'a11y.flashOn' : 'a11y.flashOff')}
               accessibilityHint="Turns the torch on or off"
             >
               {`Flash: ${flashOn === undefined ? 'null' : String(flashOn)}`}
@@ -185,14 +190,17 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
             <Button
               mode="contained"
               style={styles.button}
+              contentStyle={styles.target}
               onPress={() => void flipCamera()}
+              testID="camera-button"
+              accessibilityLabel={t(facing === 'front' ? 'a11y.frontCamera' : 'a11y.backCamera')}
               accessibilityHint="Switches between the front and back camera"
             >
               {`Camera facing ${facing ?? 'loading'}`}
             </Button>
           </View>
         </View>
-      </FitInside>
+      </LowerFifth>
       <Snackbar
         visible={noPermission}
         duration={NO_PERMISSION_MS}
@@ -204,35 +212,26 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
   );
 }
 
-/** Shrinks its content as a whole, proportions kept, when the space is too small for it. */
-function FitInside({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
+/**
+ * A fifth of the page, or more when its content needs it (large text): the controls keep their
+ * full size, each a target of 48 points at least, and the camera above gives way.
+ */
+function LowerFifth({ children }: { children: ReactNode }) {
   const styles = useStyles();
-  const [space, setSpace] = useState<LayoutRectangle>();
-  const [content, setContent] = useState<LayoutRectangle>();
-  const scale =
-    space && content && content.width > 0 && content.height > 0
-      ? Math.min(1, space.width / content.width, space.height / content.height)
-      : 1;
   return (
-    <View style={[style, styles.fit]} onLayout={(e) => setSpace(e.nativeEvent.layout)}>
-      <View
-        style={{ transform: [{ scale }] }}
-        onLayout={(e) => setContent(e.nativeEvent.layout)}
-        testID="scan-controls"
-      >
-        {children}
-      </View>
+    <View style={styles.controls} testID="scan-controls">
+      {children}
     </View>
   );
 }
 
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  camera: { flex: 4 },
-  controls: { flex: 1 },
-  fit: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  camera: { flex: 1 },
+  controls: { minHeight: '20%', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: spacing.xs },
   prompt: { margin: spacing.s },
-  row: { flexDirection: 'row', justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   button: { margin: spacing.s },
+  target: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget },
 }));

@@ -4,7 +4,7 @@ import { Button, Card, Divider, Text } from 'react-native-paper';
 import { doubleText } from '../core/numbers';
 import type { Connector } from '../models/Connector';
 import type { PageProps } from '../navigation/routes';
-import { type AppColors, makeStyles, spacing, useAppTheme } from '../theme';
+import { type AppColors, makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { FeatureChips } from '../widgets/FeatureChips';
 import { openDirections } from '../widgets/StationList';
 import { distanceText } from '../widgets/StationListItem';
@@ -54,7 +54,12 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="station-detail">
       <Card mode="elevated" style={styles.card}>
         <Card.Content style={styles.column}>
-          <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
+          <Text
+            variant="headlineSmall"
+            style={styles.name}
+            accessibilityRole="header"
+            aria-level={2}
+          >
             {` ${station.name}`}
           </Text>
           <Text variant="titleMedium">{` ${station.address}`}</Text>
@@ -63,7 +68,12 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
           </Text>
           <FeatureChips features={station.features} />
           <View style={styles.connectors}>
-            <Text variant="titleMedium" style={styles.section} accessibilityRole="header">
+            <Text
+              variant="titleMedium"
+              style={styles.section}
+              accessibilityRole="header"
+              aria-level={2}
+            >
               Connectors
             </Text>
             {station.connectors.map((connector, i) => (
@@ -80,6 +90,7 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
             accessibilityLabel={`Directions to ${station.name}`}
             onPress={() => openDirections(station.latitude, station.longitude)}
             style={styles.directions}
+            contentStyle={styles.target}
           >
             Directions
           </Button>
@@ -97,6 +108,7 @@ const useStyles = makeStyles(({ colors }) => ({
   name: { fontWeight: 'bold', color: colors.text },
   price: { fontWeight: 'bold', color: colors.primary },
   directions: { marginTop: spacing.xs },
+  target: { minHeight: sizes.touchTarget },
   connectors: { alignSelf: 'stretch', marginTop: spacing.s },
   section: { fontWeight: 'bold', marginBottom: spacing.xs },
   connector: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: spacing.m },

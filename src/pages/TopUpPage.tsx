@@ -9,7 +9,7 @@ import { useMounted } from '../hooks/useMounted';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { ApiService } from '../services/ApiService';
-import { makeStyles, spacing, useAppTheme } from '../theme';
+import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 
 const PRESETS = [100, 200, 300, 400, 500, 1000];
 const RANGE_MESSAGE = 'Recharge Amount Should Be More than 10 and Less or Equal To 1,00,000.';
@@ -55,7 +55,7 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header" aria-level={2}>
         Recharge Balance
       </Text>
       <TextInput
@@ -74,12 +74,13 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
             mode="outlined"
             onPress={() => updateRechargeAmount(preset)}
             style={styles.preset}
+            contentStyle={styles.target}
           >
             {String(preset)}
           </Button>
         ))}
       </View>
-      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header" aria-level={2}>
         Choose Payment Method
       </Text>
       <Button
@@ -111,5 +112,6 @@ const useStyles = makeStyles(({ colors }) => ({
   heading: { fontWeight: 'bold', marginTop: spacing.s },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
   preset: { minWidth: 88 },
-  payContent: { paddingVertical: 6 },
+  payContent: { paddingVertical: 6, minHeight: sizes.touchTarget },
+  target: { minHeight: sizes.touchTarget },
 }));

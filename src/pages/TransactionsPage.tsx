@@ -5,7 +5,8 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 import { doubleText } from '../core/numbers';
 import type { TransactionModel } from '../models/TransactionModel';
 import { useTransactions } from '../queries/transactions';
-import { makeStyles, sizes, spacing } from '../theme';
+import { growingAppBar, makeStyles, sizes, spacing } from '../theme';
+import { BackButton } from '../widgets/BackButton';
 import { CentredMessage, CentredProgress } from '../widgets/Centred';
 import { PendingView, pendingOf, useRefresh } from '../widgets/PendingView';
 
@@ -47,10 +48,21 @@ export function TransactionsPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header statusBarHeight={standalone ? undefined : 0} style={styles.bar} elevated>
-        {standalone && navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        )}
-        <Appbar.Content title="Transactions" titleStyle={styles.title} />
+        {standalone && navigation.canGoBack() && <BackButton onPress={() => navigation.goBack()} />}
+        <Appbar.Content
+          title={
+            // The page's title on its own, a section under the main screen's title as a tab.
+            <Text
+              variant="titleLarge"
+              numberOfLines={1}
+              style={styles.title}
+              accessibilityRole="header"
+              aria-level={standalone ? 1 : 2}
+            >
+              Transactions
+            </Text>
+          }
+        />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
     </View>
@@ -78,7 +90,7 @@ function TransactionRow({ transaction }: { transaction: TransactionModel }) {
 
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  bar: { backgroundColor: colors.card },
+  bar: { ...growingAppBar, backgroundColor: colors.card },
   title: { fontWeight: 'bold' },
   body: { flex: 1 },
   list: { alignSelf: 'stretch' },

@@ -26,6 +26,8 @@ export function BottomNavBar({ selectedIndex, onSelected }: Props) {
       activeColor={colors.primary}
       inactiveColor={colors.inactiveTab}
       getTestID={({ route }) => `tab-${route.key}`}
+      // Named by its label once: the bar draws each label twice, to cross-fade its colour.
+      getAccessibilityLabel={({ route }) => route.title}
       style={{ backgroundColor: colors.surface }}
       activeIndicatorStyle={{ backgroundColor: colors.primaryContainer }}
     />

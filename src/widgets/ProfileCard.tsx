@@ -38,7 +38,12 @@ export function ProfileCard() {
       {(profile) => (
         <Card mode="elevated" style={styles.card}>
           <Card.Content style={styles.row}>
-            <Avatar.Image size={64} source={defaultAvatar} accessibilityLabel="Profile picture" />
+            <Avatar.Image
+              size={64}
+              source={defaultAvatar}
+              accessibilityRole="image"
+              accessibilityLabel="Profile picture"
+            />
             <View style={styles.column}>
               <Text variant="titleLarge" style={styles.name} testID="profile-name">
                 {profile.name}

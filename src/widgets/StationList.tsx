@@ -61,7 +61,12 @@ export function StationList({
   );
   return (
     <View style={styles.page} testID={testID}>
-      <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+      <Text
+        variant="headlineSmall"
+        style={styles.heading}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         {heading}
       </Text>
       {offline && (
@@ -84,7 +89,11 @@ export function StationList({
             <Text style={styles.stateText} accessibilityRole="alert">
               Could not load stations.
             </Text>
-            <Button mode="contained-tonal" onPress={() => void query.refetch()}>
+            <Button
+              mode="contained-tonal"
+              contentStyle={styles.target}
+              onPress={() => void query.refetch()}
+            >
               Retry
             </Button>
           </View>
@@ -132,6 +141,7 @@ const useStyles = makeStyles(({ colors }) => ({
   progress: { marginTop: spacing.xl },
   state: { alignItems: 'center', gap: spacing.m, padding: spacing.xl },
   stateText: { textAlign: 'center', color: colors.text },
+  target: { minHeight: sizes.touchTarget },
   list: { flex: 1 },
   content: { paddingBottom: sizes.scanButtonClearance },
 }));

@@ -5,7 +5,7 @@ import { Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { doubleText } from '../core/numbers';
 import type { Station } from '../models/Station';
 import type { AppNavigation } from '../navigation/routes';
-import { makeStyles, spacing, useAppTheme } from '../theme';
+import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { FeatureChips } from './FeatureChips';
 
 /** "Distance: 3.1 KM away". */
@@ -47,8 +47,8 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
           style={styles.main}
           onPress={openDetails}
           testID="station-row"
+          // Named by what it shows, in that order: voice control finds it by any of its texts.
           accessibilityRole="button"
-          accessibilityLabel={`${station.name}, ${station.address}, ${badge}, ${distance}`}
           accessibilityHint="Opens the station's details"
           accessibilityActions={[{ name: 'directions', label: 'Directions' }]}
           onAccessibilityAction={(event) => {
@@ -56,7 +56,7 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
           }}
         >
           <View style={styles.column}>
-            <Text variant="titleMedium" style={styles.name}>
+            <Text variant="titleMedium" style={styles.name} testID="station-name">
               {station.name}
             </Text>
             <Text variant="bodyMedium" style={styles.address}>
@@ -86,7 +86,7 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
           accessibilityLabel={`Directions to ${station.name}`}
           testID="directions-button"
           onPress={directions}
-          style={styles.directions}
+          style={[styles.directions, styles.iconTarget]}
         />
       </View>
     </Card>
@@ -101,11 +101,18 @@ const useStyles = makeStyles(({ colors }) => ({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  main: { flex: 1, paddingVertical: spacing.m, paddingLeft: spacing.l, paddingRight: spacing.xs },
+  main: {
+    flex: 1,
+    minHeight: sizes.touchTarget,
+    paddingVertical: spacing.m,
+    paddingLeft: spacing.l,
+    paddingRight: spacing.xs,
+  },
   column: { alignItems: 'flex-start', gap: spacing.xs },
   name: { fontSize: 18, lineHeight: 24, fontWeight: 'bold', color: colors.text },
   address: { color: colors.mutedText },
   badge: { borderRadius: 6, paddingHorizontal: spacing.s, paddingVertical: spacing.xxs },
   badgeText: { color: colors.onBadge, fontSize: 12, fontWeight: 'bold' },
   directions: { marginRight: spacing.s },
+  iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },
 }));
