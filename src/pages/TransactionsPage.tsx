@@ -3,6 +3,7 @@ import { FlatList, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
+import { useTranslation } from '../i18n';
 import type { TransactionModel } from '../models/TransactionModel';
 import { useTransactions } from '../queries/transactions';
 import { makeStyles, sizes, spacing } from '../theme';
@@ -21,14 +22,15 @@ export function TransactionsPage() {
   const query = useTransactions();
   const refresh = useRefresh(query.refetch);
   const styles = useStyles();
+  const { t } = useTranslation();
 
   const body = (
     <PendingView
       load={pendingOf(query)}
       refresh={refresh}
-      waiting={<CentredProgress label="Loading transactions" />}
+      waiting={<CentredProgress label={t('a11y.loadingTransactions')} />}
       isEmpty={(transactions) => transactions.length === 0}
-      empty={<CentredMessage>No transactions found.</CentredMessage>}
+      empty={<CentredMessage>{t('transactions.empty')}</CentredMessage>}
     >
       {(transactions, refreshControl) => (
         <FlatList
@@ -48,9 +50,12 @@ export function TransactionsPage() {
     <View style={styles.page}>
       <Appbar.Header statusBarHeight={standalone ? undefined : 0} style={styles.bar} elevated>
         {standalone && navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
+          <Appbar.BackAction
+            accessibilityLabel={t('a11y.back')}
+            onPress={() => navigation.goBack()}
+          />
         )}
-        <Appbar.Content title="Transactions" titleStyle={styles.title} />
+        <Appbar.Content title={t('transactions.title')} titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
     </View>
