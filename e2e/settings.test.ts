@@ -71,6 +71,7 @@ test('Nepali and Dark chosen in Settings apply at once and are kept across a rel
   await page.getByText(ne.settings.theme, { exact: true }).waitFor();
   await page.getByText(ne.settings.version.replace('{{version}}', '1.0.0')).waitFor();
   assert.equal(await page.getByText('Language', { exact: true }).count(), 0);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'ne');
   await page.getByRole('radio', { name: ne.settings.dark }).click();
   await turns(page, 'settings-page', 'dark');
 
@@ -79,6 +80,7 @@ test('Nepali and Dark chosen in Settings apply at once and are kept across a rel
   await page.getByText(ne.home.heading).waitFor();
   assert.equal(await page.getByText('NearBy Charging Stations').count(), 0);
   assert.deepEqual(await looks(page, 'home-page'), ['dark', 'dark']);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'ne');
 
   await page.getByRole('tab', { name: ne.tabs.account }).click();
   await page.getByRole('button', { name: ne.account.settings }).click();

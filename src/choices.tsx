@@ -10,6 +10,7 @@ import {
 import { useColorScheme } from 'react-native';
 
 import { isLanguage, type Language, languageOfPhone, setLanguage } from './i18n';
+import { setDocumentLanguage } from './platform/documentLanguage';
 import { getPreferences, type PreferenceKey, type PreferenceStore } from './platform/preferences';
 import { type AppTheme, darkTheme, lightTheme } from './theme';
 
@@ -95,6 +96,7 @@ export function ChoicesProvider({ initial, children }: { initial: Choices; child
     setTheme(chosen);
     keep('theme', chosen);
   }, []);
+  useEffect(() => setDocumentLanguage(language), [language]);
   const controls = useMemo(
     () => ({ language, theme, chooseLanguage, chooseTheme }),
     [language, theme, chooseLanguage, chooseTheme],
