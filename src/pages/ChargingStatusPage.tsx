@@ -5,6 +5,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { useMounted } from '../hooks/useMounted';
+import { useTranslation } from '../i18n';
 import type { ConnectorDetail } from '../models/ConnectorDetail';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
@@ -31,6 +32,7 @@ function onBar(percent: number): number {
  */
 export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingStatusPage'>) {
   const { connectorId } = route.params;
+  const { t } = useTranslation();
   const [apiService] = useState(() => new ApiService());
   const mounted = useMounted();
   // Once the page is on its way out nothing more is asked, and it leaves only once.
@@ -43,7 +45,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
     // must hear that the stop did not take. Said even if the page has gone meanwhile.
     onError: (error) => {
       logLine(`Failed to stop charging: ${failureText(error)}`);
-      apiService.toastMessage('Could not stop charging. Try again.');
+      apiService.toastMessage(t('toast.stopFailed'));
     },
   });
 
@@ -60,7 +62,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
   }, [finished, navigation]);
 
   const stopCharging = async () => {
-    apiService.toastMessage('Stopping Charge');
+    apiService.toastMessage(t('toast.stoppingCharge'));
     const accepted = await stop.mutateAsync().catch(() => false);
     if (!accepted || !mounted.current || leaving.current) return;
     leaving.current = true;
@@ -71,7 +73,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
   return (
     <PendingView
       load={detail ? { status: 'success', data: detail } : { status: 'pending' }}
-      waiting={<CentredProgress label="Loading charging status" />}
+      waiting={<CentredProgress label={t('a11y.loadingChargingStatus')} />}
     >
       {(shown) => <ChargeView detail={shown} onStop={() => void stopCharging()} />}
     </PendingView>
@@ -82,6 +84,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
 function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () => void }) {
   const styles = useStyles();
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   const blue = onBar(detail.initialSoc);
   // The service should never report less than the charge the vehicle came with; if it does, the
   // added charge is drawn as nothing rather than as a negative width.
@@ -108,7 +111,7 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
               style={[styles.bold, styles.centre]}
               accessibilityLiveRegion="polite"
             >
-              Status: {detail.status}
+              {t('chargingStatus.status', { status: detail.status })}
             </Text>
           </Card.Content>
         </Card>
@@ -117,17 +120,17 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
           <Card.Content style={styles.cardContent}>
             <View style={styles.evenRow}>
               <Text style={[styles.bold, styles.blueText]}>
-                Start Charge: {socText(detail.initialSoc)} %
+                {t('chargingStatus.startCharge', { soc: socText(detail.initialSoc) })}
               </Text>
               <Text style={[styles.bold, styles.greenText]} accessibilityLiveRegion="polite">
-                Current Charge: {socText(detail.currentSoc)} %
+                {t('chargingStatus.currentCharge', { soc: socText(detail.currentSoc) })}
               </Text>
             </View>
             <View
               style={styles.track}
               testID="charge-bar"
               accessibilityRole="progressbar"
-              accessibilityLabel="State of charge"
+              accessibilityLabel={t('a11y.stateOfCharge')}
               accessibilityValue={{ min: 0, max: 100, now: Math.round(blue + green) }}
             >
               <View
@@ -140,7 +143,7 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
               />
             </View>
             <Text variant="titleMedium" style={[styles.bold, styles.centre]}>
-              Time Remaining: {detail.chargingTimeLeft}
+              {t('chargingStatus.timeRemaining', { time: detail.chargingTimeLeft })}
             </Text>
           </Card.Content>
         </Card>
@@ -148,14 +151,29 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
         <Card mode="elevated" style={styles.card}>
           <Card.Content style={styles.cardContent}>
             <View style={styles.evenRow}>
-              <Reading caption="Energy Consumed" value={`${detail.energyConsumed}kWh`} />
-              <Reading caption="Charging Period" value={detail.chargingPeriod} />
-              <Reading caption="Charging Cost" value={`Rs. ${detail.chargingCost}`} />
+              <Reading
+                caption={t('chargingStatus.energyConsumed')}
+                value={t('units.energyTight', { value: detail.energyConsumed })}
+              />
+              <Reading caption={t('chargingStatus.chargingPeriod')} value={detail.chargingPeriod} />
+              <Reading
+                caption={t('chargingStatus.chargingCost')}
+                value={t('common.rupees', { amount: detail.chargingCost })}
+              />
             </View>
             <View style={styles.evenRow}>
-              <Reading caption="RealTime Current" value={`${detail.realtimeCurrent}A`} />
-              <Reading caption="RealTime Voltage" value={`${detail.realtimeVoltage}V`} />
-              <Reading caption="RealTime Power" value={`${detail.realtimePower} kW`} />
+              <Reading
+                caption={t('chargingStatus.realtimeCurrent')}
+                value={t('units.current', { value: detail.realtimeCurrent })}
+              />
+              <Reading
+                caption={t('chargingStatus.realtimeVoltage')}
+                value={t('units.voltage', { value: detail.realtimeVoltage })}
+              />
+              <Reading
+                caption={t('chargingStatus.realtimePower')}
+                value={t('units.power', { value: detail.realtimePower })}
+              />
             </View>
           </Card.Content>
         </Card>
@@ -167,9 +185,9 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
         textColor={colors.onStopButton}
         style={styles.stop}
         contentStyle={styles.stopContent}
-        accessibilityLabel="Stop Charging"
+        accessibilityLabel={t('chargingStatus.stop')}
       >
-        Stop Charging
+        {t('chargingStatus.stop')}
       </Button>
     </View>
   );

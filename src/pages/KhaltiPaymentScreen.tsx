@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
+import { useTranslation } from '../i18n';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { checkoutById } from '../platform/khaltiCheckout';
@@ -21,6 +22,7 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
   const [loading, setLoading] = useState(true);
   const { colors } = useAppTheme();
   const styles = useStyles();
+  const { t } = useTranslation();
 
   useEffect(() => () => events?.left(), [events]);
 
@@ -29,10 +31,10 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
     <View style={styles.page}>
       <Appbar.Header elevated style={styles.header}>
         <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Pay with Khalti" />
+        <Appbar.Content title={t('payment.title')} />
         <Appbar.Action
           icon="reload"
-          accessibilityLabel="Reload"
+          accessibilityLabel={t('a11y.reload')}
           style={styles.iconTarget}
           onPress={() => {
             setLoading(true);
@@ -46,8 +48,8 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
       </View>
       {offline || !handle || !events ? (
         <View style={styles.offline}>
-          <Text variant="titleLarge">No internet</Text>
-          <Text variant="bodyMedium">Please connect to an internet to proceed.</Text>
+          <Text variant="titleLarge">{t('payment.noInternet')}</Text>
+          <Text variant="bodyMedium">{t('payment.connect')}</Text>
         </View>
       ) : (
         <PaymentWebView

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useMounted } from '../hooks/useMounted';
+import { useTranslation } from '../i18n';
 import type { PageProps } from '../navigation/routes';
 import { exitApp, onBackAction } from '../platform/backAction';
 import { useLoginCheck } from '../queries/loginCheck';
@@ -28,6 +29,7 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
   const check = useLoginCheck(build);
   const [exitQuestion, setExitQuestion] = useState<(answer: boolean) => void>();
   const styles = useStyles();
+  const { t } = useTranslation();
   const loggedIn = check.data === true;
   const loggedOut = check.data === false;
 
@@ -76,10 +78,10 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
   const shell = (
     <View style={styles.plain}>
       <Appbar.Header mode="center-aligned" elevated style={styles.appBar}>
-        <Appbar.Content title="KIVO" titleStyle={styles.title} />
+        <Appbar.Content title={t('app.name')} titleStyle={styles.title} />
         <Appbar.Action
           icon="bell"
-          accessibilityLabel="Notifications"
+          accessibilityLabel={t('a11y.notifications')}
           testID="notifications-button"
           style={styles.iconTarget}
           onPress={() => navigation.push('NotificationsPage')}
@@ -92,16 +94,16 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
       <BottomNavBar selectedIndex={_selectedIndex} onSelected={_onItemTapped} />
       <PortalWhile shown={exitQuestion !== undefined}>
         <Dialog visible={exitQuestion !== undefined} onDismiss={() => answerExit(false)}>
-          <Dialog.Title>Confirm Exit</Dialog.Title>
+          <Dialog.Title>{t('exitDialog.title')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">Do you want to exit the app?</Text>
+            <Text variant="bodyMedium">{t('exitDialog.question')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button contentStyle={styles.target} onPress={() => answerExit(false)}>
-              No
+              {t('exitDialog.no')}
             </Button>
             <Button contentStyle={styles.target} onPress={() => answerExit(true)}>
-              Yes
+              {t('exitDialog.yes')}
             </Button>
           </Dialog.Actions>
         </Dialog>

@@ -17,7 +17,7 @@ import {
   useResponder,
   waitFor,
 } from '../testing';
-import { NO_PERMISSION_MS, NOT_PREPARING } from './QrScanPage';
+import { NO_PERMISSION_MS } from './QrScanPage';
 
 const responder = useResponder();
 const toasts = recordToasts();
@@ -94,7 +94,7 @@ describe('QrScanPage', () => {
     await openScanner();
     expect(await camera.scan('CP-7')).toBe(true);
     await waitFor(() => expect(toasts).toHaveLength(1));
-    expect(toasts[0]).toEqual({ text: NOT_PREPARING, look: TOAST_LOOKS.red });
+    expect(toasts[0]).toEqual({ text: 'Charger is Not Preparing....', look: TOAST_LOOKS.red });
     await handled(true);
     expect(camera.paused).toBe(false);
     expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([

@@ -5,8 +5,8 @@ import { Button, Snackbar, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { textForm } from '../core/json';
-import type { PageProps } from '../navigation/routes';
 import { useTranslation } from '../i18n';
+import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import {
   type CameraFacing,
@@ -19,7 +19,6 @@ import { TOAST_SHORT_MS } from '../platform/toast';
 import { ApiService } from '../services/ApiService';
 import { makeStyles, sizes, spacing } from '../theme';
 
-export const NOT_PREPARING = 'Charger is Not Preparing....';
 export const NO_PERMISSION_MS = 4000;
 const OVERLAY: OverlayShape = {
   cutOutSize: sizes.scannerCutOut,
@@ -118,7 +117,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
         // Refused: the command has said why; the camera stays paused.
         if (outcome === 'started' && open.current) openStatusPage(code);
         if (outcome !== 'notPreparing' || !open.current) return;
-        apiService.toastMessage(NOT_PREPARING);
+        apiService.toastMessage(t('toast.notPreparing'));
         turnedDown.current = { code, at: Date.now() };
         handling.current = false;
         await from.resumeCamera();
@@ -127,7 +126,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
         logLine(`Failed to handle a scanned code: ${failureText(error)}`);
       }
     },
-    [apiService, openStatusPage, startCharge],
+    [apiService, openStatusPage, startCharge, t],
   );
 
   const _onQRViewCreated = useCallback(
@@ -173,7 +172,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
       <LowerFifth>
         <View style={styles.column}>
           <Text variant="titleMedium" style={styles.prompt}>
-            Scan a code
+            {t('scanner.prompt')}
           </Text>
           <View style={styles.row}>
             <Button
@@ -183,9 +182,13 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
               onPress={() => void toggleFlash()}
               testID="flash-button"
               accessibilityLabel={t(flashOn ? 'a11y.flashOn' : 'a11y.flashOff')}
-              accessibilityHint="Turns the torch on or off"
+              accessibilityHint={t('a11y.flashHint')}
             >
-              {`Flash: ${flashOn === undefined ? 'null' : String(flashOn)}`}
+              {t('scanner.flash', {
+                state: t(
+                  `scanner.flashState.${flashOn === undefined ? 'unknown' : flashOn ? 'on' : 'off'}`,
+                ),
+              })}
             </Button>
             <Button
               mode="contained"
@@ -194,9 +197,9 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
               onPress={() => void flipCamera()}
               testID="camera-button"
               accessibilityLabel={t(facing === 'front' ? 'a11y.frontCamera' : 'a11y.backCamera')}
-              accessibilityHint="Switches between the front and back camera"
+              accessibilityHint={t('a11y.cameraHint')}
             >
-              {`Camera facing ${facing ?? 'loading'}`}
+              {t('scanner.camera', { facing: t(`scanner.facing.${facing ?? 'unknown'}`) })}
             </Button>
           </View>
         </View>
@@ -206,7 +209,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
         duration={NO_PERMISSION_MS}
         onDismiss={() => setNoPermission(false)}
       >
-        No permission
+        {t('scanner.noPermission')}
       </Snackbar>
     </View>
   );

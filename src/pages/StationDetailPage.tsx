@@ -2,6 +2,7 @@ import { ScrollView, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
+import { t, useTranslation } from '../i18n';
 import type { Connector } from '../models/Connector';
 import type { PageProps } from '../navigation/routes';
 import { type AppColors, makeStyles, sizes, spacing, useAppTheme } from '../theme';
@@ -19,7 +20,7 @@ function statusColour(status: string, colors: AppColors): string {
 
 /** "Rs. 18.0/kWh". */
 export function priceText(price: number): string {
-  return `Rs. ${doubleText(price)}/kWh`;
+  return t('station.price', { price: doubleText(price) });
 }
 
 function ConnectorRow({ connector }: { connector: Connector }) {
@@ -50,6 +51,8 @@ function ConnectorRow({ connector }: { connector: Connector }) {
 export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
   const { station } = route.params;
   const styles = useStyles();
+  // Draws again when the language changes; `t` gives the texts in the language of the moment.
+  useTranslation();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="station-detail">
       <Card mode="elevated" style={styles.card}>
@@ -74,7 +77,7 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
               accessibilityRole="header"
               aria-level={2}
             >
-              Connectors
+              {t('stationDetail.connectors')}
             </Text>
             {station.connectors.map((connector, i) => (
               <View key={`${i}-${connector.connectorId}`}>
@@ -87,12 +90,12 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
           <Button
             mode="contained-tonal"
             icon="directions"
-            accessibilityLabel={`Directions to ${station.name}`}
+            accessibilityLabel={t('a11y.directionsTo', { name: station.name })}
             onPress={() => openDirections(station.latitude, station.longitude)}
             style={styles.directions}
             contentStyle={styles.target}
           >
-            Directions
+            {t('station.directions')}
           </Button>
         </Card.Content>
       </Card>

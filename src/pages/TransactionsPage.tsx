@@ -3,6 +3,7 @@ import { FlatList, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
+import { useTranslation } from '../i18n';
 import type { TransactionModel } from '../models/TransactionModel';
 import { useTransactions } from '../queries/transactions';
 import { growingAppBar, makeStyles, sizes, spacing } from '../theme';
@@ -22,14 +23,15 @@ export function TransactionsPage() {
   const query = useTransactions();
   const refresh = useRefresh(query.refetch);
   const styles = useStyles();
+  const { t } = useTranslation();
 
   const body = (
     <PendingView
       load={pendingOf(query)}
       refresh={refresh}
-      waiting={<CentredProgress label="Loading transactions" />}
+      waiting={<CentredProgress label={t('a11y.loadingTransactions')} />}
       isEmpty={(transactions) => transactions.length === 0}
-      empty={<CentredMessage>No transactions found.</CentredMessage>}
+      empty={<CentredMessage>{t('transactions.empty')}</CentredMessage>}
     >
       {(transactions, refreshControl) => (
         <FlatList
@@ -59,7 +61,7 @@ export function TransactionsPage() {
               accessibilityRole="header"
               aria-level={standalone ? 1 : 2}
             >
-              Transactions
+              {t('transactions.title')}
             </Text>
           }
         />

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { clockText } from '../core/clock';
 import { doubleText } from '../core/numbers';
 import { failureText, TextFailure } from '../core/failures';
+import { useTranslation } from '../i18n';
 import type { Station } from '../models/Station';
 import { logLine } from '../platform/console';
 import { isNoAnswer } from '../platform/http';
@@ -52,6 +53,7 @@ export function StationList({
   limit?: number;
 }) {
   const styles = useStyles();
+  const { t } = useTranslation();
   const query = useStations();
   const refresh = useRefresh(query.refetch);
   const offline = query.isError && keepsList(query.error) && query.data !== undefined;
@@ -71,7 +73,7 @@ export function StationList({
       </Text>
       {offline && (
         <Text style={styles.notice} accessibilityRole="alert" testID="offline-notice">
-          {`Offline. Showing stations from ${clockText(new Date(query.dataUpdatedAt))}.`}
+          {t('stationList.offline', { time: clockText(new Date(query.dataUpdatedAt)) })}
         </Text>
       )}
       <PendingView
@@ -81,27 +83,27 @@ export function StationList({
           <ActivityIndicator
             size="large"
             style={styles.progress}
-            accessibilityLabel="Loading stations"
+            accessibilityLabel={t('a11y.loadingStations')}
           />
         }
         failed={() => (
           <View style={styles.state}>
             <Text style={styles.stateText} accessibilityRole="alert">
-              Could not load stations.
+              {t('stationList.loadFailed')}
             </Text>
             <Button
               mode="contained-tonal"
               contentStyle={styles.target}
               onPress={() => void query.refetch()}
             >
-              Retry
+              {t('stationList.retry')}
             </Button>
           </View>
         )}
         isEmpty={(stations) => stations.length === 0}
         empty={
           <View style={styles.state}>
-            <Text style={styles.stateText}>No stations found.</Text>
+            <Text style={styles.stateText}>{t('stationList.empty')}</Text>
           </View>
         }
       >
