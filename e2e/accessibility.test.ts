@@ -8,6 +8,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { type Catalogue, en } from '../src/i18n/en';
+import { ne } from '../src/i18n/ne';
 import { startJourney, type Journey } from './harness';
 import { writeQrVideo } from './qrVideo';
 
@@ -63,32 +64,21 @@ interface Language {
   context: BrowserContextOptions;
 }
 
-// Until the app follows the browser's colour scheme ("System"), the dark run serves the bundle
-// with its root component's default theme turned dark; it fails loudly once the bundle no longer
-// has that shape. Then `prepare` becomes `page.emulateMedia({ colorScheme: 'dark' })`.
-async function serveDarkBundle(page: Page): Promise<void> {
-  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
-    const response = await route.fetch();
-    const source = await response.text();
-    const root = /(\.MyApp=function\(\{theme:\w+=\w+\.)lightTheme\}/g;
-    const found = source.match(root)?.length ?? 0;
-    if (found === 0 && !source.includes('.MyApp=')) {
-      await route.fulfill({ response, body: source });
-      return;
-    }
-    assert.equal(found, 1, 'the root component defaults to the light theme exactly once');
-    await route.fulfill({ response, body: source.replace(root, '$1darkTheme}') });
-  });
+/** The app follows the browser's colour scheme under the "System" choice, its default. */
+async function preferDark(page: Page): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'dark' });
 }
 
 const THEMES: Theme[] = [
   { name: 'light', prepare: async () => {}, dark: false },
-  { name: 'dark', prepare: serveDarkBundle, dark: true },
+  { name: 'dark', prepare: preferDark, dark: true },
 ];
 
-// Nepali joins once every screen draws its texts from the catalogue:
-// { name: 'Nepali', texts: ne, context: { locale: 'ne-NP' } }.
-const LANGUAGES: Language[] = [{ name: 'English', texts: en, context: { locale: 'en-GB' } }];
+// The phone's language (the browser's here) is the default choice.
+const LANGUAGES: Language[] = [
+  { name: 'English', texts: en, context: { locale: 'en-GB' } },
+  { name: 'Nepali', texts: ne, context: { locale: 'ne-NP' } },
+];
 
 interface Finding {
   screen: string;

@@ -242,7 +242,7 @@ export const ne: Catalogue = {
     logo: 'KIVO लोगो',
     scan: 'चार्जरको QR कोड स्क्यान गर्नुहोस्',
     stationRowHint: 'स्टेसनको विवरण खोल्छ',
-    directionsTo: '{{name}} सम्मको बाटो',
+    directionsTo: '{{name}} सम्मको बाटो हेर्नुहोस्',
     flashHint: 'टर्च बाल्छ वा निभाउँछ',
     cameraHint: 'अगाडि र पछाडिको क्यामेरा फेर्छ',
     flashOff: 'फ्ल्यास निभेको',
