@@ -315,3 +315,82 @@ describe('QrScanPage', () => {
     });
   });
 });
+
+describe('starting by charger code', () => {
+  async function typeCode(code: string) {
+    await fireEvent.press(screen.getByRole('button', { name: /Enter charger code/ }));
+    await fireEvent.changeText(await screen.findByTestId('charger-code'), code);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  }
+
+  it('starts a "Preparing" connector typed by hand and opens its status page', async () => {
+    await openScanner();
+    await typeCode('  KTM-THM-01-DC1 ');
+    await screen.findByText('Thamel Hub');
+    expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+    expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
+      '/api/client/connector_status?connector=KTM-THM-01-DC1',
+    ]);
+    expect(sent('/api/client/start_charging')).toHaveLength(1);
+    expect(toasts.map((t) => t.text)).toEqual(['Charging started']);
+  });
+
+  it('sends any characters a QR code may hold, percent-encoded, spaces around taken off', async () => {
+    answers['/api/client/connector_status'] = () => envelope('Available');
+    await openScanner();
+    await typeCode(' PTN#2&A x ');
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual([NOT_PREPARING]));
+    expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
+      '/api/client/connector_status?connector=PTN%232%26A%20x',
+    ]);
+    expect(sent('/api/client/start_charging')).toEqual([]);
+    // Turned down: the camera reads again.
+    await handled(true);
+  });
+
+  it('keeps the dialog open for an empty code, and Cancel closes it with nothing sent', async () => {
+    await openScanner();
+    await typeCode('   ');
+    expect(await screen.findByText('Enter the code printed on the charger.')).toBeTruthy();
+    expect(screen.getByTestId('charger-code')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('charger-code')).toBeNull());
+    expect(sent('/api/client/connector_status')).toEqual([]);
+  });
+
+  it('is the way in when the camera is refused', async () => {
+    camera.permission = false;
+    await renderApp(LOGGED_IN);
+    await screen.findByText('KIVO');
+    await fireEvent.press(screen.getByTestId('scan-button'));
+    await screen.findByText('No permission');
+    await typeCode('KTM-THM-01-DC1');
+    await screen.findByText('Thamel Hub');
+    expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+  });
+
+  it('after a refused start: "Scan again" reads codes again, and the code can be typed', async () => {
+    answers['/api/client/start_charging'] = () => envelope(null, 'Insufficient balance', 400);
+    await openScanner();
+    await camera.scan('KTM-THM-01-DC1');
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['Insufficient balance']));
+    await handled(false);
+    expect(screen.getByRole('button', { name: /Enter charger code/ })).toBeTruthy();
+
+    await fireEvent.press(await screen.findByRole('button', { name: /Scan again/ }));
+    await handled(true);
+    expect(screen.queryByRole('button', { name: /Scan again/ })).toBeNull();
+
+    answers['/api/client/start_charging'] = () => envelope({}, 'Charging started');
+    await typeCode('KTM-THM-01-DC1');
+    await screen.findByText('Thamel Hub');
+  });
+
+  it('after a failed question the camera stays paused, with "Scan again"', async () => {
+    answers['/api/client/connector_status'] = () => ({ status: 200, body: 'not json' });
+    await openScanner();
+    await camera.scan('KTM-THM-01-DC1');
+    expect(await screen.findByRole('button', { name: /Scan again/ })).toBeTruthy();
+    await handled(false);
+  });
+});
