@@ -1,6 +1,23 @@
+import { View } from 'react-native';
+
+import { makeStyles } from '../theme';
+import { ActiveChargeBanner } from '../widgets/ActiveChargeBanner';
 import { StationList } from '../widgets/StationList';
 
-/** The Home tab: the three nearest stations, asked for again each time the tab is shown. */
+/**
+ * The Home tab: a charge still running, and the three nearest stations, asked for again each time
+ * the tab is shown.
+ */
 export function HomePage() {
-  return <StationList heading="NearBy Charging Stations" testID="home-page" limit={3} />;
+  const styles = useStyles();
+  return (
+    <View style={styles.page}>
+      <ActiveChargeBanner />
+      <StationList heading="NearBy Charging Stations" testID="home-page" limit={3} />
+    </View>
+  );
 }
+
+const useStyles = makeStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.background },
+}));

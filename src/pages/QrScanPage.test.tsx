@@ -56,8 +56,8 @@ async function openScanner() {
   await screen.findByText('KIVO');
   await fireEvent.press(screen.getByTestId('scan-button'));
   await screen.findByTestId('camera-view');
-  // The active-connector question has had its answer.
-  await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(1));
+  // The active-connector questions (Home's, for its banner, and the scanner's) have their answers.
+  await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(2));
 }
 
 /** Waits for the handling of a code to come to rest: paused for good, or reading codes again. */
@@ -207,7 +207,8 @@ describe('QrScanPage', () => {
       await renderApp(LOGGED_IN);
       await screen.findByText('KIVO');
       await fireEvent.press(screen.getByTestId('scan-button'));
-      await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(1));
+      // Home's question for its banner, then the scanner's: the one `release` answers.
+      await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(2));
       await leave();
       await act(async () => release());
       await new Promise((resolve) => setTimeout(resolve, 100));
