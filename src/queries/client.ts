@@ -22,7 +22,8 @@ export function createAppQueryClient(): QueryClient {
         // phone lasts a day. No clean-up timer runs, so nothing is pending when a test ends.
         gcTime: Infinity,
       },
-      mutations: { retry: false, networkMode: 'always' },
+      // A command's outcome is the caller's: nothing keeps it once nobody watches it.
+      mutations: { retry: false, networkMode: 'always', gcTime: 0 },
     },
   });
 }
