@@ -100,7 +100,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/logo.png',
-  userInterfaceStyle: 'light',
+  // Light or dark as the phone is set, unless the customer chooses one in Settings.
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'np.kivo.customer',
     versionCode: 1,
@@ -113,6 +114,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store'],
+  plugins: ['expo-secure-store', 'expo-system-ui'],
   extra: { ...readSettings(process.env) },
 });

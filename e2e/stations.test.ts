@@ -61,10 +61,11 @@ async function logIn(page: Page): Promise<void> {
 async function rowNames(page: Page, pageId: string, count: number): Promise<string[]> {
   const rows = page.getByTestId(pageId).getByTestId('station-row');
   await rows.nth(count - 1).waitFor();
-  const labels = await rows.evaluateAll((elements) =>
-    elements.map((element) => element.getAttribute('aria-label') ?? ''),
+  return rows.evaluateAll((elements) =>
+    elements.map(
+      (element) => element.querySelector('[data-testid="station-name"]')?.textContent ?? '',
+    ),
   );
-  return labels.map((label) => label.split(', ')[0] ?? '');
 }
 
 test('the stations come nearest first from where the browser is, and open their details', async () => {

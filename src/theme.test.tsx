@@ -90,8 +90,10 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-describe('the dark theme', () => {
-  const c = darkTheme.colors;
+describe.each([
+  ['light', lightTheme],
+  ['dark', darkTheme],
+])('the %s theme', (_name, { colors: c }) => {
   // Every text of ours over what it is drawn on.
   it.each([
     ['text on the page', c.text, c.background],
@@ -102,6 +104,7 @@ describe('the dark theme', () => {
     ['a link on the form card', c.link, c.card],
     ['a form button', c.onAccent, c.accent],
     ['the app bar title', c.primary, c.surface],
+    ['an outlined button on the page', c.primary, c.background],
     ['an inactive tab', c.inactiveTab, c.surface],
     ['a contained button', c.onPrimary, c.primary],
     ['the Khalti button', c.onKhalti, c.khalti],

@@ -6,7 +6,11 @@ import {
 import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
-/** Every colour the app draws with, named by its look; screens use the roles below instead. */
+/**
+ * Every colour the app draws with, named by its look; screens use the roles below instead. A name
+ * ending in "Text" is the colour it is named after, darkened just enough (same hue and saturation)
+ * to read at 4.5:1: as text on the page and on cards, or with white text on it.
+ */
 const palette = {
   white: '#FFFFFF',
   black: '#000000',
@@ -19,8 +23,10 @@ const palette = {
   blue900: '#003258',
   blue800: '#00497D',
   blue700: '#1976D2',
+  blue700Text: '#1872CC',
   blue600: '#1565C0',
   blue500: '#2196F3',
+  blue500Text: '#0B79D0',
   blue200: '#90CAF9',
   blue150: '#A0CAFD',
   iceBlue: '#D3E4FF',
@@ -29,10 +35,12 @@ const palette = {
   steel: '#2A4566',
 
   lightGreen: '#8BC34A',
-  green500: '#4CAF50',
+  lightGreenText: '#5A822B',
+  green500Text: '#3A863D',
   green800: '#2E7D32',
   green300: '#81C784',
   red500: '#F44336',
+  red500Text: '#E91C0D',
   red700: '#D32F2F',
   red800: '#C62828',
   red200: '#EF9A9A',
@@ -97,10 +105,10 @@ const lightColors: AppColors = {
   card: palette.white,
   text: palette.ink,
   mutedText: palette.slate,
-  accent: palette.blue500,
+  accent: palette.blue500Text,
   onAccent: palette.white,
-  link: palette.blue500,
-  inactiveTab: palette.lightGreen,
+  link: palette.blue500Text,
+  inactiveTab: palette.lightGreenText,
   khalti: palette.khaltiPurple,
   onKhalti: palette.white,
   availableBadge: palette.green800,
@@ -110,14 +118,14 @@ const lightColors: AppColors = {
   connectorOutOfService: palette.red800,
   connectorInUse: palette.grey700,
   startChargeText: palette.blue700,
-  currentChargeText: palette.lightGreen,
+  currentChargeText: palette.lightGreenText,
   chargeInitial: palette.blue500,
   chargeAdded: palette.lightGreen,
   chargeTrack: MD3LightTheme.colors.surfaceVariant,
   stopButton: palette.crimson,
   onStopButton: palette.white,
-  toastRed: palette.red500,
-  toastGreen: palette.green500,
+  toastRed: palette.red500Text,
+  toastGreen: palette.green500Text,
   toastDefault: palette.black,
   onToast: palette.white,
   scannerFrame: palette.black,
@@ -163,7 +171,7 @@ export const lightTheme: AppTheme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: palette.blue700,
+    primary: palette.blue700Text,
     onPrimary: palette.white,
     primaryContainer: palette.iceBlue,
     onPrimaryContainer: palette.blue950,
@@ -244,6 +252,12 @@ export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
   };
 }
 
+/**
+ * An app bar as tall as Paper's own, which is fixed, or taller when large text needs it:
+ * `style={[growingAppBar, ...]}` on `Appbar.Header`.
+ */
+export const growingAppBar = { height: 'auto', minHeight: 64 } as const;
+
 /** The paddings, gaps and margins that repeat across screens. */
 export const spacing = {
   xxs: 2,
@@ -256,6 +270,8 @@ export const spacing = {
 } as const;
 
 export const sizes = {
+  /** The least width and height of anything that takes a tap. */
+  touchTarget: 48,
   /** Room left under a list so that its last row scrolls clear of the floating scan button. */
   scanButtonClearance: 96,
   /** The scanner's square cut-out, the same on every screen size, and its corner marks. */

@@ -3,15 +3,21 @@
  * text, or let a decoding/type error through; `failureText` turns any of them into that text.
  */
 
-/** An exception with a message: shown as "Exception: " + message. */
+/**
+ * An exception with a message: shown as "Exception: " + message, or as `shown` when the raiser
+ * gives that text in the customer's language.
+ */
 export class AppException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    private readonly shown = `Exception: ${message}`,
+  ) {
     super(message);
     this.name = 'Exception';
   }
 
   override toString(): string {
-    return `Exception: ${this.message}`;
+    return this.shown;
   }
 }
 

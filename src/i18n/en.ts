@@ -239,6 +239,7 @@ export const en = {
     notifications: 'Notifications',
     loading: 'Loading',
     loadingChargingStatus: 'Loading charging status',
+    loadingStations: 'Loading stations',
     loadingTransactions: 'Loading transactions',
     stateOfCharge: 'State of charge',
     reload: 'Reload',

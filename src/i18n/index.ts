@@ -2,11 +2,17 @@ import { getLocales } from 'expo-localization';
 import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
+import { AppException } from '../core/failures';
+
 import { en } from './en';
 import { ne } from './ne';
 
 export type Language = 'en' | 'ne';
 export const LANGUAGES: readonly Language[] = ['en', 'ne'];
+
+export function isLanguage(value: unknown): value is Language {
+  return LANGUAGES.includes(value as Language);
+}
 
 declare module 'i18next' {
   interface CustomTypeOptions {
@@ -41,6 +47,11 @@ export const t = i18n.getFixedT(null, 'translation');
 /** Applies at once: screens drawn through `useTranslation` redraw in the new language. */
 export async function setLanguage(language: Language): Promise<void> {
   await i18n.changeLanguage(language);
+}
+
+/** An exception whose shown text ("Exception: " and the message) is in the current language. */
+export function exceptionOf(message: string): AppException {
+  return new AppException(message, t('failure.exception', { message }));
 }
 
 export function currentLanguage(): Language {

@@ -231,6 +231,7 @@ export const ne: Catalogue = {
     notifications: 'सूचनाहरू',
     loading: 'लोड हुँदैछ',
     loadingChargingStatus: 'चार्जिङ स्थिति लोड हुँदैछ',
+    loadingStations: 'स्टेसनहरू लोड हुँदैछ',
     loadingTransactions: 'कारोबार लोड हुँदैछ',
     stateOfCharge: 'ब्याट्रीको चार्ज',
     reload: 'फेरि लोड गर्नुहोस्',

@@ -22,6 +22,7 @@ export type RootStackParamList = {
   KhaltiCheckoutPage: { pidx: string; amount: string };
   KhaltiPaymentScreen: { checkoutId: string };
   AccountPage: undefined;
+  SettingsPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -104,14 +104,16 @@ describe('ProfileCard', () => {
 describe('AccountPage', () => {
   beforeEach(() => answerBalance(balance(10)));
 
-  it('shows the four entries under the card; "Settings" does nothing', async () => {
+  it('shows the four entries under the card; "Settings" pushes the settings page', async () => {
     await openAccount();
     await screen.findByText('Balance: 10.00');
     for (const entry of ['Settings', 'Load Wallet', 'About Us', 'Logout']) {
       expect(screen.getByLabelText(entry)).toBeTruthy();
     }
     await fireEvent.press(screen.getByLabelText('Settings'));
-    expect(screen.getByText('Balance: 10.00')).toBeTruthy();
+    expect(await screen.findByTestId('settings-page')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('SettingsPage');
+    expect(navigationRef.canGoBack()).toBe(true);
     expect(balanceRequests()).toHaveLength(1);
   });
 

@@ -5,6 +5,7 @@ import { RefreshControl, ScrollView } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
+import { useTranslation } from '../i18n';
 import type { AppNavigation } from '../navigation/routes';
 import { refreshProfile } from '../queries/profile';
 import { logLine } from '../platform/console';
@@ -18,6 +19,7 @@ import { useRefresh } from '../widgets/PendingView';
 export function AccountPage({ authService }: { authService: AuthService }) {
   const navigation = useNavigation<AppNavigation>();
   const styles = useStyles();
+  const { t } = useTranslation();
   const client = useQueryClient();
   const { refreshing, onRefresh } = useRefresh(useCallback(() => refreshProfile(client), [client]));
 
@@ -27,18 +29,28 @@ export function AccountPage({ authService }: { authService: AuthService }) {
     } catch (error) {
       // The login is still stored (and still held in memory): say so, and stay.
       logLine(`Logout failed: ${failureText(error)}`);
-      new ApiService().toastMessage('Logout failed. Try again.');
+      new ApiService().toastMessage(t('toast.logoutFailed'));
       return;
     }
     navigation.replace('/');
   };
 
   const entries = [
-    // What settings should hold is still open: the entry takes a tap and does nothing.
-    { title: 'Settings', icon: 'cog', onPress: () => {} },
-    { title: 'Load Wallet', icon: 'cash', onPress: () => navigation.push('TopUpPage') },
     {
-      title: 'About Us',
+      key: 'settings',
+      title: t('account.settings'),
+      icon: 'cog',
+      onPress: () => navigation.push('SettingsPage'),
+    },
+    {
+      key: 'loadWallet',
+      title: t('account.loadWallet'),
+      icon: 'cash',
+      onPress: () => navigation.push('TopUpPage'),
+    },
+    {
+      key: 'aboutUs',
+      title: t('account.aboutUs'),
       icon: 'information',
       onPress: () => {
         new ApiService()
@@ -47,7 +59,8 @@ export function AccountPage({ authService }: { authService: AuthService }) {
       },
     },
     {
-      title: 'Logout',
+      key: 'logout',
+      title: t('account.logout'),
       icon: 'logout',
       onPress: () => void logout(),
     },
@@ -61,7 +74,7 @@ export function AccountPage({ authService }: { authService: AuthService }) {
     >
       <ProfileCard />
       {entries.map((entry, i) => (
-        <Fragment key={entry.title}>
+        <Fragment key={entry.key}>
           {i > 0 && <Divider />}
           <List.Item
             title={entry.title}
@@ -80,5 +93,10 @@ export function AccountPage({ authService }: { authService: AuthService }) {
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1 },
   content: { paddingBottom: sizes.scanButtonClearance, alignSelf: 'stretch' },
-  entry: { backgroundColor: colors.card, paddingHorizontal: spacing.s },
+  entry: {
+    backgroundColor: colors.card,
+    paddingHorizontal: spacing.s,
+    minHeight: sizes.touchTarget,
+    justifyContent: 'center',
+  },
 }));

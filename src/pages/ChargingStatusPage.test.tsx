@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 import { navigationRef } from '../main';
 import { TOAST_LOOKS } from '../platform/toast';
@@ -150,6 +151,32 @@ describe('ChargingStatusPage', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByRole('button', { name: 'Stop Charging' })).toBeEnabled();
+  });
+
+  it('has a screen reader say the charge and the status as they change, politely, and no more', async () => {
+    // The second answer is the charge ending: its figures stay up while the connector finishes.
+    answerDetails = () =>
+      detailRequests().length === 1
+        ? detail({ current_soc: 51 })
+        : detail({ current_soc: 52, status: 'Finishing', charging_time_left: '--' });
+    await openStatusPage();
+    await until(shows('Current Charge: 51 %'), 'details');
+    await tick();
+    await until(shows('Status: Finishing'), 'the finished charge');
+
+    /** The live region a text is in, itself or around it. */
+    const liveRegionOf = (text: string): unknown => {
+      for (let node: TestInstance | null = screen.getByText(text); node; node = node.parent) {
+        const live: unknown = node.props.accessibilityLiveRegion ?? node.props['aria-live'];
+        if (live !== undefined) return live;
+      }
+      return 'none';
+    };
+    expect(
+      ['Current Charge: 52 %', 'Status: Finishing', 'Start Charge: 20 %', 'Time Remaining: --'].map(
+        liveRegionOf,
+      ),
+    ).toEqual(['polite', 'polite', 'none', 'none']);
   });
 
   describe('the charge bar: blue for the charge the vehicle came with, green for the charge added', () => {

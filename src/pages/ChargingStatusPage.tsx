@@ -5,13 +5,14 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { useMounted } from '../hooks/useMounted';
+import { useTranslation } from '../i18n';
 import type { ConnectorDetail } from '../models/ConnectorDetail';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { useConnectorDetails } from '../queries/connectorDetails';
 import { prepareReceipt } from '../queries/receipt';
 import { ApiService } from '../services/ApiService';
-import { makeStyles, spacing, useAppTheme } from '../theme';
+import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { CentredProgress } from '../widgets/Centred';
 import { PendingView } from '../widgets/PendingView';
 
@@ -32,6 +33,7 @@ function onBar(percent: number): number {
  */
 export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingStatusPage'>) {
   const { connectorId } = route.params;
+  const { t } = useTranslation();
   const [apiService] = useState(() => new ApiService());
   const mounted = useMounted();
   const client = useQueryClient();
@@ -45,7 +47,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
     // must hear that the stop did not take. Said even if the page has gone meanwhile.
     onError: (error) => {
       logLine(`Failed to stop charging: ${failureText(error)}`);
-      apiService.toastMessage('Could not stop charging. Try again.');
+      apiService.toastMessage(t('toast.stopFailed'));
     },
   });
 
@@ -62,7 +64,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
   }, [finished, navigation]);
 
   const stopCharging = async () => {
-    apiService.toastMessage('Stopping Charge');
+    apiService.toastMessage(t('toast.stoppingCharge'));
     const accepted = await stop.mutateAsync().catch(() => false);
     if (!accepted || !mounted.current || leaving.current) return;
     leaving.current = true;
@@ -75,7 +77,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
   return (
     <PendingView
       load={detail ? { status: 'success', data: detail } : { status: 'pending' }}
-      waiting={<CentredProgress label="Loading charging status" />}
+      waiting={<CentredProgress label={t('a11y.loadingChargingStatus')} />}
     >
       {(shown) => <ChargeView detail={shown} onStop={() => void stopCharging()} />}
     </PendingView>
@@ -86,6 +88,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
 function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () => void }) {
   const styles = useStyles();
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
   const blue = onBar(detail.initialSoc);
   // The service should never report less than the charge the vehicle came with; if it does, the
   // added charge is drawn as nothing rather than as a negative width.
@@ -100,14 +103,19 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
               variant="headlineSmall"
               style={[styles.bold, styles.centre]}
               accessibilityRole="header"
+              aria-level={2}
             >
               {detail.stationName}
             </Text>
             <Text variant="bodyMedium" style={[styles.centre, styles.muted]}>
               {detail.stationAddress}
             </Text>
-            <Text variant="titleMedium" style={[styles.bold, styles.centre]}>
-              Status: {detail.status}
+            <Text
+              variant="titleMedium"
+              style={[styles.bold, styles.centre]}
+              accessibilityLiveRegion="polite"
+            >
+              {t('chargingStatus.status', { status: detail.status })}
             </Text>
           </Card.Content>
         </Card>
@@ -116,17 +124,17 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
           <Card.Content style={styles.cardContent}>
             <View style={styles.evenRow}>
               <Text style={[styles.bold, styles.blueText]}>
-                Start Charge: {socText(detail.initialSoc)} %
+                {t('chargingStatus.startCharge', { soc: socText(detail.initialSoc) })}
               </Text>
-              <Text style={[styles.bold, styles.greenText]}>
-                Current Charge: {socText(detail.currentSoc)} %
+              <Text style={[styles.bold, styles.greenText]} accessibilityLiveRegion="polite">
+                {t('chargingStatus.currentCharge', { soc: socText(detail.currentSoc) })}
               </Text>
             </View>
             <View
               style={styles.track}
               testID="charge-bar"
               accessibilityRole="progressbar"
-              accessibilityLabel="State of charge"
+              accessibilityLabel={t('a11y.stateOfCharge')}
               accessibilityValue={{ min: 0, max: 100, now: Math.round(blue + green) }}
             >
               <View
@@ -139,7 +147,7 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
               />
             </View>
             <Text variant="titleMedium" style={[styles.bold, styles.centre]}>
-              Time Remaining: {detail.chargingTimeLeft}
+              {t('chargingStatus.timeRemaining', { time: detail.chargingTimeLeft })}
             </Text>
           </Card.Content>
         </Card>
@@ -147,14 +155,29 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
         <Card mode="elevated" style={styles.card}>
           <Card.Content style={styles.cardContent}>
             <View style={styles.evenRow}>
-              <Reading caption="Energy Consumed" value={`${detail.energyConsumed}kWh`} />
-              <Reading caption="Charging Period" value={detail.chargingPeriod} />
-              <Reading caption="Charging Cost" value={`Rs. ${detail.chargingCost}`} />
+              <Reading
+                caption={t('chargingStatus.energyConsumed')}
+                value={t('units.energyTight', { value: detail.energyConsumed })}
+              />
+              <Reading caption={t('chargingStatus.chargingPeriod')} value={detail.chargingPeriod} />
+              <Reading
+                caption={t('chargingStatus.chargingCost')}
+                value={t('common.rupees', { amount: detail.chargingCost })}
+              />
             </View>
             <View style={styles.evenRow}>
-              <Reading caption="RealTime Current" value={`${detail.realtimeCurrent}A`} />
-              <Reading caption="RealTime Voltage" value={`${detail.realtimeVoltage}V`} />
-              <Reading caption="RealTime Power" value={`${detail.realtimePower} kW`} />
+              <Reading
+                caption={t('chargingStatus.realtimeCurrent')}
+                value={t('units.current', { value: detail.realtimeCurrent })}
+              />
+              <Reading
+                caption={t('chargingStatus.realtimeVoltage')}
+                value={t('units.voltage', { value: detail.realtimeVoltage })}
+              />
+              <Reading
+                caption={t('chargingStatus.realtimePower')}
+                value={t('units.power', { value: detail.realtimePower })}
+              />
             </View>
           </Card.Content>
         </Card>
@@ -166,9 +189,9 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
         textColor={colors.onStopButton}
         style={styles.stop}
         contentStyle={styles.stopContent}
-        accessibilityLabel="Stop Charging"
+        accessibilityLabel={t('chargingStatus.stop')}
       >
-        Stop Charging
+        {t('chargingStatus.stop')}
       </Button>
     </View>
   );
@@ -212,5 +235,5 @@ const useStyles = makeStyles(({ colors }) => ({
   green: { backgroundColor: colors.chargeAdded },
   reading: { flex: 1, alignItems: 'center', gap: spacing.xxs },
   stop: { margin: spacing.m, borderRadius: 8 },
-  stopContent: { paddingVertical: 6 },
+  stopContent: { paddingVertical: 6, minHeight: sizes.touchTarget },
 }));

@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { makeStyles } from '../theme';
 import { ActiveChargeBanner } from '../widgets/ActiveChargeBanner';
 import { StationList } from '../widgets/StationList';
@@ -10,10 +11,11 @@ import { StationList } from '../widgets/StationList';
  */
 export function HomePage() {
   const styles = useStyles();
+  const { t } = useTranslation();
   return (
     <View style={styles.page}>
       <ActiveChargeBanner />
-      <StationList heading="NearBy Charging Stations" testID="home-page" limit={3} />
+      <StationList heading={t('home.heading')} testID="home-page" limit={3} />
     </View>
   );
 }

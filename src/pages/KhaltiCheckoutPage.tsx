@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
+import { useTranslation } from '../i18n';
 import type { AppNavigation, PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import {
@@ -12,7 +13,7 @@ import {
   type PaymentResult,
 } from '../platform/khaltiCheckout';
 import { getSettings } from '../settings';
-import { makeStyles, spacing } from '../theme';
+import { makeStyles, sizes, spacing } from '../theme';
 import { PendingView } from '../widgets/PendingView';
 
 function describe(result: PaymentResult): string {
@@ -27,6 +28,7 @@ export function KhaltiCheckoutPage({ route }: PageProps<'KhaltiCheckoutPage'>) {
   const [handle, setHandle] = useState<CheckoutHandle>();
   const [result, setResult] = useState<PaymentResult>();
   const styles = useStyles();
+  const { t } = useTranslation();
 
   useEffect(() => {
     let alive = true;
@@ -73,19 +75,26 @@ export function KhaltiCheckoutPage({ route }: PageProps<'KhaltiCheckoutPage'>) {
           <Text variant="displaySmall" style={styles.amount}>
             {amount}
           </Text>
-          <Text variant="titleMedium">Load Balance To Kivo</Text>
-          <Button mode="outlined" icon="wallet" onPress={() => ready.open(navigation)}>
-            Pay with Khalti
+          <Text variant="titleMedium">{t('checkout.loadBalance')}</Text>
+          <Button
+            mode="outlined"
+            icon="wallet"
+            contentStyle={styles.target}
+            onPress={() => ready.open(navigation)}
+          >
+            {t('checkout.payWithKhalti')}
           </Button>
           {result ? (
             <View style={styles.lines}>
-              <Text>pidx: {result.payload.pidx}</Text>
-              <Text>Status: {result.status}</Text>
-              <Text>Amount Paid: {result.payload.totalAmount}</Text>
-              <Text>Transaction ID: {result.payload.transactionId}</Text>
+              <Text>{t('checkout.pidx', { pidx: result.payload.pidx })}</Text>
+              <Text>{t('checkout.status', { status: result.status })}</Text>
+              <Text>
+                {t('checkout.amountPaid', { amount: String(result.payload.totalAmount) })}
+              </Text>
+              <Text>{t('checkout.transactionId', { id: result.payload.transactionId })}</Text>
             </View>
           ) : (
-            <Text>pidx: {pidx}</Text>
+            <Text>{t('checkout.pidx', { pidx })}</Text>
           )}
         </View>
       )}
@@ -103,4 +112,5 @@ const useStyles = makeStyles(({ colors }) => ({
   },
   amount: { fontWeight: 'bold' },
   lines: { alignItems: 'center', gap: spacing.xs },
+  target: { minHeight: sizes.touchTarget },
 }));

@@ -4,11 +4,13 @@ import { View } from 'react-native';
 import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
+import { useTranslation } from '../i18n';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { checkoutById } from '../platform/khaltiCheckout';
 import { PaymentWebView } from '../platform/paymentWebView';
-import { makeStyles, spacing, useAppTheme } from '../theme';
+import { growingAppBar, makeStyles, sizes, spacing, useAppTheme } from '../theme';
+import { BackButton } from '../widgets/BackButton';
 
 /** The checkout's payment screen: Khalti's page for one pidx, with reload and a loading bar. */
 export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaymentScreen'>) {
@@ -20,6 +22,7 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
   const [loading, setLoading] = useState(true);
   const { colors } = useAppTheme();
   const styles = useStyles();
+  const { t } = useTranslation();
 
   useEffect(() => () => events?.left(), [events]);
 
@@ -27,11 +30,12 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
   return (
     <View style={styles.page}>
       <Appbar.Header elevated style={styles.header}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Pay with Khalti" />
+        <BackButton onPress={() => navigation.goBack()} />
+        <Appbar.Content title={t('payment.title')} />
         <Appbar.Action
           icon="reload"
-          accessibilityLabel="Reload"
+          accessibilityLabel={t('a11y.reload')}
+          style={styles.iconTarget}
           onPress={() => {
             setLoading(true);
             setReloads((n) => n + 1);
@@ -44,8 +48,8 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
       </View>
       {offline || !handle || !events ? (
         <View style={styles.offline}>
-          <Text variant="titleLarge">No internet</Text>
-          <Text variant="bodyMedium">Please connect to an internet to proceed.</Text>
+          <Text variant="titleLarge">{t('payment.noInternet')}</Text>
+          <Text variant="bodyMedium">{t('payment.connect')}</Text>
         </View>
       ) : (
         <PaymentWebView
@@ -70,8 +74,9 @@ export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaym
 
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.surface },
-  header: { backgroundColor: colors.surface },
+  header: { ...growingAppBar, backgroundColor: colors.surface },
   bar: { height: 4, overflow: 'hidden' },
+  iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },
   offline: {
     flex: 1,
     alignItems: 'center',

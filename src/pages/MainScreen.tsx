@@ -1,15 +1,16 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useMounted } from '../hooks/useMounted';
+import { useTranslation } from '../i18n';
 import type { PageProps } from '../navigation/routes';
 import { exitApp, onBackAction } from '../platform/backAction';
 import { useLoginCheck } from '../queries/loginCheck';
 import { useReceipt } from '../queries/receipt';
 import { AuthService } from '../services/AuthService';
-import { makeStyles } from '../theme';
+import { growingAppBar, makeStyles, sizes } from '../theme';
 import { BottomNavBar } from '../widgets/BottomNavBar';
 import { PendingView, pendingOf } from '../widgets/PendingView';
 import { ReceiptDialog } from '../widgets/ReceiptDialog';
@@ -30,6 +31,7 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
   const check = useLoginCheck(build);
   const [exitQuestion, setExitQuestion] = useState<(answer: boolean) => void>();
   const styles = useStyles();
+  const { t } = useTranslation();
   const loggedIn = check.data === true;
   const loggedOut = check.data === false;
 
@@ -81,11 +83,12 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
   const shell = (
     <View style={styles.plain}>
       <Appbar.Header mode="center-aligned" elevated style={styles.appBar}>
-        <Appbar.Content title="KIVO" titleStyle={styles.title} />
+        <Appbar.Content title={t('app.name')} titleStyle={styles.title} />
         <Appbar.Action
           icon="bell"
-          accessibilityLabel="Notifications"
+          accessibilityLabel={t('a11y.notifications')}
           testID="notifications-button"
+          style={styles.iconTarget}
           onPress={() => navigation.push('NotificationsPage')}
         />
       </Appbar.Header>
@@ -95,18 +98,22 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
       </View>
       <BottomNavBar selectedIndex={_selectedIndex} onSelected={_onItemTapped} />
       <ReceiptDialog receipt={focused ? receipt : undefined} onDismiss={dismissReceipt} />
-      <Portal>
+      <PortalWhile shown={exitQuestion !== undefined}>
         <Dialog visible={exitQuestion !== undefined} onDismiss={() => answerExit(false)}>
-          <Dialog.Title>Confirm Exit</Dialog.Title>
+          <Dialog.Title>{t('exitDialog.title')}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">Do you want to exit the app?</Text>
+            <Text variant="bodyMedium">{t('exitDialog.question')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => answerExit(false)}>No</Button>
-            <Button onPress={() => answerExit(true)}>Yes</Button>
+            <Button contentStyle={styles.target} onPress={() => answerExit(false)}>
+              {t('exitDialog.no')}
+            </Button>
+            <Button contentStyle={styles.target} onPress={() => answerExit(true)}>
+              {t('exitDialog.yes')}
+            </Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </PortalWhile>
     </View>
   );
 
@@ -117,9 +124,19 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
   );
 }
 
+/**
+ * A portal only while it is shown: an empty one still lays a layer over the whole screen, which
+ * hides every page's colours from contrast checks.
+ */
+function PortalWhile({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return shown ? <Portal>{children}</Portal> : null;
+}
+
 const useStyles = makeStyles(({ colors }) => ({
   plain: { flex: 1, backgroundColor: colors.background },
-  appBar: { backgroundColor: colors.surface },
+  appBar: { ...growingAppBar, backgroundColor: colors.surface },
   title: { fontWeight: 'bold', color: colors.primary },
   body: { flex: 1 },
+  iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },
+  target: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget },
 }));

@@ -3,6 +3,7 @@ import { Divider, List, Text } from 'react-native-paper';
 
 import { clockText } from '../core/clock';
 import type { IsoDateTime } from '../core/isoDate';
+import { useTranslation } from '../i18n';
 import { useNotifications } from '../queries/notifications';
 import { makeStyles, spacing } from '../theme';
 import { CentredMessage } from '../widgets/Centred';
@@ -27,12 +28,13 @@ export function NotificationsPage() {
   const query = useNotifications();
   const refresh = useRefresh(query.refetch);
   const styles = useStyles();
+  const { t } = useTranslation();
   return (
     <PendingView
       load={pendingOf(query)}
       refresh={refresh}
       isEmpty={(notifications) => notifications.length === 0}
-      empty={<CentredMessage>No notifications found.</CentredMessage>}
+      empty={<CentredMessage>{t('notifications.empty')}</CentredMessage>}
     >
       {(notifications, refreshControl) => (
         <FlatList

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { failureText } from '../core/failures';
 import { useMounted } from '../hooks/useMounted';
+import { useTranslation } from '../i18n';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { ApiService } from '../services/ApiService';
@@ -19,6 +20,7 @@ export function PasswordLoginPage({ navigation }: PageProps<'/login'>) {
   const mobileNumber = useTextController();
   const password = useTextController();
   const mounted = useMounted();
+  const { t } = useTranslation();
 
   const login = async () => {
     let result;
@@ -36,10 +38,14 @@ export function PasswordLoginPage({ navigation }: PageProps<'/login'>) {
   return (
     <FormPage>
       <LogoWidget />
-      <TitleTextWidget title="Welcome To KIVO" />
-      <InputField controller={mobileNumber} label="Mobile Number" testID="mobile-number" />
-      <InputField controller={password} label="Password" obscured testID="password" />
-      <FormButton action={() => void login()} text="Login" />
+      <TitleTextWidget title={t('login.title')} />
+      <InputField
+        controller={mobileNumber}
+        label={t('login.mobileNumber')}
+        testID="mobile-number"
+      />
+      <InputField controller={password} label={t('login.password')} obscured testID="password" />
+      <FormButton action={() => void login()} text={t('login.submit')} />
       <DontHaveAccountTextArea />
     </FormPage>
   );

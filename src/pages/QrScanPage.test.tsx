@@ -17,7 +17,7 @@ import {
   useResponder,
   waitFor,
 } from '../testing';
-import { NO_PERMISSION_MS, NOT_PREPARING } from './QrScanPage';
+import { NO_PERMISSION_MS } from './QrScanPage';
 
 const responder = useResponder();
 const toasts = recordToasts();
@@ -94,7 +94,7 @@ describe('QrScanPage', () => {
     await openScanner();
     expect(await camera.scan('CP-7')).toBe(true);
     await waitFor(() => expect(toasts).toHaveLength(1));
-    expect(toasts[0]).toEqual({ text: NOT_PREPARING, look: TOAST_LOOKS.red });
+    expect(toasts[0]).toEqual({ text: 'Charger is Not Preparing....', look: TOAST_LOOKS.red });
     await handled(true);
     expect(camera.paused).toBe(false);
     expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
@@ -247,30 +247,43 @@ describe('QrScanPage', () => {
     });
   });
 
-  it('the flash and camera buttons follow the controller', async () => {
+  it('the flash and camera buttons follow the controller, in words to screen readers', async () => {
     camera.readyAtOnce = false;
     await openScanner();
-    const flash = () => screen.getByRole('button', { name: /^Flash: / });
-    const facing = () => screen.getByRole('button', { name: /^Camera facing / });
-    expect(flash()).toHaveTextContent('Flash: null');
-    expect(facing()).toHaveTextContent('Camera facing loading');
-    // No controller yet: the buttons do nothing.
+    const flash = () => screen.getByTestId('flash-button');
+    const facing = () => screen.getByTestId('camera-button');
+    // What each button shows, and what a screen reader says for it.
+    const expectButtons = async (
+      flashShown: string,
+      flashSaid: string,
+      facingShown: string,
+      facingSaid: string,
+    ) =>
+      waitFor(() => {
+        expect(flash()).toHaveTextContent(flashShown);
+        expect(flash()).toHaveAccessibleName(flashSaid);
+        expect(facing()).toHaveTextContent(facingShown);
+        expect(facing()).toHaveAccessibleName(facingSaid);
+      });
+
+    // No controller yet: the camera starts on the back, torch off; the buttons do nothing.
+    await expectButtons('Flash: null', 'Flash off', 'Camera facing loading', 'Back camera');
     await fireEvent.press(flash());
     expect(camera.view?.enableTorch).toBe(false);
 
     await camera.ready();
-    await waitFor(() => expect(flash()).toHaveTextContent('Flash: false'));
-    expect(facing()).toHaveTextContent('Camera facing back');
+    await expectButtons('Flash: false', 'Flash off', 'Camera facing back', 'Back camera');
     expect(camera.view?.facing).toBe('back');
 
     await fireEvent.press(flash());
-    await waitFor(() => expect(flash()).toHaveTextContent('Flash: true'));
+    await expectButtons('Flash: true', 'Flash on', 'Camera facing back', 'Back camera');
     expect(camera.view?.enableTorch).toBe(true);
     await fireEvent.press(facing());
-    await waitFor(() => expect(facing()).toHaveTextContent('Camera facing front'));
+    await expectButtons('Flash: true', 'Flash on', 'Camera facing front', 'Front camera');
     expect(camera.view?.facing).toBe('front');
+    await fireEvent.press(flash());
     await fireEvent.press(facing());
-    await waitFor(() => expect(facing()).toHaveTextContent('Camera facing back'));
+    await expectButtons('Flash: false', 'Flash off', 'Camera facing back', 'Back camera');
   });
 
   it('frames the camera with a 200-point cut-out and reads every code format', async () => {
@@ -340,7 +353,9 @@ describe('starting by charger code', () => {
     answers['/api/client/connector_status'] = () => envelope('Available');
     await openScanner();
     await typeCode(' PTN#2&A x ');
-    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual([NOT_PREPARING]));
+    await waitFor(() =>
+      expect(toasts.map((t) => t.text)).toEqual(['Charger is Not Preparing....']),
+    );
     expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
       '/api/client/connector_status?connector=PTN%232%26A%20x',
     ]);

@@ -1,10 +1,11 @@
 import { useMutation } from '@tanstack/react-query';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type LayoutRectangle, type StyleProp, View, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { textForm } from '../core/json';
+import { useTranslation } from '../i18n';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import {
@@ -15,12 +16,10 @@ import {
   ScannerView,
 } from '../platform/scanner';
 import { TOAST_SHORT_MS } from '../platform/toast';
-import { useTranslation } from '../i18n';
 import { ApiService } from '../services/ApiService';
 import { makeStyles, sizes, spacing } from '../theme';
 import { ChargerCodeDialog } from '../widgets/ChargerCodeDialog';
 
-export const NOT_PREPARING = 'Charger is Not Preparing....';
 export const NO_PERMISSION_MS = 4000;
 const OVERLAY: OverlayShape = {
   cutOutSize: sizes.scannerCutOut,
@@ -52,8 +51,8 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
   const [codeDialog, setCodeDialog] = useState(false);
   // The camera is paused after a refused start or a failed question, until "Scan again".
   const [paused, setPaused] = useState(false);
-  const { t } = useTranslation();
   const styles = useStyles();
+  const { t } = useTranslation();
   // False once the page has gone or is leaving: late answers then change nothing.
   const open = useRef(true);
   const controllerRef = useRef<ScannerController>(undefined);
@@ -136,7 +135,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
           return;
         }
         if (outcome !== 'notPreparing') return;
-        apiService.toastMessage(NOT_PREPARING);
+        apiService.toastMessage(t('toast.notPreparing'));
         turnedDown.current = { code, at: Date.now() };
         handling.current = false;
         await from?.resumeCamera();
@@ -148,7 +147,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
         asking.current = false;
       }
     },
-    [apiService, openStatusPage, startCharge],
+    [apiService, openStatusPage, startCharge, t],
   );
 
   const handleCode = useCallback(
@@ -219,27 +218,37 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
         onScannerCreated={_onQRViewCreated}
         onPermissionSet={_onPermissionSet}
       />
-      <FitInside style={styles.controls}>
+      <LowerFifth>
         <View style={styles.column}>
           <Text variant="titleMedium" style={styles.prompt}>
-            Scan a code
+            {t('scanner.prompt')}
           </Text>
           <View style={styles.row}>
             <Button
               mode="contained"
               style={styles.button}
+              contentStyle={styles.target}
               onPress={() => void toggleFlash()}
-              accessibilityHint="Turns the torch on or off"
+              testID="flash-button"
+              accessibilityLabel={t(flashOn ? 'a11y.flashOn' : 'a11y.flashOff')}
+              accessibilityHint={t('a11y.flashHint')}
             >
-              {`Flash: ${flashOn === undefined ? 'null' : String(flashOn)}`}
+              {t('scanner.flash', {
+                state: t(
+                  `scanner.flashState.${flashOn === undefined ? 'unknown' : flashOn ? 'on' : 'off'}`,
+                ),
+              })}
             </Button>
             <Button
               mode="contained"
               style={styles.button}
+              contentStyle={styles.target}
               onPress={() => void flipCamera()}
-              accessibilityHint="Switches between the front and back camera"
+              testID="camera-button"
+              accessibilityLabel={t(facing === 'front' ? 'a11y.frontCamera' : 'a11y.backCamera')}
+              accessibilityHint={t('a11y.cameraHint')}
             >
-              {`Camera facing ${facing ?? 'loading'}`}
+              {t('scanner.camera', { facing: t(`scanner.facing.${facing ?? 'unknown'}`) })}
             </Button>
           </View>
           <View style={styles.row}>
@@ -247,6 +256,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
               mode={cameraRefused ? 'contained' : 'outlined'}
               icon="keyboard"
               style={styles.button}
+              contentStyle={styles.target}
               onPress={() => setCodeDialog(true)}
             >
               {t('scanner.enterCode')}
@@ -256,6 +266,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
                 mode="outlined"
                 icon="qrcode-scan"
                 style={styles.button}
+                contentStyle={styles.target}
                 onPress={() => void scanAgain()}
               >
                 {t('scanner.scanAgain')}
@@ -263,7 +274,7 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
             )}
           </View>
         </View>
-      </FitInside>
+      </LowerFifth>
       <ChargerCodeDialog
         visible={codeDialog}
         onCancel={() => setCodeDialog(false)}
@@ -274,41 +285,32 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
         duration={NO_PERMISSION_MS}
         onDismiss={() => setNoPermission(false)}
       >
-        No permission
+        {t('scanner.noPermission')}
       </Snackbar>
     </View>
   );
 }
 
-/** Shrinks its content as a whole, proportions kept, when the space is too small for it. */
-function FitInside({ style, children }: { style: StyleProp<ViewStyle>; children: ReactNode }) {
+/**
+ * A fifth of the page, or more when its content needs it (large text): the controls keep their
+ * full size, each a target of 48 points at least, and the camera above gives way.
+ */
+function LowerFifth({ children }: { children: ReactNode }) {
   const styles = useStyles();
-  const [space, setSpace] = useState<LayoutRectangle>();
-  const [content, setContent] = useState<LayoutRectangle>();
-  const scale =
-    space && content && content.width > 0 && content.height > 0
-      ? Math.min(1, space.width / content.width, space.height / content.height)
-      : 1;
   return (
-    <View style={[style, styles.fit]} onLayout={(e) => setSpace(e.nativeEvent.layout)}>
-      <View
-        style={{ transform: [{ scale }] }}
-        onLayout={(e) => setContent(e.nativeEvent.layout)}
-        testID="scan-controls"
-      >
-        {children}
-      </View>
+    <View style={styles.controls} testID="scan-controls">
+      {children}
     </View>
   );
 }
 
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  camera: { flex: 4 },
-  controls: { flex: 1 },
-  fit: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  camera: { flex: 1 },
+  controls: { minHeight: '20%', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: spacing.xs },
   prompt: { margin: spacing.s },
-  row: { flexDirection: 'row', justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   button: { margin: spacing.s },
+  target: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget },
 }));

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { failureText } from '../core/failures';
 import { useMounted } from '../hooks/useMounted';
+import { useTranslation } from '../i18n';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
@@ -28,6 +29,7 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
   const [_otpSent, setOtpSent] = useState(false);
   const [_otpVerified, setOtpVerified] = useState(false);
   const mounted = useMounted();
+  const { t } = useTranslation();
   const api = new ApiService();
   const { mutateAsync: requestOtp } = useMutation({
     mutationFn: (mobile: string) => api.sendOtpForRegistration(mobile),
@@ -50,9 +52,9 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
     if (sent) {
       if (!mounted.current) return;
       setOtpSent(true);
-      showToast('OTP sent to mobile', TOAST_LOOKS.green);
+      showToast(t('toast.otpSent'), TOAST_LOOKS.green);
     } else {
-      showToast('Failed to send OTP', TOAST_LOOKS.red);
+      showToast(t('toast.otpSendFailed'), TOAST_LOOKS.red);
     }
   });
 
@@ -61,9 +63,9 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
     if (verified) {
       if (!mounted.current) return;
       setOtpVerified(true);
-      showToast('OTP verified', TOAST_LOOKS.green);
+      showToast(t('toast.otpVerified'), TOAST_LOOKS.green);
     } else {
-      showToast('Failed to verify OTP', TOAST_LOOKS.red);
+      showToast(t('toast.otpVerifyFailed'), TOAST_LOOKS.red);
     }
   });
 
@@ -72,7 +74,7 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
   // A mismatch sends nothing; a refusal and a failed request both say so.
   const sendRegistration = step(async () => {
     if (!passworConfirmed()) {
-      api.toastMessage('Passwords do not match.');
+      api.toastMessage(t('toast.passwordsDiffer'));
       return;
     }
     let registered = false;
@@ -86,32 +88,38 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
       logLine(`Registration failed: ${failureText(error)}`);
     }
     if (!registered) {
-      api.toastMessage('Registration failed.');
+      api.toastMessage(t('toast.registrationFailed'));
       return;
     }
-    api.toastMessage('Please Login Now.....');
+    api.toastMessage(t('toast.loginNow'));
     if (!mounted.current) return;
     navigation.replace('/login');
-    api.toastMessage('Registering....');
+    api.toastMessage(t('toast.registering'));
   });
 
   return (
     <FormPage>
       <LogoWidget />
-      <TitleTextWidget title="Create New Account" />
-      <InputField controller={name} label="Name" testID="name" />
-      <InputField controller={mobileNumber} label="Mobile Number" testID="mobile-number" />
-      <InputField controller={password} label="Password" obscured testID="password" />
+      <TitleTextWidget title={t('register.title')} />
+      <InputField controller={name} label={t('register.name')} testID="name" />
+      <InputField
+        controller={mobileNumber}
+        label={t('register.mobileNumber')}
+        testID="mobile-number"
+      />
+      <InputField controller={password} label={t('register.password')} obscured testID="password" />
       <InputField
         controller={confirmation}
-        label="Confirm Password"
+        label={t('register.confirmPassword')}
         obscured
         testID="confirm-password"
       />
-      {!_otpSent && <FormButton action={sendOtp} text="Send OTP" />}
-      {_otpSent && <InputField controller={otp} label="OTP" testID="otp" />}
-      {_otpSent && !_otpVerified && <FormButton action={verifyOtp} text="Verify OTP" />}
-      {_otpVerified && <FormButton action={sendRegistration} text="Register Now" />}
+      {!_otpSent && <FormButton action={sendOtp} text={t('register.sendOtp')} />}
+      {_otpSent && <InputField controller={otp} label={t('register.otp')} testID="otp" />}
+      {_otpSent && !_otpVerified && (
+        <FormButton action={verifyOtp} text={t('register.verifyOtp')} />
+      )}
+      {_otpVerified && <FormButton action={sendRegistration} text={t('register.submit')} />}
       <AlreadyHaveAccountTextArea />
     </FormPage>
   );

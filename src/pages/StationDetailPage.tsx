@@ -2,9 +2,10 @@ import { ScrollView, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
+import { t, useTranslation } from '../i18n';
 import type { Connector } from '../models/Connector';
 import type { PageProps } from '../navigation/routes';
-import { type AppColors, makeStyles, spacing, useAppTheme } from '../theme';
+import { type AppColors, makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { FeatureChips } from '../widgets/FeatureChips';
 import { openDirections } from '../widgets/StationList';
 import { distanceText } from '../widgets/StationListItem';
@@ -19,7 +20,7 @@ function statusColour(status: string, colors: AppColors): string {
 
 /** "Rs. 18.0/kWh". */
 export function priceText(price: number): string {
-  return `Rs. ${doubleText(price)}/kWh`;
+  return t('station.price', { price: doubleText(price) });
 }
 
 function ConnectorRow({ connector }: { connector: Connector }) {
@@ -50,11 +51,18 @@ function ConnectorRow({ connector }: { connector: Connector }) {
 export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
   const { station } = route.params;
   const styles = useStyles();
+  // Draws again when the language changes; `t` gives the texts in the language of the moment.
+  useTranslation();
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="station-detail">
       <Card mode="elevated" style={styles.card}>
         <Card.Content style={styles.column}>
-          <Text variant="headlineSmall" style={styles.name} accessibilityRole="header">
+          <Text
+            variant="headlineSmall"
+            style={styles.name}
+            accessibilityRole="header"
+            aria-level={2}
+          >
             {` ${station.name}`}
           </Text>
           <Text variant="titleMedium">{` ${station.address}`}</Text>
@@ -63,8 +71,13 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
           </Text>
           <FeatureChips features={station.features} />
           <View style={styles.connectors}>
-            <Text variant="titleMedium" style={styles.section} accessibilityRole="header">
-              Connectors
+            <Text
+              variant="titleMedium"
+              style={styles.section}
+              accessibilityRole="header"
+              aria-level={2}
+            >
+              {t('stationDetail.connectors')}
             </Text>
             {station.connectors.map((connector, i) => (
               <View key={`${i}-${connector.connectorId}`}>
@@ -77,11 +90,12 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
           <Button
             mode="contained-tonal"
             icon="directions"
-            accessibilityLabel={`Directions to ${station.name}`}
+            accessibilityLabel={t('a11y.directionsTo', { name: station.name })}
             onPress={() => openDirections(station.latitude, station.longitude)}
             style={styles.directions}
+            contentStyle={styles.target}
           >
-            Directions
+            {t('station.directions')}
           </Button>
         </Card.Content>
       </Card>
@@ -97,6 +111,7 @@ const useStyles = makeStyles(({ colors }) => ({
   name: { fontWeight: 'bold', color: colors.text },
   price: { fontWeight: 'bold', color: colors.primary },
   directions: { marginTop: spacing.xs },
+  target: { minHeight: sizes.touchTarget },
   connectors: { alignSelf: 'stretch', marginTop: spacing.s },
   section: { fontWeight: 'bold', marginBottom: spacing.xs },
   connector: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: spacing.m },

@@ -42,7 +42,7 @@ const verbatim = { normalizer: (text: string) => text };
 function rowNames(): string[] {
   return screen
     .queryAllByTestId('station-row')
-    .map((row) => String(row.props.accessibilityLabel).split(', ')[0] ?? '');
+    .map((row) => String(within(row).getByTestId('station-name').props.children));
 }
 
 /** The native stack draws its app bar outside React; in tests only its settings are there. */

@@ -1,6 +1,8 @@
+import { useTranslation } from '../i18n';
 import { StationList } from '../widgets/StationList';
 
 /** The Stations tab: every station, nearest first, asked for again each time the tab is shown. */
 export function StationsPage() {
-  return <StationList heading="All Charging Stations" testID="stations-page" />;
+  const { t } = useTranslation();
+  return <StationList heading={t('stations.heading')} testID="stations-page" />;
 }

@@ -6,13 +6,13 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { failureText } from '../core/failures';
 import { doubleText, parseDecimal, roundToPaisa } from '../core/numbers';
 import { useMounted } from '../hooks/useMounted';
+import { useTranslation } from '../i18n';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { ApiService } from '../services/ApiService';
-import { makeStyles, spacing, useAppTheme } from '../theme';
+import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 
 const PRESETS = [100, 200, 300, 400, 500, 1000];
-const RANGE_MESSAGE = 'Recharge Amount Should Be More than 10 and Less or Equal To 1,00,000.';
 
 function parsedOrUndefined(text: string): number | undefined {
   try {
@@ -31,6 +31,7 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
   });
   const { colors } = useAppTheme();
   const styles = useStyles();
+  const { t } = useTranslation();
 
   const updateRechargeAmount = (preset: number) => {
     const current = parsedOrUndefined(amountText);
@@ -45,7 +46,7 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
     const amount = roundToPaisa(typed);
     const api = new ApiService();
     if (!(amount > 10 && amount <= 100000)) {
-      api.toastMessage(RANGE_MESSAGE);
+      api.toastMessage(t('toast.rechargeRange'));
       return;
     }
     const pidx = await requestPidx(amount);
@@ -55,16 +56,16 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
-        Recharge Balance
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header" aria-level={2}>
+        {t('topUp.heading')}
       </Text>
       <TextInput
         mode="outlined"
         value={amountText}
         onChangeText={setAmountText}
         keyboardType="numeric"
-        left={<TextInput.Affix text="Rs. " />}
-        accessibilityLabel="Amount"
+        left={<TextInput.Affix text={t('topUp.amountPrefix')} />}
+        accessibilityLabel={t('a11y.amount')}
         testID="amount"
       />
       <View style={styles.presets}>
@@ -74,13 +75,14 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
             mode="outlined"
             onPress={() => updateRechargeAmount(preset)}
             style={styles.preset}
+            contentStyle={styles.target}
           >
             {String(preset)}
           </Button>
         ))}
       </View>
-      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
-        Choose Payment Method
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header" aria-level={2}>
+        {t('topUp.paymentMethod')}
       </Text>
       <Button
         mode="contained"
@@ -93,7 +95,7 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
         }}
         contentStyle={styles.payContent}
       >
-        Khalti
+        {t('topUp.khalti')}
       </Button>
     </ScrollView>
   );
@@ -111,5 +113,6 @@ const useStyles = makeStyles(({ colors }) => ({
   heading: { fontWeight: 'bold', marginTop: spacing.s },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
   preset: { minWidth: 88 },
-  payContent: { paddingVertical: 6 },
+  payContent: { paddingVertical: 6, minHeight: sizes.touchTarget },
+  target: { minHeight: sizes.touchTarget },
 }));

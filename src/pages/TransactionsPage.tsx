@@ -3,9 +3,11 @@ import { FlatList, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
+import { useTranslation } from '../i18n';
 import type { TransactionModel } from '../models/TransactionModel';
 import { useTransactions } from '../queries/transactions';
-import { makeStyles, sizes, spacing } from '../theme';
+import { growingAppBar, makeStyles, sizes, spacing } from '../theme';
+import { BackButton } from '../widgets/BackButton';
 import { CentredMessage, CentredProgress } from '../widgets/Centred';
 import { PendingView, pendingOf, useRefresh } from '../widgets/PendingView';
 
@@ -21,14 +23,15 @@ export function TransactionsPage() {
   const query = useTransactions();
   const refresh = useRefresh(query.refetch);
   const styles = useStyles();
+  const { t } = useTranslation();
 
   const body = (
     <PendingView
       load={pendingOf(query)}
       refresh={refresh}
-      waiting={<CentredProgress label="Loading transactions" />}
+      waiting={<CentredProgress label={t('a11y.loadingTransactions')} />}
       isEmpty={(transactions) => transactions.length === 0}
-      empty={<CentredMessage>No transactions found.</CentredMessage>}
+      empty={<CentredMessage>{t('transactions.empty')}</CentredMessage>}
     >
       {(transactions, refreshControl) => (
         <FlatList
@@ -47,10 +50,21 @@ export function TransactionsPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header statusBarHeight={standalone ? undefined : 0} style={styles.bar} elevated>
-        {standalone && navigation.canGoBack() && (
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => navigation.goBack()} />
-        )}
-        <Appbar.Content title="Transactions" titleStyle={styles.title} />
+        {standalone && navigation.canGoBack() && <BackButton onPress={() => navigation.goBack()} />}
+        <Appbar.Content
+          title={
+            // The page's title on its own, a section under the main screen's title as a tab.
+            <Text
+              variant="titleLarge"
+              numberOfLines={1}
+              style={styles.title}
+              accessibilityRole="header"
+              aria-level={standalone ? 1 : 2}
+            >
+              {t('transactions.title')}
+            </Text>
+          }
+        />
       </Appbar.Header>
       <View style={styles.body}>{body}</View>
     </View>
@@ -78,7 +92,7 @@ function TransactionRow({ transaction }: { transaction: TransactionModel }) {
 
 const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
-  bar: { backgroundColor: colors.card },
+  bar: { ...growingAppBar, backgroundColor: colors.card },
   title: { fontWeight: 'bold' },
   body: { flex: 1 },
   list: { alignSelf: 'stretch' },

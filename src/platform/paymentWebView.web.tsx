@@ -2,6 +2,7 @@ import { createElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTranslation } from '../i18n';
 import type { PaymentWebViewProps } from './paymentWebView';
 
 /**
@@ -10,6 +11,7 @@ import type { PaymentWebViewProps } from './paymentWebView';
  */
 export function PaymentWebView({ url, onLoaded }: PaymentWebViewProps) {
   const [returned, setReturned] = useState(false);
+  const { t } = useTranslation();
 
   const loaded = (frame: HTMLIFrameElement) => {
     let address = url;
@@ -31,7 +33,7 @@ export function PaymentWebView({ url, onLoaded }: PaymentWebViewProps) {
   if (returned) {
     return (
       <View style={styles.done}>
-        <Text variant="titleMedium">Payment finished. Go back to see its result.</Text>
+        <Text variant="titleMedium">{t('payment.finished')}</Text>
       </View>
     );
   }
@@ -39,7 +41,7 @@ export function PaymentWebView({ url, onLoaded }: PaymentWebViewProps) {
     <View style={styles.frame}>
       {createElement('iframe', {
         src: url,
-        title: 'Khalti payment',
+        title: t('a11y.khaltiPayment'),
         onLoad: (event: { currentTarget: HTMLIFrameElement }) => loaded(event.currentTarget),
         style: { border: 0, width: '100%', height: '100%' },
       })}

@@ -1,8 +1,18 @@
 import { logLine } from './console';
 import { type KeyValueStorage, secureStorage } from './secureStorage';
 
-/** Every entry the app keeps; the store loads exactly these before the first read. */
-export const PREFERENCE_KEYS = ['apiKey', 'name', 'mobileNumber', 'avatarUrl'] as const;
+/**
+ * Every entry the app keeps; the store loads exactly these before the first read. The login is
+ * the first four; the language and theme are the phone's and stay after a logout.
+ */
+export const PREFERENCE_KEYS = [
+  'apiKey',
+  'name',
+  'mobileNumber',
+  'avatarUrl',
+  'language',
+  'theme',
+] as const;
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 /**

@@ -76,11 +76,27 @@ export function keptForm(client: PersistedClient): PersistedClient {
   };
 }
 
+/** Written in place of a copy with nothing in it: the key is removed instead. */
+const NOTHING_KEPT = '';
+
+/**
+ * Nothing to keep means no copy at all. Writes wait their turn (one a second), so the write that
+ * clearing the cache at logout asks for can land after the logout removed the copy; it removes it
+ * again rather than leave an empty one behind.
+ */
+const keptStorage = {
+  getItem: (key: string) => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string) =>
+    value === NOTHING_KEPT ? AsyncStorage.removeItem(key) : AsyncStorage.setItem(key, value),
+  removeItem: (key: string) => AsyncStorage.removeItem(key),
+};
+
 export const keptStatePersister = createAsyncStoragePersister({
-  storage: AsyncStorage,
+  storage: keptStorage,
   key: 'kivo-kept-state',
   throttleTime: 1000,
-  serialize: (client) => JSON.stringify(keptForm(client)),
+  serialize: (client) =>
+    client.clientState.queries.length === 0 ? NOTHING_KEPT : JSON.stringify(keptForm(client)),
 });
 
 /** Lets TanStack Query know when the phone's connection comes back (queries that ask reload). */

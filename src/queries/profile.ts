@@ -2,6 +2,7 @@ import { type QueryClient, useQuery } from '@tanstack/react-query';
 
 import { TextFailure } from '../core/failures';
 import { textForm } from '../core/json';
+import { t } from '../i18n';
 import { parseDecimal } from '../core/numbers';
 import { ApiService } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
@@ -14,7 +15,7 @@ export const BALANCE_KEY = ['balance'] as const;
 async function fetchBalanceText(): Promise<string> {
   const balance = await new ApiService().getBalance();
   // No balance in the answer (a refusal, or none sent) is a failed load, not a bad number.
-  if (balance === undefined) throw new TextFailure('Failed to load balance.');
+  if (balance === undefined) throw new TextFailure(t('failure.balance'));
   return parseDecimal(textForm(balance)).toFixed(2);
 }
 

@@ -1,4 +1,4 @@
-import { AppException, failureText, TextFailure } from '../core/failures';
+import { failureText, TextFailure } from '../core/failures';
 import {
   asArray,
   asObject,
@@ -12,6 +12,7 @@ import {
 } from '../core/json';
 import { doubleText } from '../core/numbers';
 import { encodeQueryValue } from '../core/query';
+import { exceptionOf, t } from '../i18n';
 import { ConnectorDetail } from '../models/ConnectorDetail';
 import { NotificationModel } from '../models/NotificationModel';
 import { Station } from '../models/Station';
@@ -82,7 +83,7 @@ export class ApiService {
       `/api/client/connector_details?connector=${encodeQueryValue(connectorId)}`,
     );
     if (sent === NO_KEY) {
-      toast('Error starting connector details');
+      toast(t('toast.connectorDetailsError'));
       return undefined;
     }
     const { answer } = sent;
@@ -90,7 +91,7 @@ export class ApiService {
     try {
       toast(readText(answer.object(), 'message'));
     } catch (error) {
-      toast(`ERROR Occurred.${failureText(error)}`);
+      toast(t('toast.errorOccurred', { reason: failureText(error) }));
     }
     return undefined;
   }
@@ -99,7 +100,7 @@ export class ApiService {
   async checkActiveConnector(): Promise<JsonValue | undefined> {
     const sent = await ApiService.authorisedGet('/api/client/active-connector');
     if (sent === NO_KEY) {
-      this.toastMessage('API Key Missing...');
+      this.toastMessage(t('toast.apiKeyMissing'));
       return undefined;
     }
     return sent.answer.ok ? dataOf(sent.answer) : undefined;
@@ -110,7 +111,7 @@ export class ApiService {
     const sent = await ApiService.authorisedGet(
       `/api/client/connector_status?connector=${encodeQueryValue(connectorId)}`,
     );
-    if (sent === NO_KEY) throw new TextFailure('Error gettting connector status.');
+    if (sent === NO_KEY) throw new TextFailure(t('failure.gettingConnectorStatus'));
     return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
 
@@ -127,7 +128,7 @@ export class ApiService {
       `/api/client/${command}?connector=${encodeQueryValue(connectorId)}`,
     );
     if (sent === NO_KEY) {
-      this.toastMessage('Error starting connector charging');
+      this.toastMessage(t('toast.chargingCommandError'));
       return false;
     }
     const { answer } = sent;
@@ -138,7 +139,7 @@ export class ApiService {
     try {
       this.toastMessage(readText(answer.object(), 'message'));
     } catch (error) {
-      this.toastMessage(`ERROR Occurred.${failureText(error)}`);
+      this.toastMessage(t('toast.errorOccurred', { reason: failureText(error) }));
     }
     return false;
   }
@@ -146,7 +147,7 @@ export class ApiService {
   /** The wallet balance: a number, or a text holding one. */
   async getBalance(): Promise<JsonValue | undefined> {
     const sent = await ApiService.authorisedGet('/api/client/balance');
-    if (sent === NO_KEY) throw new TextFailure('Error gettting balance.');
+    if (sent === NO_KEY) throw new TextFailure(t('failure.gettingBalance'));
     return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
 
@@ -155,7 +156,7 @@ export class ApiService {
     const sent = await ApiService.authorisedGet(
       `/api/client/khalti-pidx?amount=${encodeQueryValue(doubleText(amount))}`,
     );
-    if (sent === NO_KEY) throw new TextFailure('Error gettting pidx.');
+    if (sent === NO_KEY) throw new TextFailure(t('failure.gettingPidx'));
     if (!sent.answer.ok) return undefined;
     return readText(sent.answer.object(), 'data');
   }
@@ -163,10 +164,10 @@ export class ApiService {
   /** The wallet's transactions in the service's order. The body never reaches the console. */
   async fetchTransactions(): Promise<TransactionModel[]> {
     const sent = await ApiService.authorisedGet('/api/client/transactions', true);
-    if (sent === NO_KEY) throw new AppException('Failed to load transactions from API');
+    if (sent === NO_KEY) throw exceptionOf(t('failure.transactionsFromApi'));
     if (!sent.answer.ok) {
-      this.toastMessage('Failed to load transactions.');
-      throw new AppException('Failed to load transactions from API');
+      this.toastMessage(t('toast.transactionsFailed'));
+      throw exceptionOf(t('failure.transactionsFromApi'));
     }
     const elements = asArray(sent.answer.json(), 'the transaction list');
     logLine(textForm(elements));
@@ -221,7 +222,7 @@ export class ApiService {
     const sent = await ApiService.authorisedGet('/api/client/stations');
     if (sent === NO_KEY) {
       ApiService.startLogOut();
-      throw new AppException('Failed to load stations from API');
+      throw exceptionOf(t('failure.stationsFromApi'));
     }
     const { answer, apiKey } = sent;
     if (answer.ok) {
@@ -234,13 +235,13 @@ export class ApiService {
     if (answer.status === 401) {
       const prefs = await getPreferences();
       if (prefs.getString('apiKey') === apiKey) {
-        this.toastMessage('Session Expired. Login Again...');
+        this.toastMessage(t('toast.sessionExpired'));
         ApiService.startLogOut(apiKey);
       }
     } else {
-      this.toastMessage(`Failed to load stations. ${answer.status}`);
+      this.toastMessage(t('toast.stationsFailed', { status: String(answer.status) }));
     }
-    throw new AppException('Failed to load stations from API');
+    throw exceptionOf(t('failure.stationsFromApi'));
   }
 
   /**
@@ -267,19 +268,20 @@ export class ApiService {
    */
   private async _getCurrentLocation(): Promise<Position> {
     if (!(await location.isLocationServiceEnabled())) {
-      this.toastMessage('Location Services are disabled');
-      throw new TextFailure('Location services are disabled.');
+      this.toastMessage(t('location.servicesDisabledToast'));
+      throw new TextFailure(t('location.servicesDisabled'));
     }
     let permission = await location.checkPermission();
     if (permission === 'denied') {
       permission = await location.requestPermission();
       if (permission === 'denied') {
-        this.toastMessage('Location permissions are denied.');
-        throw new TextFailure('Location permissions are denied.');
+        const text = t('location.denied');
+        this.toastMessage(text);
+        throw new TextFailure(text);
       }
     }
     if (permission === 'deniedForever') {
-      const text = 'Location permissions are permanently denied, we cannot request permissions.';
+      const text = t('location.deniedForever');
       this.toastMessage(text);
       throw new TextFailure(text);
     }
@@ -294,12 +296,12 @@ export class ApiService {
     const updates = new UpdateService();
     const available = await updates.isUpdateAvailable();
     if (available === undefined) {
-      this.toastMessage('Could not check for updates.');
+      this.toastMessage(t('toast.updateCheckFailed'));
     } else if (available) {
-      this.toastMessage('New Update Available');
+      this.toastMessage(t('toast.updateAvailable'));
       void updates.downloadAndInstallApk();
     } else {
-      this.toastMessage('Application is up to date.');
+      this.toastMessage(t('toast.upToDate'));
     }
   }
 

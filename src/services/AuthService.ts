@@ -1,5 +1,6 @@
 import { failureText } from '../core/failures';
 import { asObject, memberOf, readBoolean, readText } from '../core/json';
+import { t } from '../i18n';
 import { logLine } from '../platform/console';
 import { getPreferences } from '../platform/preferences';
 import { callService } from './request';
@@ -39,13 +40,13 @@ export class AuthService {
       });
       if (!response.ok) {
         logLine('LOGIN FAILED');
-        return { success: false, message: 'Login Failed' };
+        return { success: false, message: t('toast.loginFailed') };
       }
       const answer = response.object('the login answer');
       const success = readBoolean(answer, 'success');
       const message = readText(answer, 'message');
       const data = memberOf(answer, 'data');
-      if (!success) return { success: false, message: 'Login Excluded' };
+      if (!success) return { success: false, message: t('toast.loginExcluded') };
 
       const detail = asObject(data, '"data"');
       const token = readText(detail, 'token');
@@ -55,7 +56,10 @@ export class AuthService {
       await this.setLoggedInUserDetail(mobile, name);
       return { success: true, message };
     } catch (error) {
-      return { success: false, message: `Login Failed ${failureText(error)}` };
+      return {
+        success: false,
+        message: t('toast.loginFailedWith', { reason: failureText(error) }),
+      };
     }
   }
 

@@ -10,14 +10,18 @@ import { toasts, type ShownToast } from '../platform/toast';
 import { LOGGED_IN } from './login';
 import { MemoryStorage } from './memoryStorage';
 
-/** Renders the whole app, as a phone would start it, over a storage holding `stored`. */
+/**
+ * Renders the whole app, as a phone would start it, over a storage holding `stored`; a `theme`
+ * given is kept there as the customer's choice.
+ */
 export async function renderApp(
   stored: Record<string, string> | MemoryStorage = {},
   { theme }: { theme?: AppTheme } = {},
 ) {
   const storage = stored instanceof MemoryStorage ? stored : new MemoryStorage(stored);
+  if (theme) storage.entries.set('theme', theme.dark ? 'dark' : 'light');
   setPreferenceStorage(storage);
-  const rendered = await render(<MyApp theme={theme} />);
+  const rendered = await render(<MyApp />);
   return { ...rendered, storage };
 }
 

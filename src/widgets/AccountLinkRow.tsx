@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { makeStyles, spacing } from '../theme';
+import { makeStyles, sizes, spacing } from '../theme';
 
 interface Props {
   question: string;
@@ -35,5 +35,11 @@ const useStyles = makeStyles(({ colors }) => ({
     alignItems: 'center',
     marginTop: spacing.l,
   },
-  link: { fontWeight: 'bold', color: colors.link, paddingVertical: spacing.s },
+  link: {
+    fontWeight: 'bold',
+    color: colors.link,
+    minWidth: sizes.touchTarget,
+    minHeight: sizes.touchTarget,
+    paddingVertical: spacing.m,
+  },
 }));

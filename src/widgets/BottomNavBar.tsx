@@ -1,13 +1,14 @@
 import { BottomNavigation } from 'react-native-paper';
 
+import { useTranslation } from '../i18n';
 import { useAppTheme } from '../theme';
 
 export const TAB_ITEMS = [
-  { key: 'home', title: 'Home', focusedIcon: 'home' },
-  { key: 'stations', title: 'Stations', focusedIcon: 'ev-station' },
-  { key: 'transactions', title: 'Transactions', focusedIcon: 'receipt' },
-  { key: 'account', title: 'Account', focusedIcon: 'account-circle' },
-];
+  { key: 'home', focusedIcon: 'home' },
+  { key: 'stations', focusedIcon: 'ev-station' },
+  { key: 'transactions', focusedIcon: 'receipt' },
+  { key: 'account', focusedIcon: 'account-circle' },
+] as const;
 
 interface Props {
   selectedIndex: number;
@@ -17,15 +18,19 @@ interface Props {
 /** Keeps no state: the highlight moves only when the screen hands it a new `selectedIndex`. */
 export function BottomNavBar({ selectedIndex, onSelected }: Props) {
   const { colors } = useAppTheme();
+  const { t } = useTranslation();
+  const routes = TAB_ITEMS.map((item) => ({ ...item, title: t(`tabs.${item.key}`) }));
   return (
     <BottomNavigation.Bar
-      navigationState={{ index: selectedIndex, routes: TAB_ITEMS }}
+      navigationState={{ index: selectedIndex, routes }}
       onTabPress={({ route }) => onSelected(TAB_ITEMS.findIndex((item) => item.key === route.key))}
       shifting={false}
       labeled
       activeColor={colors.primary}
       inactiveColor={colors.inactiveTab}
       getTestID={({ route }) => `tab-${route.key}`}
+      // Named by its label once: the bar draws each label twice, to cross-fade its colour.
+      getAccessibilityLabel={({ route }) => route.title}
       style={{ backgroundColor: colors.surface }}
       activeIndicatorStyle={{ backgroundColor: colors.primaryContainer }}
     />

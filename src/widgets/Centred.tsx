@@ -2,14 +2,16 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { useTranslation } from '../i18n';
 import { makeStyles, spacing } from '../theme';
 
 /** A whole page waiting for its load. */
-export function CentredProgress({ label = 'Loading' }: { label?: string }) {
+export function CentredProgress({ label }: { label?: string }) {
   const styles = useStyles();
+  const { t } = useTranslation();
   return (
     <View style={styles.centred}>
-      <ActivityIndicator size="large" accessibilityLabel={label} />
+      <ActivityIndicator size="large" accessibilityLabel={label ?? t('a11y.loading')} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { spacing, useAppTheme } from '../theme';
+import { sizes, spacing, useAppTheme } from '../theme';
 
 interface Props {
   action: () => void;
@@ -28,6 +28,6 @@ export function FormButton({ action, text }: Props) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', marginVertical: spacing.m, borderRadius: 8 },
-  content: { paddingVertical: 6 },
+  content: { paddingVertical: 6, minHeight: sizes.touchTarget },
   label: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,16 +1,18 @@
 import { Image, StyleSheet } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { spacing } from '../theme';
 import logo from '../../assets/images/logo.png';
 
 export function LogoWidget() {
+  const { t } = useTranslation();
   return (
     <Image
       source={logo}
       resizeMode="cover"
       style={styles.logo}
       accessibilityRole="image"
-      accessibilityLabel="KIVO logo"
+      accessibilityLabel={t('a11y.logo')}
     />
   );
 }

@@ -2,6 +2,7 @@ import { type ReactElement, type ReactNode, useCallback, useState } from 'react'
 import { RefreshControl, type RefreshControlProps, ScrollView, StyleSheet } from 'react-native';
 
 import { failureText } from '../core/failures';
+import { useTranslation } from '../i18n';
 import { CentredMessage, CentredProgress } from './Centred';
 
 /** A load as a screen draws it: still waiting, failed, or done with a value. */
@@ -38,6 +39,7 @@ export function PendingView<T>({
   refresh,
   children,
 }: PendingViewProps<T>) {
+  const { t } = useTranslation();
   const control = refresh ? (
     <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} />
   ) : undefined;
@@ -56,7 +58,9 @@ export function PendingView<T>({
       failed ? (
         failed(load.error)
       ) : (
-        <CentredMessage alert>Error: {failureText(load.error)}</CentredMessage>
+        <CentredMessage alert>
+          {t('common.error', { message: failureText(load.error) })}
+        </CentredMessage>
       ),
     );
   }

@@ -3,6 +3,7 @@ import { Avatar, Card, Text } from 'react-native-paper';
 
 import { clockText } from '../core/clock';
 import { failureText } from '../core/failures';
+import { useTranslation } from '../i18n';
 import { isNoAnswer } from '../platform/http';
 import { useProfile } from '../queries/profile';
 import type { UserDetail } from '../services/AuthService';
@@ -19,6 +20,7 @@ export type ProfileData = UserDetail & { balance: string };
 export function ProfileCard() {
   const { detail, balance } = useProfile();
   const styles = useStyles();
+  const { t } = useTranslation();
   const details = pendingOf(detail);
   const balanceLoad = pendingOf(balance, isNoAnswer);
   const offline = balance.isError && isNoAnswer(balance.error) && balance.data !== undefined;
@@ -32,22 +34,31 @@ export function ProfileCard() {
   return (
     <PendingView
       load={load}
-      waiting={<Text style={styles.message}>Loading Data....</Text>}
-      failed={(error) => <Text style={styles.message}>Error: {failureText(error)}</Text>}
+      waiting={<Text style={styles.message}>{t('profile.loading')}</Text>}
+      failed={(error) => (
+        <Text style={styles.message}>{t('common.error', { message: failureText(error) })}</Text>
+      )}
     >
       {(profile) => (
         <Card mode="elevated" style={styles.card}>
           <Card.Content style={styles.row}>
-            <Avatar.Image size={64} source={defaultAvatar} accessibilityLabel="Profile picture" />
+            <Avatar.Image
+              size={64}
+              source={defaultAvatar}
+              accessibilityRole="image"
+              accessibilityLabel={t('a11y.profilePicture')}
+            />
             <View style={styles.column}>
               <Text variant="titleLarge" style={styles.name} testID="profile-name">
                 {profile.name}
               </Text>
-              <Text variant="bodyMedium">Mobile: {profile.mobileNumber}</Text>
-              <Text variant="bodyMedium">Balance: {profile.balance}</Text>
+              <Text variant="bodyMedium">
+                {t('profile.mobile', { mobile: profile.mobileNumber })}
+              </Text>
+              <Text variant="bodyMedium">{t('profile.balance', { balance: profile.balance })}</Text>
               {offline && (
                 <Text variant="bodySmall" style={styles.notice} testID="offline-notice">
-                  {`Offline. Showing balance from ${clockText(new Date(balance.dataUpdatedAt))}.`}
+                  {t('profile.offline', { time: clockText(new Date(balance.dataUpdatedAt)) })}
                 </Text>
               )}
             </View>

@@ -144,7 +144,10 @@ describe('without an answer, the list kept from last time stands in', () => {
   it('keeps the list across a restart, and forgets it at logout', async () => {
     const first = await openHome();
     const names = rows('home-page').map((row) => row.props.accessibilityLabel);
-    await waitFor(async () => expect(await AsyncStorage.getItem('kivo-kept-state')).not.toBeNull());
+    // Kept on the phone once the list is in (the store is written a moment after each change).
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('kivo-kept-state')).toContain('"queryKey":["stations"]'),
+    );
     first.unmount();
 
     await hang();

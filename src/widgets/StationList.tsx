@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { clockText } from '../core/clock';
 import { doubleText } from '../core/numbers';
 import { failureText, TextFailure } from '../core/failures';
+import { useTranslation } from '../i18n';
 import type { Station } from '../models/Station';
 import { logLine } from '../platform/console';
 import { isNoAnswer } from '../platform/http';
@@ -52,6 +53,7 @@ export function StationList({
   limit?: number;
 }) {
   const styles = useStyles();
+  const { t } = useTranslation();
   const query = useStations();
   const refresh = useRefresh(query.refetch);
   const offline = query.isError && keepsList(query.error) && query.data !== undefined;
@@ -61,12 +63,17 @@ export function StationList({
   );
   return (
     <View style={styles.page} testID={testID}>
-      <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+      <Text
+        variant="headlineSmall"
+        style={styles.heading}
+        accessibilityRole="header"
+        aria-level={2}
+      >
         {heading}
       </Text>
       {offline && (
         <Text style={styles.notice} accessibilityRole="alert" testID="offline-notice">
-          {`Offline. Showing stations from ${clockText(new Date(query.dataUpdatedAt))}.`}
+          {t('stationList.offline', { time: clockText(new Date(query.dataUpdatedAt)) })}
         </Text>
       )}
       <PendingView
@@ -76,23 +83,27 @@ export function StationList({
           <ActivityIndicator
             size="large"
             style={styles.progress}
-            accessibilityLabel="Loading stations"
+            accessibilityLabel={t('a11y.loadingStations')}
           />
         }
         failed={() => (
           <View style={styles.state}>
             <Text style={styles.stateText} accessibilityRole="alert">
-              Could not load stations.
+              {t('stationList.loadFailed')}
             </Text>
-            <Button mode="contained-tonal" onPress={() => void query.refetch()}>
-              Retry
+            <Button
+              mode="contained-tonal"
+              contentStyle={styles.target}
+              onPress={() => void query.refetch()}
+            >
+              {t('stationList.retry')}
             </Button>
           </View>
         )}
         isEmpty={(stations) => stations.length === 0}
         empty={
           <View style={styles.state}>
-            <Text style={styles.stateText}>No stations found.</Text>
+            <Text style={styles.stateText}>{t('stationList.empty')}</Text>
           </View>
         }
       >
@@ -132,6 +143,7 @@ const useStyles = makeStyles(({ colors }) => ({
   progress: { marginTop: spacing.xl },
   state: { alignItems: 'center', gap: spacing.m, padding: spacing.xl },
   stateText: { textAlign: 'center', color: colors.text },
+  target: { minHeight: sizes.touchTarget },
   list: { flex: 1 },
   content: { paddingBottom: sizes.scanButtonClearance },
 }));

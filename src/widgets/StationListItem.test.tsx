@@ -88,7 +88,7 @@ describe('StationListItem', () => {
 
   it('opens the details page for the tapped station', async () => {
     const onDirections = await renderRow(stationJson('Thamel Hub'));
-    fireEvent.press(screen.getByRole('button', { name: /^Thamel Hub, / }));
+    fireEvent.press(screen.getByRole('button', { name: /^Thamel Hub / }));
     expect(mockPush).toHaveBeenCalledWith('StationDetailPage', {
       station: expect.objectContaining({
         name: 'Thamel Hub',
@@ -98,10 +98,13 @@ describe('StationListItem', () => {
     expect(onDirections).not.toHaveBeenCalled();
   });
 
-  it('reads as one labelled button with a directions action for screen readers', async () => {
+  it('reads as one button named by all it shows, with a directions action', async () => {
     const onDirections = await renderRow(stationJson('Thamel Hub', 12000));
+    // Every visible text, in the order shown: voice control can name the row by any of them.
     const row = screen.getByRole('button', {
-      name: 'Thamel Hub, Thamel Hub Road, Kathmandu, DC: 1/2 AC: 1/2, Distance: 12.0 KM away',
+      name:
+        'Thamel Hub Thamel Hub Road, Kathmandu Fast Charging Parking Cafe DC: 1/2 AC: 1/2 ' +
+        'Available Chargers: 1/2 Distance: 12.0 KM away',
     });
     fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'directions' } });
     expect(onDirections).toHaveBeenCalledTimes(1);

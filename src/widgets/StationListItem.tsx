@@ -3,20 +3,27 @@ import { View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
+import { t, useTranslation } from '../i18n';
 import type { Station } from '../models/Station';
 import type { AppNavigation } from '../navigation/routes';
-import { makeStyles, spacing, useAppTheme } from '../theme';
+import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { FeatureChips } from './FeatureChips';
 
 /** "Distance: 3.1 KM away". */
 export function distanceText(station: Station): string {
-  return `Distance: ${doubleText(station.distance)} KM away`;
+  return t('station.distance', { distance: doubleText(station.distance) });
 }
 
 /** DC counts always; the AC part only while an AC connector is free. */
 export function availabilityText(station: Station): string {
-  const dc = `DC: ${station.dcAvailable}/${station.dcTotal}`;
-  return station.acAvailable !== 0 ? `${dc} AC: ${station.acAvailable}/${station.acTotal}` : dc;
+  const dc = { available: String(station.dcAvailable), total: String(station.dcTotal) };
+  if (station.acAvailable === 0) return t('station.dcCount', dc);
+  return t('station.dcAcCount', {
+    dcAvailable: dc.available,
+    dcTotal: dc.total,
+    acAvailable: String(station.acAvailable),
+    acTotal: String(station.acTotal),
+  });
 }
 
 export interface StationListItemProps {
@@ -32,8 +39,13 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
   const navigation = useNavigation<AppNavigation>();
   const { colors } = useAppTheme();
   const styles = useStyles();
+  // Draws again when the language changes; `t` gives the texts in the language of the moment.
+  useTranslation();
   const badge = availabilityText(station);
-  const chargers = `Available Chargers: ${station.dcAvailable}/${station.dcTotal}`;
+  const chargers = t('station.availableChargers', {
+    available: String(station.dcAvailable),
+    total: String(station.dcTotal),
+  });
   const distance = distanceText(station);
   const openDetails = () => {
     navigation.push('StationDetailPage', { station });
@@ -47,16 +59,16 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
           style={styles.main}
           onPress={openDetails}
           testID="station-row"
+          // Named by what it shows, in that order: voice control finds it by any of its texts.
           accessibilityRole="button"
-          accessibilityLabel={`${station.name}, ${station.address}, ${badge}, ${distance}`}
-          accessibilityHint="Opens the station's details"
-          accessibilityActions={[{ name: 'directions', label: 'Directions' }]}
+          accessibilityHint={t('a11y.stationRowHint')}
+          accessibilityActions={[{ name: 'directions', label: t('station.directions') }]}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'directions') directions();
           }}
         >
           <View style={styles.column}>
-            <Text variant="titleMedium" style={styles.name}>
+            <Text variant="titleMedium" style={styles.name} testID="station-name">
               {station.name}
             </Text>
             <Text variant="bodyMedium" style={styles.address}>
@@ -83,10 +95,10 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
           icon="directions"
           mode="contained-tonal"
           iconColor={colors.primary}
-          accessibilityLabel={`Directions to ${station.name}`}
+          accessibilityLabel={t('a11y.directionsTo', { name: station.name })}
           testID="directions-button"
           onPress={directions}
-          style={styles.directions}
+          style={[styles.directions, styles.iconTarget]}
         />
       </View>
     </Card>
@@ -101,11 +113,18 @@ const useStyles = makeStyles(({ colors }) => ({
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  main: { flex: 1, paddingVertical: spacing.m, paddingLeft: spacing.l, paddingRight: spacing.xs },
+  main: {
+    flex: 1,
+    minHeight: sizes.touchTarget,
+    paddingVertical: spacing.m,
+    paddingLeft: spacing.l,
+    paddingRight: spacing.xs,
+  },
   column: { alignItems: 'flex-start', gap: spacing.xs },
   name: { fontSize: 18, lineHeight: 24, fontWeight: 'bold', color: colors.text },
   address: { color: colors.mutedText },
   badge: { borderRadius: 6, paddingHorizontal: spacing.s, paddingVertical: spacing.xxs },
   badgeText: { color: colors.onBadge, fontSize: 12, fontWeight: 'bold' },
   directions: { marginRight: spacing.s },
+  iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },
 }));

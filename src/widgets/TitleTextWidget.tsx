@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 export function TitleTextWidget({ title }: { title: string }) {
   return (
-    <Text variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+    <Text variant="headlineMedium" accessibilityRole="header" aria-level={1} style={styles.title}>
       {title}
     </Text>
   );

@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+
+import { type Catalogue, en } from '../src/i18n/en';
+import { startJourney, type Journey } from './harness';
+import { writeQrVideo } from './qrVideo';
+
+/** Durbar Marg, Kathmandu: where the browser says it is. */
+const HERE = { latitude: 27.7105, longitude: 85.3178 };
+// Free at the start: the first scan is turned down, then a vehicle is plugged in and it starts.
+const CONNECTOR = 'KTM-THM-01-AC1';
+
+let journey: Journey;
+let videoDir: string;
+
+before(async () => {
+  videoDir = mkdtempSync(path.join(os.tmpdir(), 'kivo-a11y-'));
+  const video = path.join(videoDir, 'connector.y4m');
+  writeQrVideo(video, CONNECTOR);
+  journey = await startJourney([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+});
+after(async () => {
+  await journey.close();
+  rmSync(videoDir, { recursive: true, force: true });
+});
+
+async function control(call: string, body?: unknown): Promise<void> {
+  const answer = await fetch(`${journey.baseUrl}/sim/${call}`, {
+    method: 'POST',
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  assert.equal(answer.status, 200, `${call}: ${await answer.text()}`);
+}
+
+/** A catalogue text with its placeholders filled in. */
+function fill(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{\{(\w+)\}\}/g, (_whole, name: string) => String(values[name]));
+}
+
+interface Theme {
+  name: string;
+  /** Readies a fresh page before the app is opened in it. */
+  prepare(page: Page): Promise<void>;
+  /** Whether the page's background is dark, as this theme's should be. */
+  dark: boolean;
+}
+
+interface Language {
+  name: string;
+  texts: Catalogue;
+  context: BrowserContextOptions;
+}
+
+// Until the app follows the browser's colour scheme ("System"), the dark run serves the bundle
+// with its root component's default theme turned dark; it fails loudly once the bundle no longer
+// has that shape. Then `prepare` becomes `page.emulateMedia({ colorScheme: 'dark' })`.
+async function serveDarkBundle(page: Page): Promise<void> {
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    const response = await route.fetch();
+    const source = await response.text();
+    const root = /(\.MyApp=function\(\{theme:\w+=\w+\.)lightTheme\}/g;
+    const found = source.match(root)?.length ?? 0;
+    if (found === 0 && !source.includes('.MyApp=')) {
+      await route.fulfill({ response, body: source });
+      return;
+    }
+    assert.equal(found, 1, 'the root component defaults to the light theme exactly once');
+    await route.fulfill({ response, body: source.replace(root, '$1darkTheme}') });
+  });
+}
+
+const THEMES: Theme[] = [
+  { name: 'light', prepare: async () => {}, dark: false },
+  { name: 'dark', prepare: serveDarkBundle, dark: true },
+];
+
+// Nepali joins once every screen draws its texts from the catalogue:
+// { name: 'Nepali', texts: ne, context: { locale: 'ne-NP' } }.
+const LANGUAGES: Language[] = [{ name: 'English', texts: en, context: { locale: 'en-GB' } }];
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * The scanner's toggles say their state in words ("Flash off", "Back camera") while their visible
+ * texts stay "Flash: false" and "Camera facing back": by design, not a name that lost its text.
+ */
+const NAMED_APART = ['flash-button', 'camera-button'].map((id) => `data-testid="${id}"`);
+
+/** The serious and critical violations axe finds on the page as it is now. */
+async function violations(page: Page, screen: string): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  // A text axe could not see the background of is a contrast left unchecked: a layer over the
+  // page (an empty portal, say) does that to every text under it.
+  const unchecked = results.incomplete
+    .filter((found) => found.id === 'color-contrast')
+    .map((found) => ({
+      ...found,
+      impact: 'serious' as const,
+      help: 'Contrast left unchecked: the background is covered',
+      nodes: found.nodes.filter((node) =>
+        node.any.some((check) => check.data?.messageKey === 'bgOverlap'),
+      ),
+    }));
+  return [...results.violations, ...unchecked]
+    .filter((found) => found.impact === 'serious' || found.impact === 'critical')
+    .map((found) => ({
+      ...found,
+      nodes: found.nodes.filter(
+        (node) =>
+          found.id !== 'label-content-name-mismatch' ||
+          !NAMED_APART.some((testId) => node.html.includes(testId)),
+      ),
+    }))
+    .filter((found) => found.nodes.length > 0)
+    .map((found) => ({
+      screen,
+      rule: found.id,
+      impact: found.impact ?? '',
+      help: found.help,
+      targets: found.nodes.map(
+        (node) => `${node.target.join(' ')}: ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+      ),
+    }));
+}
+
+/** Controls whose box is less than 48 by 48 (CSS pixels, which the app's points become). */
+async function smallTargets(page: Page, screen: string): Promise<Finding[]> {
+  const small = await page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"]',
+    );
+    return [...controls].flatMap((control) => {
+      if (control.closest('[aria-hidden="true"]')) return [];
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return [];
+      if (box.width >= 47.5 && box.height >= 47.5) return [];
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      return [
+        `${control.tagName.toLowerCase()} "${name}": ${box.width.toFixed(1)}x${box.height.toFixed(1)}`,
+      ];
+    });
+  });
+  return small.length === 0
+    ? []
+    : [
+        {
+          screen,
+          rule: 'target-48',
+          impact: 'serious',
+          help: 'Touch targets 48 by 48',
+          targets: small,
+        },
+      ];
+}
+
+/**
+ * The screen's headings against its title: the title alone at level 1 (no title, no level 1),
+ * every other heading at level 2.
+ */
+async function headingFaults(page: Page, screen: string, title: string | null): Promise<Finding[]> {
+  const headings = await page.evaluate(() =>
+    [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      .filter((heading) => heading.checkVisibility() && !heading.closest('[aria-hidden="true"]'))
+      .map((heading) => ({
+        text: heading.textContent?.trim() ?? '',
+        level: Number(heading.getAttribute('aria-level') ?? heading.tagName.slice(1)) || 2,
+      })),
+  );
+  const titles = headings.filter(({ level }) => level === 1).map(({ text }) => text);
+  const deeper = headings.filter(({ level }) => level > 2);
+  const faults = [
+    ...(titles.join() === (title ?? '') ? [] : [`level 1: ${JSON.stringify(titles)}`]),
+    ...deeper.map(({ text, level }) => `"${text}" at level ${level}`),
+  ];
+  return faults.length === 0
+    ? []
+    : [{ screen, rule: 'heading-levels', impact: 'serious', help: 'Title at 1', targets: faults }];
+}
+
+/** Whether the colour behind the app's first screen is a dark one. */
+async function backgroundIsDark(page: Page): Promise<boolean> {
+  const colour = await page.evaluate(() => {
+    let node: Element | null = document.elementFromPoint(4, window.innerHeight - 4);
+    for (; node; node = node.parentElement) {
+      const background = getComputedStyle(node).backgroundColor;
+      if (background !== 'rgba(0, 0, 0, 0)' && background !== 'transparent') return background;
+    }
+    return 'rgb(255, 255, 255)';
+  });
+  const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 128;
+}
+
+for (const theme of THEMES) {
+  for (const language of LANGUAGES) {
+    test(`every screen in the ${theme.name} theme in ${language.name}: no serious or critical violation`, async () => {
+      await control('reset');
+      const t = language.texts;
+      const page = await journey.newPage({
+        ...language.context,
+        geolocation: HERE,
+        permissions: ['geolocation', 'camera'],
+      });
+      await theme.prepare(page);
+      const found: Finding[] = [];
+      const check = async (screen: string, title: string | null) => {
+        found.push(
+          ...(await violations(page, screen)),
+          ...(await smallTargets(page, screen)),
+          ...(await headingFaults(page, screen, title)),
+        );
+      };
+
+      await page.goto(journey.baseUrl);
+      await page.getByText(t.login.title).waitFor();
+      assert.equal(await backgroundIsDark(page), theme.dark, `the ${theme.name} theme is in use`);
+      await check('login', t.login.title);
+
+      await page.getByText(t.login.signUp, { exact: true }).click();
+      await page.getByText(t.register.title).waitFor();
+      await check('registration', t.register.title);
+      await page.getByText(t.register.loginNow, { exact: true }).click();
+
+      await page.getByTestId('mobile-number').filter({ visible: true }).fill('9800000000');
+      await page.getByTestId('password').filter({ visible: true }).fill('kivo1234');
+      await page.getByText(t.login.submit, { exact: true }).filter({ visible: true }).click();
+      await page.getByTestId('home-page').getByTestId('station-row').first().waitFor();
+      await check('Home', t.app.name);
+
+      await page.getByRole('tab', { name: t.tabs.stations }).click();
+      await page.getByTestId('stations-page').getByTestId('station-row').first().waitFor();
+      await check('Stations', t.app.name);
+      await page.getByTestId('stations-page').getByTestId('station-row').first().click();
+      await page.getByTestId('station-detail').waitFor();
+      await check('station detail', t.stationDetail.title);
+      await page.goBack();
+
+      await page.getByRole('tab', { name: t.tabs.transactions }).filter({ visible: true }).click();
+      await page.getByText('Wallet top-up via Khalti').first().waitFor();
+      await check('transactions', t.app.name);
+
+      await page.getByRole('tab', { name: t.tabs.account }).filter({ visible: true }).click();
+      await page.getByTestId('profile-name').waitFor();
+      await check('account', t.app.name);
+
+      await page.getByRole('button', { name: t.account.loadWallet }).click();
+      await page.getByText(t.topUp.heading).waitFor();
+      await check('top-up', t.topUp.title);
+      await page.getByText('500', { exact: true }).click();
+      await page.getByText(t.topUp.khalti, { exact: true }).click();
+      await page.getByText(t.checkout.loadBalance).waitFor();
+      await check('checkout', null);
+      await page.goBack();
+
+      await page
+        .getByRole('button', { name: t.a11y.notifications })
+        .filter({ visible: true })
+        .click();
+      await page.getByText('Charging complete').waitFor();
+      await check('notifications', t.notifications.title);
+      await page.goBack();
+
+      // The camera reads a free connector: turned down, the scanner stays with its toast up.
+      await page.getByTestId('scan-button').filter({ visible: true }).click();
+      await page.getByText(t.toast.notPreparing).waitFor({ timeout: 20_000 });
+      await check('scanner', t.scanner.title);
+
+      // Plugged in meanwhile, the same code starts the charge once the toast has gone.
+      await control('plug-in', { connector: CONNECTOR, soc: 30 });
+      await page.getByText(fill(t.chargingStatus.startCharge, { soc: 30 })).waitFor({
+        timeout: 20_000,
+      });
+      await check('charging status', t.chargingStatus.title);
+
+      assert.deepEqual(found, []);
+    });
+  }
+}
