@@ -94,8 +94,15 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
   await page.getByRole('button', { name: 'Stop Charging' }).click();
   await page.getByText('Charging stopped').waitFor();
   await page.getByText('Charging Status').waitFor({ state: 'detached' });
-  // A new main screen over the one the scan started from.
+  // A new main screen over the one the scan started from, with the receipt of the charge.
   await page.getByText('KIVO', { exact: true }).filter({ visible: true }).waitFor();
+  const receipt = page.getByTestId('receipt');
+  await receipt.getByText('Charge complete').waitFor();
+  await receipt.getByText(STATION, { exact: true }).waitFor();
+  await receipt.getByText(/^\d+(\.\d+)? kWh$/).waitFor();
+  await receipt.getByText(/^Rs\. \d+(\.\d+)?$/).waitFor();
+  await receipt.getByRole('button', { name: 'OK' }).click();
+  await receipt.waitFor({ state: 'detached' });
 
   // The new charge is billed, dated when it ended (the simulator's clock): its amount is negative.
   const clock = (await (await fetch(`${journey.baseUrl}/sim/clock`)).json()) as { date: string };

@@ -301,6 +301,12 @@ describe('every screen in the pseudo-language', () => {
     await fireEvent.press(await screen.findByTestId('scan-button'));
     await screen.findByText(/No permission/);
     expect(literals(STATION_TEXTS)).toEqual([]);
+    // The code typed by hand: its dialog, and its word for an empty code.
+    await fireEvent.press(screen.getByRole('button', { name: /Enter charger code/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /Continue/ }));
+    await screen.findByText(/Enter the code printed on the charger/);
+    expect(literals(STATION_TEXTS)).toEqual([]);
+    await fireEvent.press(screen.getByRole('button', { name: /Cancel/ }));
 
     await pressBack();
     camera.permission = true;
@@ -321,10 +327,14 @@ describe('every screen in the pseudo-language', () => {
     await renderApp(LOGGED_IN);
     await fireEvent.press(await screen.findByTestId('scan-button'));
     await screen.findByText('45 min', { exact: false });
-    expect(literals(DETAIL_TEXTS)).toEqual([]);
+    // Home's banner, under the status page, names the running charge's connector.
+    const shown = [...DETAIL_TEXTS, 'CP-7'];
+    expect(literals(shown)).toEqual([]);
     await fireEvent.press(screen.getByLabelText(/Stop Charging/));
     await waitFor(() => expect(toasts).toHaveLength(2));
-    expect(literals([...DETAIL_TEXTS, 'Charging stopped'])).toEqual([]);
+    // The receipt on the new main screen: the service's names and figures, in our words.
+    await screen.findByTestId('receipt');
+    expect(literals([...shown, 'Charging stopped', 'Charger 1', '00:30:00'])).toEqual([]);
   });
 
   it('the top-up, the checkout and the payment screen, online and off', async () => {

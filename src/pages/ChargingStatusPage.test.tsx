@@ -264,7 +264,8 @@ describe('ChargingStatusPage', () => {
     );
     await tick(3 * REFRESH_PERIOD_MS);
     await settle();
-    expect(detailRequests()).toHaveLength(1);
+    // One more question, for the receipt; none after it.
+    expect(detailRequests()).toHaveLength(2);
   });
 
   it('a refused stop keeps the page and its refresh, and the button sends again', async () => {
@@ -368,8 +369,9 @@ describe('ChargingStatusPage', () => {
       await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
       await until(() => routeNames()?.join() === '/,/', 'new main screen');
       expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Charging stopped']);
-      // The held question is still out: the stop did not wait for it.
-      expect(detailRequests()).toHaveLength(2);
+      // The held question is still out: the stop did not wait for it. The third question is the
+      // receipt's, after the stop.
+      expect(detailRequests()).toHaveLength(3);
     });
 
     it('gives a held question up after the time limit, and the next tick asks again', async () => {
@@ -423,5 +425,94 @@ describe('ChargingStatusPage', () => {
       await fireEvent.press(stop);
       await until(() => routeNames()?.join() === '/,/', 'new main screen');
     });
+  });
+});
+
+describe('the receipt after a stop', () => {
+  /** The texts of the receipt dialog, top to bottom, or undefined while none is up. */
+  const receiptTexts = () => {
+    const receipt = screen.queryByTestId('receipt');
+    if (!receipt) return undefined;
+    return receipt
+      .queryAll((node) => node.type === 'Text' && typeof node.props.children === 'string')
+      .map((node) => node.props.children as string);
+  };
+
+  async function stopAccepted() {
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    await until(() => routeNames()?.join() === '/,/', 'new main screen');
+  }
+
+  it('shows what the charge came to, from the details asked once more', async () => {
+    answerDetails = () =>
+      detail({ energy_consumed: '13.1', charging_period: '00:32:00', charging_cost: '160.5' });
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    await until(() => receiptTexts() !== undefined, 'receipt');
+    expect(routeNames()).toEqual(['/', '/']);
+    expect(receiptTexts()).toEqual([
+      'Charge complete',
+      'Thamel Hub',
+      'Charger 1',
+      'Energy Consumed',
+      '13.1 kWh',
+      'Charging Period',
+      '00:32:00',
+      'Charging Cost',
+      'Rs. 160.5',
+      'OK',
+    ]);
+    await fireEvent.press(screen.getByText('OK'));
+    await tick(1000);
+    await until(() => receiptTexts() === undefined, 'receipt put away');
+    expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Charging stopped']);
+  });
+
+  it('leaves out the figures the service did not send', async () => {
+    let asked = 0;
+    answerDetails = () =>
+      ++asked === 1
+        ? detail()
+        : detail({ energy_consumed: undefined, charging_cost: null, charging_period: '00:31:00' });
+    await stopAccepted();
+    await until(() => receiptTexts() !== undefined, 'receipt');
+    expect(receiptTexts()).toEqual([
+      'Charge complete',
+      'Thamel Hub',
+      'Charger 1',
+      'Charging Period',
+      '00:31:00',
+      'OK',
+    ]);
+  });
+
+  it.each<[string, () => Answer | Promise<Answer>]>([
+    ['refused', () => jsonAnswer(404, { success: false, message: 'No such charge' })],
+    ['unreadable', () => ({ status: 200, body: 'not json' })],
+  ])(
+    'uses the last details shown when the last question is %s, and toasts nothing',
+    async (_case, last) => {
+      let asked = 0;
+      answerDetails = () => (++asked === 1 ? detail() : last());
+      await stopAccepted();
+      await until(() => receiptTexts() !== undefined, 'receipt');
+      expect(receiptTexts()).toContain('12.5 kWh');
+      expect(receiptTexts()).toContain('Rs. 150.00');
+      expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Charging stopped']);
+    },
+  );
+
+  it('follows no refused stop', async () => {
+    answerStop = () => jsonAnswer(403, { success: false, message: 'Not your charge' });
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    await until(() => toasts.length === 2, 'stop answer');
+    await settle();
+    expect(receiptTexts()).toBeUndefined();
+    expect(detailRequests()).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
@@ -10,6 +10,7 @@ import type { ConnectorDetail } from '../models/ConnectorDetail';
 import type { PageProps } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { useConnectorDetails } from '../queries/connectorDetails';
+import { prepareReceipt } from '../queries/receipt';
 import { ApiService } from '../services/ApiService';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { CentredProgress } from '../widgets/Centred';
@@ -35,6 +36,7 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
   const { t } = useTranslation();
   const [apiService] = useState(() => new ApiService());
   const mounted = useMounted();
+  const client = useQueryClient();
   // Once the page is on its way out nothing more is asked, and it leaves only once.
   const [stopped, setStopped] = useState(false);
   const leaving = useRef(false);
@@ -68,6 +70,8 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
     leaving.current = true;
     setStopped(true);
     navigation.replace('/');
+    // The new main screen shows the receipt once it is known.
+    void prepareReceipt(client, connectorId, detail);
   };
 
   return (

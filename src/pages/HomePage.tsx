@@ -1,8 +1,25 @@
+import { View } from 'react-native';
+
 import { useTranslation } from '../i18n';
+import { makeStyles } from '../theme';
+import { ActiveChargeBanner } from '../widgets/ActiveChargeBanner';
 import { StationList } from '../widgets/StationList';
 
-/** The Home tab: the three nearest stations, asked for again each time the tab is shown. */
+/**
+ * The Home tab: a charge still running, and the three nearest stations, asked for again each time
+ * the tab is shown.
+ */
 export function HomePage() {
+  const styles = useStyles();
   const { t } = useTranslation();
-  return <StationList heading={t('home.heading')} testID="home-page" limit={3} />;
+  return (
+    <View style={styles.page}>
+      <ActiveChargeBanner />
+      <StationList heading={t('home.heading')} testID="home-page" limit={3} />
+    </View>
+  );
 }
+
+const useStyles = makeStyles(({ colors }) => ({
+  page: { flex: 1, backgroundColor: colors.background },
+}));

@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -8,10 +8,12 @@ import { useTranslation } from '../i18n';
 import type { PageProps } from '../navigation/routes';
 import { exitApp, onBackAction } from '../platform/backAction';
 import { useLoginCheck } from '../queries/loginCheck';
+import { useReceipt } from '../queries/receipt';
 import { AuthService } from '../services/AuthService';
 import { growingAppBar, makeStyles, sizes } from '../theme';
 import { BottomNavBar } from '../widgets/BottomNavBar';
 import { PendingView, pendingOf } from '../widgets/PendingView';
+import { ReceiptDialog } from '../widgets/ReceiptDialog';
 import { ScanButton } from '../widgets/ScanButton';
 import { AccountPage } from './AccountPage';
 import { HomePage } from './HomePage';
@@ -53,6 +55,9 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
   };
 
   const mounted = useMounted();
+  // Only the main screen in view shows the receipt (another may lie under it on the stack).
+  const focused = useIsFocused();
+  const { receipt, dismiss: dismissReceipt } = useReceipt();
 
   useFocusEffect(
     useCallback(() => {
@@ -92,6 +97,7 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
         <ScanButton action={() => navigation.push('QrScanPage')} />
       </View>
       <BottomNavBar selectedIndex={_selectedIndex} onSelected={_onItemTapped} />
+      <ReceiptDialog receipt={focused ? receipt : undefined} onDismiss={dismissReceipt} />
       <PortalWhile shown={exitQuestion !== undefined}>
         <Dialog visible={exitQuestion !== undefined} onDismiss={() => answerExit(false)}>
           <Dialog.Title>{t('exitDialog.title')}</Dialog.Title>

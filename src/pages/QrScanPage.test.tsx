@@ -56,8 +56,8 @@ async function openScanner() {
   await screen.findByText('KIVO');
   await fireEvent.press(screen.getByTestId('scan-button'));
   await screen.findByTestId('camera-view');
-  // The active-connector question has had its answer.
-  await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(1));
+  // The active-connector questions (Home's, for its banner, and the scanner's) have their answers.
+  await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(2));
 }
 
 /** Waits for the handling of a code to come to rest: paused for good, or reading codes again. */
@@ -207,7 +207,8 @@ describe('QrScanPage', () => {
       await renderApp(LOGGED_IN);
       await screen.findByText('KIVO');
       await fireEvent.press(screen.getByTestId('scan-button'));
-      await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(1));
+      // Home's question for its banner, then the scanner's: the one `release` answers.
+      await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(2));
       await leave();
       await act(async () => release());
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -326,5 +327,86 @@ describe('QrScanPage', () => {
       expect(permissionLines()).toEqual([expect.stringMatching(/_onPermissionSet true$/)]);
       expect(screen.queryByText('No permission')).toBeNull();
     });
+  });
+});
+
+describe('starting by charger code', () => {
+  async function typeCode(code: string) {
+    await fireEvent.press(screen.getByRole('button', { name: /Enter charger code/ }));
+    await fireEvent.changeText(await screen.findByTestId('charger-code'), code);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  }
+
+  it('starts a "Preparing" connector typed by hand and opens its status page', async () => {
+    await openScanner();
+    await typeCode('  KTM-THM-01-DC1 ');
+    await screen.findByText('Thamel Hub');
+    expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+    expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
+      '/api/client/connector_status?connector=KTM-THM-01-DC1',
+    ]);
+    expect(sent('/api/client/start_charging')).toHaveLength(1);
+    expect(toasts.map((t) => t.text)).toEqual(['Charging started']);
+  });
+
+  it('sends any characters a QR code may hold, percent-encoded, spaces around taken off', async () => {
+    answers['/api/client/connector_status'] = () => envelope('Available');
+    await openScanner();
+    await typeCode(' PTN#2&A x ');
+    await waitFor(() =>
+      expect(toasts.map((t) => t.text)).toEqual(['Charger is Not Preparing....']),
+    );
+    expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
+      '/api/client/connector_status?connector=PTN%232%26A%20x',
+    ]);
+    expect(sent('/api/client/start_charging')).toEqual([]);
+    // Turned down: the camera reads again.
+    await handled(true);
+  });
+
+  it('keeps the dialog open for an empty code, and Cancel closes it with nothing sent', async () => {
+    await openScanner();
+    await typeCode('   ');
+    expect(await screen.findByText('Enter the code printed on the charger.')).toBeTruthy();
+    expect(screen.getByTestId('charger-code')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('charger-code')).toBeNull());
+    expect(sent('/api/client/connector_status')).toEqual([]);
+  });
+
+  it('is the way in when the camera is refused', async () => {
+    camera.permission = false;
+    await renderApp(LOGGED_IN);
+    await screen.findByText('KIVO');
+    await fireEvent.press(screen.getByTestId('scan-button'));
+    await screen.findByText('No permission');
+    await typeCode('KTM-THM-01-DC1');
+    await screen.findByText('Thamel Hub');
+    expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+  });
+
+  it('after a refused start: "Scan again" reads codes again, and the code can be typed', async () => {
+    answers['/api/client/start_charging'] = () => envelope(null, 'Insufficient balance', 400);
+    await openScanner();
+    await camera.scan('KTM-THM-01-DC1');
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['Insufficient balance']));
+    await handled(false);
+    expect(screen.getByRole('button', { name: /Enter charger code/ })).toBeTruthy();
+
+    await fireEvent.press(await screen.findByRole('button', { name: /Scan again/ }));
+    await handled(true);
+    expect(screen.queryByRole('button', { name: /Scan again/ })).toBeNull();
+
+    answers['/api/client/start_charging'] = () => envelope({}, 'Charging started');
+    await typeCode('KTM-THM-01-DC1');
+    await screen.findByText('Thamel Hub');
+  });
+
+  it('after a failed question the camera stays paused, with "Scan again"', async () => {
+    answers['/api/client/connector_status'] = () => ({ status: 200, body: 'not json' });
+    await openScanner();
+    await camera.scan('KTM-THM-01-DC1');
+    expect(await screen.findByRole('button', { name: /Scan again/ })).toBeTruthy();
+    await handled(false);
   });
 });

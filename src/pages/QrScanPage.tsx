@@ -18,6 +18,7 @@ import {
 import { TOAST_SHORT_MS } from '../platform/toast';
 import { ApiService } from '../services/ApiService';
 import { makeStyles, sizes, spacing } from '../theme';
+import { ChargerCodeDialog } from '../widgets/ChargerCodeDialog';
 
 export const NO_PERMISSION_MS = 4000;
 const OVERLAY: OverlayShape = {
@@ -45,6 +46,11 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
   const [flashOn, setFlashOn] = useState<boolean>();
   const [facing, setFacing] = useState<CameraFacing>();
   const [noPermission, setNoPermission] = useState(false);
+  // No camera to read codes with: typing the code is the way in.
+  const [cameraRefused, setCameraRefused] = useState(false);
+  const [codeDialog, setCodeDialog] = useState(false);
+  // The camera is paused after a refused start or a failed question, until "Scan again".
+  const [paused, setPaused] = useState(false);
   const styles = useStyles();
   const { t } = useTranslation();
   // False once the page has gone or is leaving: late answers then change nothing.
@@ -52,6 +58,8 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
   const controllerRef = useRef<ScannerController>(undefined);
   // One code at a time: the camera keeps reading until the pause has taken effect.
   const handling = useRef(false);
+  // A code's questions are out; a typed code waits its turn no more than a scanned one does.
+  const asking = useRef(false);
   // A code just turned down is not asked about again while its toast is up, though it stays in view.
   const turnedDown = useRef<{ code: string; at: number }>(undefined);
 
@@ -101,6 +109,47 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
     },
   });
 
+  /**
+   * One connector identifier, scanned or typed: the camera pauses while it is handled. Turned
+   * down ("not Preparing"), the camera reads again; a refused start or a failed question leaves
+   * the camera paused until "Scan again".
+   */
+  const handleConnector = useCallback(
+    async (code: string, from: ScannerController | undefined) => {
+      if (asking.current) return;
+      asking.current = true;
+      handling.current = true;
+      setPaused(false);
+      try {
+        await from?.pauseCamera();
+        if (!open.current) return;
+        const outcome = await startCharge(code);
+        if (!open.current) return;
+        if (outcome === 'started') {
+          openStatusPage(code);
+          return;
+        }
+        if (outcome === 'refused') {
+          // The command has said why; the camera stays paused.
+          setPaused(true);
+          return;
+        }
+        if (outcome !== 'notPreparing') return;
+        apiService.toastMessage(t('toast.notPreparing'));
+        turnedDown.current = { code, at: Date.now() };
+        handling.current = false;
+        await from?.resumeCamera();
+      } catch (error) {
+        // The handling ends here, with the camera paused.
+        logLine(`Failed to handle a scanned code: ${failureText(error)}`);
+        if (open.current) setPaused(true);
+      } finally {
+        asking.current = false;
+      }
+    },
+    [apiService, openStatusPage, startCharge, t],
+  );
+
   const handleCode = useCallback(
     async (from: ScannerController, scanned: ScannedCode) => {
       if (handling.current || !open.current) return;
@@ -109,25 +158,22 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
       if (code === '') return;
       const last = turnedDown.current;
       if (last && last.code === code && Date.now() - last.at < TOAST_SHORT_MS) return;
-      handling.current = true;
-      try {
-        await from.pauseCamera();
-        if (!open.current) return;
-        const outcome = await startCharge(code);
-        // Refused: the command has said why; the camera stays paused.
-        if (outcome === 'started' && open.current) openStatusPage(code);
-        if (outcome !== 'notPreparing' || !open.current) return;
-        apiService.toastMessage(t('toast.notPreparing'));
-        turnedDown.current = { code, at: Date.now() };
-        handling.current = false;
-        await from.resumeCamera();
-      } catch (error) {
-        // The handling ends here, with the camera paused.
-        logLine(`Failed to handle a scanned code: ${failureText(error)}`);
-      }
+      await handleConnector(code, from);
     },
-    [apiService, openStatusPage, startCharge, t],
+    [handleConnector],
   );
+
+  /** A code typed by hand runs the steps a scanned one does, the camera paused meanwhile. */
+  const enterCode = (typed: string) => {
+    setCodeDialog(false);
+    void handleConnector(typed, controllerRef.current);
+  };
+
+  const scanAgain = async () => {
+    setPaused(false);
+    handling.current = false;
+    await controllerRef.current?.resumeCamera();
+  };
 
   const _onQRViewCreated = useCallback(
     (created: ScannerController) => {
@@ -145,7 +191,10 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
 
   const _onPermissionSet = useCallback((granted: boolean) => {
     logLine(`${localIsoTime()}_onPermissionSet ${granted}`);
-    if (!granted && open.current) setNoPermission(true);
+    if (!granted && open.current) {
+      setNoPermission(true);
+      setCameraRefused(true);
+    }
   }, []);
 
   const toggleFlash = async () => {
@@ -202,8 +251,35 @@ export function QrScanPage({ navigation }: PageProps<'QrScanPage'>) {
               {t('scanner.camera', { facing: t(`scanner.facing.${facing ?? 'unknown'}`) })}
             </Button>
           </View>
+          <View style={styles.row}>
+            <Button
+              mode={cameraRefused ? 'contained' : 'outlined'}
+              icon="keyboard"
+              style={styles.button}
+              contentStyle={styles.target}
+              onPress={() => setCodeDialog(true)}
+            >
+              {t('scanner.enterCode')}
+            </Button>
+            {paused && !cameraRefused && (
+              <Button
+                mode="outlined"
+                icon="qrcode-scan"
+                style={styles.button}
+                contentStyle={styles.target}
+                onPress={() => void scanAgain()}
+              >
+                {t('scanner.scanAgain')}
+              </Button>
+            )}
+          </View>
         </View>
       </LowerFifth>
+      <ChargerCodeDialog
+        visible={codeDialog}
+        onCancel={() => setCodeDialog(false)}
+        onContinue={enterCode}
+      />
       <Snackbar
         visible={noPermission}
         duration={NO_PERMISSION_MS}

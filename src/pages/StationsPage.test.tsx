@@ -94,7 +94,9 @@ describe('Home and Stations tabs', () => {
     const log = jest.spyOn(console, 'log');
     answerStations(answer);
     await openApp();
-    await waitFor(() => expect(responder.requests).toHaveLength(1));
+    await waitFor(() =>
+      expect(responder.requests.filter((r) => r.url === '/api/client/stations')).toHaveLength(1),
+    );
     await act(async () => {});
     expect(rowNames()).toEqual([]);
     expect(toasts.map((t) => t.text)).toEqual(shownToasts);

@@ -70,20 +70,28 @@ export class ApiService {
     return { answer, apiKey };
   }
 
-  async getConnectorDetails(connectorId: string): Promise<ConnectorDetail | undefined> {
+  /**
+   * `quiet` tells the customer nothing of a refusal: the question after a stop, for the receipt,
+   * is the app's own.
+   */
+  async getConnectorDetails(
+    connectorId: string,
+    { quiet = false }: { quiet?: boolean } = {},
+  ): Promise<ConnectorDetail | undefined> {
+    const toast = quiet ? () => {} : ApiService.defaultToast;
     const sent = await ApiService.authorisedGet(
       `/api/client/connector_details?connector=${encodeQueryValue(connectorId)}`,
     );
     if (sent === NO_KEY) {
-      ApiService.defaultToast(t('toast.connectorDetailsError'));
+      toast(t('toast.connectorDetailsError'));
       return undefined;
     }
     const { answer } = sent;
     if (answer.ok) return ConnectorDetail.fromJson(readObject(answer.object(), 'data'));
     try {
-      ApiService.defaultToast(readText(answer.object(), 'message'));
+      toast(readText(answer.object(), 'message'));
     } catch (error) {
-      ApiService.defaultToast(t('toast.errorOccurred', { reason: failureText(error) }));
+      toast(t('toast.errorOccurred', { reason: failureText(error) }));
     }
     return undefined;
   }

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startJourney, type Journey } from './harness';
+
+const CONNECTOR = 'KTM-THM-01-DC1';
+const STATION = 'KIVO Thamel Hub';
+
+let journey: Journey;
+
+before(async () => {
+  journey = await startJourney();
+});
+after(() => journey.close());
+
+async function control(call: string, body: unknown): Promise<void> {
+  const answer = await fetch(`${journey.baseUrl}/sim/${call}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(answer.status, 200, `${call}: ${await answer.text()}`);
+}
+
+test('without a camera: the code typed by hand, the charge watched and stopped, and its receipt', async () => {
+  // The camera is refused.
+  const page = await journey.newPage({ permissions: [] });
+  await page.goto(journey.baseUrl);
+  await page.getByTestId('mobile-number').fill('9800000000');
+  await page.getByTestId('password').fill('kivo1234');
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByText('KIVO', { exact: true }).waitFor();
+
+  await control('plug-in', { connector: CONNECTOR, soc: 35 });
+  await page.getByTestId('scan-button').click();
+  await page.getByText('No permission').waitFor();
+
+  await page.getByRole('button', { name: /Enter charger code/ }).click();
+  // An empty code is not sent.
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText('Enter the code printed on the charger.').waitFor();
+  await page.getByTestId('charger-code').fill(`  ${CONNECTOR} `);
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  await page.getByText('Charging started').waitFor();
+  await page.getByText(STATION, { exact: true }).waitFor();
+  await page.getByText('Start Charge: 35 %').waitFor();
+
+  await control('clock/advance', { seconds: 900 });
+  await page.getByRole('button', { name: 'Stop Charging' }).click();
+  await page.getByText('Charging stopped').waitFor();
+
+  const receipt = page.getByTestId('receipt');
+  await receipt.getByText('Charge complete').waitFor();
+  await receipt.getByText(STATION, { exact: true }).waitFor();
+  await receipt.getByText(/^DC Fast Charger/).waitFor();
+  await receipt.getByText(/^\d+(\.\d+)? kWh$/).waitFor();
+  await receipt.getByText(/^Rs\. \d+(\.\d+)?$/).waitFor();
+  assert.equal(await receipt.getByText(/null/).count(), 0);
+  await receipt.getByRole('button', { name: 'OK' }).click();
+  await receipt.waitFor({ state: 'detached' });
+  await page.getByText('NearBy Charging Stations').filter({ visible: true }).waitFor();
+});
+
+test('a charge left running is found on Home after a reload, and opens from its banner', async () => {
+  const login = await fetch(`${journey.baseUrl}/api/client/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '9800000000', password: 'kivo1234' }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const page = await journey.newPage({ permissions: [] });
+  await page.goto(journey.baseUrl);
+  await page.getByTestId('mobile-number').fill('9800000000');
+  await page.getByTestId('password').fill('kivo1234');
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByText('KIVO', { exact: true }).waitFor();
+
+  await control('plug-in', { connector: 'KTM-KLK-01-DC1' });
+  const started = await fetch(
+    `${journey.baseUrl}/api/client/start_charging?connector=KTM-KLK-01-DC1`,
+    { headers: { Authorization: `Bearer ${data.token}` } },
+  );
+  assert.equal(started.status, 200);
+
+  await page.reload();
+  const banner = page.getByTestId('charging-banner');
+  await banner.getByText('Charging in progress').waitFor();
+  await banner.getByText('KTM-KLK-01-DC1').waitFor();
+  await banner.click();
+  await page.getByText('KIVO Kalanki Chowk', { exact: true }).waitFor();
+
+  await control('unplug', { connector: 'KTM-KLK-01-DC1' });
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Stations' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByText('NearBy Charging Stations').waitFor();
+  await banner.waitFor({ state: 'detached' });
+});

@@ -1,0 +1,66 @@
+import { View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useTranslation } from '../i18n';
+import type { Receipt } from '../queries/receipt';
+import { makeStyles, spacing } from '../theme';
+
+/** "Charge complete": where, on which charger, and what the charge came to. */
+export function ReceiptDialog({
+  receipt,
+  onDismiss,
+}: {
+  receipt?: Receipt;
+  onDismiss: () => void;
+}) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const figures = receipt
+    ? [
+        receipt.energy !== undefined && {
+          caption: t('chargingStatus.energyConsumed'),
+          value: t('units.energy', { value: receipt.energy }),
+        },
+        receipt.period !== undefined && {
+          caption: t('chargingStatus.chargingPeriod'),
+          value: receipt.period,
+        },
+        receipt.cost !== undefined && {
+          caption: t('chargingStatus.chargingCost'),
+          value: t('common.rupees', { amount: receipt.cost }),
+        },
+      ].filter((figure) => figure !== false)
+    : [];
+  return (
+    <Portal>
+      <Dialog visible={receipt !== undefined} onDismiss={onDismiss} testID="receipt">
+        <Dialog.Title>{t('receipt.title')}</Dialog.Title>
+        {receipt && (
+          <Dialog.Content style={styles.content} accessibilityLiveRegion="polite">
+            <Text variant="titleMedium" style={styles.bold}>
+              {receipt.stationName}
+            </Text>
+            <Text variant="bodyMedium">{receipt.chargerName}</Text>
+            {figures.map((figure) => (
+              <View key={figure.caption} style={styles.figure} testID="receipt-figure">
+                <Text variant="bodyMedium">{figure.caption}</Text>
+                <Text variant="bodyMedium" style={styles.bold}>
+                  {figure.value}
+                </Text>
+              </View>
+            ))}
+          </Dialog.Content>
+        )}
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>{t('receipt.ok')}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const useStyles = makeStyles(() => ({
+  content: { gap: spacing.xs },
+  bold: { fontWeight: 'bold' },
+  figure: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.l },
+}));
