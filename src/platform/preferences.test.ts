@@ -64,7 +64,7 @@ class TestStorage implements KeyValueStorage {
 }
 
 describe('PreferenceStore.load', () => {
-  it('reads the four known keys only, and keeps an empty value', async () => {
+  it('reads the known keys only, and keeps an empty value', async () => {
     const storage = new TestStorage({
       apiKey: 'tok-1',
       name: '',

@@ -2,7 +2,13 @@ import { logLine } from './console';
 import { type KeyValueStorage, secureStorage } from './secureStorage';
 
 /** Every entry the app keeps; the store loads exactly these before the first read. */
-export const PREFERENCE_KEYS = ['apiKey', 'name', 'mobileNumber', 'avatarUrl'] as const;
+export const PREFERENCE_KEYS = [
+  'apiKey',
+  'name',
+  'mobileNumber',
+  'avatarUrl',
+  'favourites',
+] as const;
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 /**
