@@ -113,7 +113,11 @@ describe('the chips', () => {
     ],
     ['Favourites', { favouritesOnly: true }, ['Café Lalitpur', 'Lakeside AC']],
     ['Favourites with DC', { favouritesOnly: true, dc: true }, ['Café Lalitpur']],
-    ['a search with AC', { query: 'kathmandu', ac: true }, ['KIVO Thamel Hub', 'Baneshwor Faulted']],
+    [
+      'a search with AC',
+      { query: 'kathmandu', ac: true },
+      ['KIVO Thamel Hub', 'Baneshwor Faulted'],
+    ],
     ['a search and every chip', { query: 'lakeside', ac: true, availableNow: true }, []],
   ])('%s', (_case, filter, names) => {
     expect(shown(filter)).toEqual(names);

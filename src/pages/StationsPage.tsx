@@ -1,6 +1,9 @@
 import { StationList } from '../widgets/StationList';
 
-/** The Stations tab: every station, nearest first, asked for again each time the tab is shown. */
+/**
+ * The Stations tab: every station, nearest first, asked for again each time the tab is shown;
+ * searched, filtered and shown on a map as the customer asks.
+ */
 export function StationsPage() {
-  return <StationList heading="All Charging Stations" testID="stations-page" />;
+  return <StationList heading="All Charging Stations" testID="stations-page" finder />;
 }

@@ -12,6 +12,7 @@ import { useStations } from '../queries/stations';
 import { launcher } from '../platform/launcher';
 import { makeStyles, sizes, spacing } from '../theme';
 import { PendingView, pendingOf, useRefresh } from './PendingView';
+import { StationFinder } from './StationFinder';
 import { StationListItem } from './StationListItem';
 
 /** Google Maps' documented directions link, to the given point. */
@@ -46,10 +47,13 @@ export function StationList({
   heading,
   testID,
   limit,
+  finder = false,
 }: {
   heading: string;
   testID: string;
   limit?: number;
+  /** With the search, the chips and the map over the list. */
+  finder?: boolean;
 }) {
   const styles = useStyles();
   const query = useStations();
@@ -96,20 +100,24 @@ export function StationList({
           </View>
         }
       >
-        {(stations, refreshControl) => (
-          <FlatList
-            data={limit === undefined ? stations : stations.slice(0, limit)}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            refreshControl={refreshControl}
-            testID="station-list"
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            style={styles.list}
-            contentContainerStyle={styles.content}
-          />
-        )}
+        {(stations, refreshControl) => {
+          const list = (shown: readonly Station[]) => (
+            <FlatList
+              data={shown}
+              renderItem={renderItem}
+              keyExtractor={keyOf}
+              refreshControl={refreshControl}
+              testID="station-list"
+              initialNumToRender={8}
+              maxToRenderPerBatch={8}
+              windowSize={7}
+              style={styles.list}
+              contentContainerStyle={styles.content}
+            />
+          );
+          if (finder) return <StationFinder stations={stations} list={list} />;
+          return list(limit === undefined ? stations : stations.slice(0, limit));
+        }}
       </PendingView>
     </View>
   );

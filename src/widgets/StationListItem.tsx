@@ -3,14 +3,21 @@ import { View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { doubleText } from '../core/numbers';
+import { t } from '../i18n';
 import type { Station } from '../models/Station';
 import type { AppNavigation } from '../navigation/routes';
 import { makeStyles, spacing, useAppTheme } from '../theme';
+import { FavouriteButton } from './FavouriteButton';
 import { FeatureChips } from './FeatureChips';
 
 /** "Distance: 3.1 KM away". */
 export function distanceText(station: Station): string {
   return `Distance: ${doubleText(station.distance)} KM away`;
+}
+
+/** "Rs. 18.0/kWh". */
+export function priceText(price: number): string {
+  return t('station.price', { price: doubleText(price) });
 }
 
 /** DC counts always; the AC part only while an AC connector is free. */
@@ -76,18 +83,24 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
               <Text style={styles.badgeText}>{badge}</Text>
             </View>
             <Text variant="bodyMedium">{chargers}</Text>
+            <Text variant="bodyMedium" style={styles.price}>
+              {priceText(station.price)}
+            </Text>
             <Text variant="bodyMedium">{distance}</Text>
           </View>
         </TouchableRipple>
-        <IconButton
-          icon="directions"
-          mode="contained-tonal"
-          iconColor={colors.primary}
-          accessibilityLabel={`Directions to ${station.name}`}
-          testID="directions-button"
-          onPress={directions}
-          style={styles.directions}
-        />
+        <View style={styles.actions}>
+          <FavouriteButton station={station} />
+          <IconButton
+            icon="directions"
+            mode="contained-tonal"
+            iconColor={colors.primary}
+            accessibilityLabel={`Directions to ${station.name}`}
+            testID="directions-button"
+            onPress={directions}
+            style={styles.directions}
+          />
+        </View>
       </View>
     </Card>
   );
@@ -107,5 +120,7 @@ const useStyles = makeStyles(({ colors }) => ({
   address: { color: colors.mutedText },
   badge: { borderRadius: 6, paddingHorizontal: spacing.s, paddingVertical: spacing.xxs },
   badgeText: { color: colors.onBadge, fontSize: 12, fontWeight: 'bold' },
-  directions: { marginRight: spacing.s },
+  price: { fontWeight: 'bold', color: colors.primary },
+  actions: { alignItems: 'center', marginRight: spacing.s },
+  directions: {},
 }));
