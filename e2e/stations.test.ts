@@ -57,14 +57,29 @@ async function logIn(page: Page): Promise<void> {
   await page.getByText('KIVO', { exact: true }).waitFor();
 }
 
-/** The names on the rows of one page, top to bottom, once at least `count` rows are there. */
+/**
+ * The names on the rows of one page, top to bottom, once `count` are known. The list builds only
+ * the rows near what is on screen, so it is scrolled down from the top, a screen at a time, and
+ * each stretch of rows joined to the ones before it; it is left at the top again.
+ */
 async function rowNames(page: Page, pageId: string, count: number): Promise<string[]> {
   const rows = page.getByTestId(pageId).getByTestId('station-row');
-  await rows.nth(count - 1).waitFor();
-  const labels = await rows.evaluateAll((elements) =>
-    elements.map((element) => element.getAttribute('aria-label') ?? ''),
-  );
-  return labels.map((label) => label.split(', ')[0] ?? '');
+  const list = page.getByTestId(pageId).getByTestId('station-list');
+  await rows.first().waitFor();
+  await list.evaluate((element) => element.scrollTo(0, 0));
+  const names: string[] = [];
+  for (let screens = 0; screens < 50 && names.length < count; screens++) {
+    const labels = await rows.evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute('aria-label') ?? ''),
+    );
+    const stretch = labels.map((label) => label.split(', ')[0] ?? '');
+    const last = names.length === 0 ? -1 : stretch.indexOf(names[names.length - 1] as string);
+    names.push(...stretch.slice(last + 1));
+    await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
+    await page.waitForTimeout(100);
+  }
+  await list.evaluate((element) => element.scrollTo(0, 0));
+  return names;
 }
 
 test('the stations come nearest first from where the browser is, and open their details', async () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactElement, type ReactNode, useMemo } from 'react';
 import { View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
@@ -20,7 +20,8 @@ export function StationFinder({
   list,
 }: {
   stations: readonly Station[];
-  list: (shown: readonly Station[]) => ReactNode;
+  /** The list of the stations shown, under the header, or with `empty` when there are none. */
+  list: (shown: readonly Station[], header: ReactElement, empty: ReactElement) => ReactNode;
 }) {
   const { t } = useTranslation();
   const styles = useStyles();
@@ -31,24 +32,9 @@ export function StationFinder({
     [stations, filter, favourites],
   );
 
-  let body: ReactNode;
-  if (shown.length === 0) {
-    body = (
-      <View style={styles.noMatch}>
-        <Text style={styles.noMatchText}>{t('stations.noMatch')}</Text>
-        <Button mode="contained-tonal" onPress={clearFilter}>
-          {t('stations.clearFilters')}
-        </Button>
-      </View>
-    );
-  } else if (view === 'map') {
-    body = <LazyStationMap stations={shown} />;
-  } else {
-    body = list(shown);
-  }
-
-  return (
-    <View style={styles.finder}>
+  // Over the list it scrolls away with the rows, which then have the whole page.
+  const header = (
+    <View>
       {isFiltering(filter) && (
         <Text style={styles.count} testID="match-count">
           {t('stations.matchCount', { shown: shown.length, total: stations.length })}
@@ -64,13 +50,28 @@ export function StationFinder({
         ]}
         style={styles.toggle}
       />
-      {body}
+    </View>
+  );
+  const noMatch = (
+    <View style={styles.noMatch}>
+      <Text style={styles.noMatchText}>{t('stations.noMatch')}</Text>
+      <Button mode="contained-tonal" onPress={clearFilter}>
+        {t('stations.clearFilters')}
+      </Button>
+    </View>
+  );
+
+  if (view === 'list') return list(shown, header, noMatch);
+  return (
+    <View style={styles.map}>
+      {header}
+      {shown.length === 0 ? noMatch : <LazyStationMap stations={shown} />}
     </View>
   );
 }
 
 const useStyles = makeStyles(({ colors }) => ({
-  finder: { flex: 1 },
+  map: { flex: 1 },
   count: { color: colors.mutedText, paddingHorizontal: spacing.l, paddingBottom: spacing.s },
   toggle: { marginHorizontal: spacing.l, marginBottom: spacing.s },
   noMatch: { alignItems: 'center', gap: spacing.m, padding: spacing.xl },

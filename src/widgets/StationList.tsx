@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -101,9 +101,11 @@ export function StationList({
         }
       >
         {(stations, refreshControl) => {
-          const list = (shown: readonly Station[]) => (
+          const list = (shown: readonly Station[], header?: ReactElement, empty?: ReactElement) => (
             <FlatList
               data={shown}
+              ListHeaderComponent={header}
+              ListEmptyComponent={empty}
               renderItem={renderItem}
               keyExtractor={keyOf}
               refreshControl={refreshControl}

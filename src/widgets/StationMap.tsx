@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTranslation } from '../i18n';
 import { stationKey } from '../models/Station';
 import { getSettings } from '../settings';
-import { makeStyles, sizes, useAppTheme } from '../theme';
+import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import {
   MAP_ZOOM,
   mapCentre,
@@ -41,6 +41,8 @@ export function StationMap({ stations }: StationMapProps) {
         mapStyle={getSettings().mapStyleUrl}
         onPress={() => select(undefined)}
         logo={false}
+        // Clear of the scan button, which floats over the lower right corner.
+        attributionPosition={{ bottom: spacing.s, left: spacing.s }}
       >
         <Camera
           ref={camera}

@@ -1,4 +1,4 @@
-import { Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
+import { AttributionControl, Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -111,8 +111,10 @@ export function StationMap({ stations }: StationMapProps) {
           style: getSettings().mapStyleUrl,
           center: [initial.longitude, initial.latitude],
           zoom: MAP_ZOOM,
-          attributionControl: { compact: true },
+          attributionControl: false,
         });
+        // Clear of the scan button, which floats over the lower right corner.
+        made.addControl(new AttributionControl({ compact: true }), 'bottom-left');
         made.on('error', (event) => logLine(`Map: ${failureText(event.error)}`));
         made.on('click', (event) => {
           if (!isMarker(event.originalEvent.target)) select(undefined);

@@ -107,11 +107,12 @@ export function StationCallout({ station }: { station: Station }) {
 }
 
 const useStyles = makeStyles(({ colors }) => ({
+  // At the top: the scan button floats over the map's lower corner.
   callout: {
     position: 'absolute',
     left: spacing.l,
     right: spacing.l,
-    bottom: spacing.l,
+    top: spacing.m,
     backgroundColor: colors.card,
   },
   content: { gap: spacing.xxs },
