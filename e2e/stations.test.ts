@@ -79,6 +79,12 @@ async function rowNames(page: Page, pageId: string, count: number): Promise<stri
     await page.waitForTimeout(100);
   }
   await list.evaluate((element) => element.scrollTo(0, 0));
+  if (names[0] !== undefined) {
+    await rows
+      .first()
+      .and(page.getByLabel(`${names[0]}, `, { exact: false }))
+      .waitFor();
+  }
   return names;
 }
 
