@@ -26,6 +26,8 @@ export function StationFilters({ filter }: { filter: StationFilter }) {
         accessibilityLabel={t('stations.search')}
         searchAccessibilityLabel={t('stations.search')}
         clearAccessibilityLabel={t('stationFinder.clearSearch')}
+        // Paper gives the field the role of a search landmark, which a text field cannot have.
+        role="searchbox"
         value={filter.query}
         onChangeText={(query) => changeFilter({ query })}
         autoCorrect={false}

@@ -29,11 +29,6 @@ export function markerColour(station: Station, colors: AppColors): string {
   return hasFreeCharger(station) ? colors.markerFree : colors.markerNone;
 }
 
-/** "KIVO Thamel Hub, Rs. 18.0/kWh, DC: 2/2 AC: 1/1": what a marker's callout says. */
-export function calloutLabel(station: Station): string {
-  return `${station.name}, ${priceText(station.price)}, ${availabilityText(station)}`;
-}
-
 /**
  * Where the phone is, once it says. The station list has just asked for the permission, so this
  * only takes a fix; without one the map shows no phone and stays on the stations.
@@ -83,8 +78,8 @@ export function StationCallout({ station }: { station: Station }) {
       mode="elevated"
       style={styles.callout}
       onPress={() => navigation.push('StationDetailPage', { station })}
+      // Named by what it shows, "Tap for details" included.
       accessibilityRole="button"
-      accessibilityLabel={calloutLabel(station)}
       accessibilityHint={t('a11y.stationRowHint')}
       testID="station-callout"
     >
