@@ -101,7 +101,7 @@ describe('StationListItem', () => {
   it('reads as one labelled button with a directions action for screen readers', async () => {
     const onDirections = await renderRow(stationJson('Thamel Hub', 12000));
     const row = screen.getByRole('button', {
-      name: 'Thamel Hub, Thamel Hub Road, Kathmandu, DC: 1/2 AC: 1/2, Distance: 12.0 KM away',
+      name: 'Thamel Hub, Thamel Hub Road, Kathmandu, DC: 1/2 AC: 1/2, Rs. 15.0/kWh, Distance: 12.0 KM away',
     });
     fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'directions' } });
     expect(onDirections).toHaveBeenCalledTimes(1);

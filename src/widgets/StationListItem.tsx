@@ -42,6 +42,7 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
   const badge = availabilityText(station);
   const chargers = `Available Chargers: ${station.dcAvailable}/${station.dcTotal}`;
   const distance = distanceText(station);
+  const price = priceText(station.price);
   const openDetails = () => {
     navigation.push('StationDetailPage', { station });
   };
@@ -55,7 +56,7 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
           onPress={openDetails}
           testID="station-row"
           accessibilityRole="button"
-          accessibilityLabel={`${station.name}, ${station.address}, ${badge}, ${distance}`}
+          accessibilityLabel={`${station.name}, ${station.address}, ${badge}, ${price}, ${distance}`}
           accessibilityHint="Opens the station's details"
           accessibilityActions={[{ name: 'directions', label: 'Directions' }]}
           onAccessibilityAction={(event) => {
@@ -84,7 +85,7 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
             </View>
             <Text variant="bodyMedium">{chargers}</Text>
             <Text variant="bodyMedium" style={styles.price}>
-              {priceText(station.price)}
+              {price}
             </Text>
             <Text variant="bodyMedium">{distance}</Text>
           </View>
@@ -98,7 +99,6 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
             accessibilityLabel={`Directions to ${station.name}`}
             testID="directions-button"
             onPress={directions}
-            style={styles.directions}
           />
         </View>
       </View>
@@ -122,5 +122,4 @@ const useStyles = makeStyles(({ colors }) => ({
   badgeText: { color: colors.onBadge, fontSize: 12, fontWeight: 'bold' },
   price: { fontWeight: 'bold', color: colors.primary },
   actions: { alignItems: 'center', marginRight: spacing.s },
-  directions: {},
 }));
