@@ -1,4 +1,4 @@
-// Jest runs the app's modules as CommonJS in one registry, where `import('./x')` (Metro's lazy
+// Jest runs the app's modules as CommonJS in one module registry, where `import('./x')` (Metro's lazy
 // chunk) cannot be run as written: it becomes a promise of `require('./x')`, which also lets a
 // test stand in for the lazily loaded module with jest.doMock.
 module.exports = function dynamicImportAsRequire({ types: t }) {
