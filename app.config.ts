@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const KHALTI_PAYMENT_URL = 'https://pay.khalti.com/';
+/** OpenFreeMap's public instance: OpenStreetMap data, no key, no request limit (see README). */
+const MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function parseAddress(name: string, value: string): URL {
@@ -69,9 +71,22 @@ export function checkKhaltiPaymentUrl(value: string | undefined, serviceBaseUrl:
   return value;
 }
 
+/**
+ * The map's style document (MapLibre's style JSON), which names the tiles, fonts and icons the
+ * map fetches. A free public style unless set; the simulator serves an offline one.
+ */
+export function checkMapStyleUrl(value: string | undefined): string {
+  const name = 'KIVO_MAP_STYLE_URL';
+  if (value === undefined || value.trim() === '') return MAP_STYLE_URL;
+  if (/\s/.test(value)) throw new Error(`${name} must not hold spaces: "${value}"`);
+  checkScheme(name, parseAddress(name, value), value);
+  return value;
+}
+
 export interface KivoSettings {
   serviceBaseUrl: string;
   khaltiPaymentUrl: string;
+  mapStyleUrl: string;
 }
 
 /**
@@ -90,6 +105,7 @@ export function readSettings(env: Record<string, string | undefined>): KivoSetti
   return {
     serviceBaseUrl,
     khaltiPaymentUrl: checkKhaltiPaymentUrl(env.KIVO_KHALTI_PAYMENT_URL, serviceBaseUrl),
+    mapStyleUrl: checkMapStyleUrl(env.KIVO_MAP_STYLE_URL),
   };
 }
 
@@ -114,6 +130,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-system-ui'],
+  plugins: ['expo-secure-store', 'expo-system-ui', '@maplibre/maplibre-react-native'],
   extra: { ...readSettings(process.env) },
 });

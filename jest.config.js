@@ -1,3 +1,16 @@
+const expoPreset = require('jest-expo/android/jest-preset');
+
+/** The preset's transforms, with lazy imports turned into requires (jest/dynamicImport.js). */
+function appTransform() {
+  const transform = { ...expoPreset.transform };
+  const [babelJest, options] = transform['\\.[jt]sx?$'];
+  transform['\\.[jt]sx?$'] = [
+    babelJest,
+    { ...options, plugins: [require.resolve('./jest/dynamicImport.js')] },
+  ];
+  return transform;
+}
+
 /** Two kinds of tests: the app under the Expo preset, and the Node-side tools (simulator, scripts). */
 module.exports = {
   // A cold cache (a fresh clone) compiles the UI libraries on first use, inside the first test of
@@ -7,6 +20,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      transform: appTransform(),
       testEnvironment: '<rootDir>/jest/environment.js',
       restoreMocks: true,
       roots: ['<rootDir>/src'],

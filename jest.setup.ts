@@ -3,6 +3,7 @@ import { configure } from '@testing-library/react-native';
 
 import { setPreferenceStorage } from './src/platform/preferences';
 import { toasts } from './src/platform/toast';
+import { resetStationFinder } from './src/stores/stationFinder';
 import { assetOverrides } from './src/testing/fakeAssets';
 import { fakeLocation } from './src/testing/fakeLocation';
 import { MemoryStorage } from './src/testing/memoryStorage';
@@ -38,6 +39,17 @@ jest.mock('expo-camera', () => jest.requireActual('./jest/cameraMock').expoCamer
 beforeEach(() =>
   jest.requireActual<typeof import('./jest/cameraMock')>('./jest/cameraMock').camera.reset(),
 );
+
+// No native map: a stand-in keeps its markers pressable and tells what the map was given.
+jest.mock(
+  '@maplibre/maplibre-react-native',
+  () => jest.requireActual('./jest/maplibreMock').mapLibreStandIn,
+);
+beforeEach(() =>
+  jest.requireActual<typeof import('./jest/maplibreMock')>('./jest/maplibreMock').mapLibre.reset(),
+);
+// What the Stations tab was asked to find lives as long as the app; every test starts afresh.
+beforeEach(() => resetStationFinder());
 
 // The self-update's phone side: version, storage, installer.
 jest.mock('./src/platform/packageUpdate', () =>
@@ -92,6 +104,7 @@ jest.mock('expo-constants', () => {
       extra: {
         serviceBaseUrl: 'http://127.0.0.1:9',
         khaltiPaymentUrl: 'http://localhost:9/khalti/pay/',
+        mapStyleUrl: 'http://127.0.0.1:9/map/style.json',
       },
     },
   };

@@ -4,6 +4,7 @@
  */
 import { reportSizes, measureSizes } from './bundle-size';
 import { measureOnHermes, reportHermes } from './hermes';
+import { measureMapBundle, reportMapBundle } from './map-bundle';
 import { measureInNode, reportNode } from './read-stations';
 import { measureStationsTab, reportStationsTab } from './stations-tab';
 
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   print(reportHermes(measureOnHermes()));
   print(reportStationsTab(await measureStationsTab()));
   print(reportSizes(measureSizes()));
+  print(reportMapBundle(measureMapBundle()));
   console.log('all figures:');
   for (const line of results) console.log(line);
 }

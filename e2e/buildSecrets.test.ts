@@ -83,7 +83,11 @@ test('the app config, as a prebuild writes it into the package, holds no merchan
     const result = expoConfig(args, buildEnv());
     assert.equal(result.status, 0, result.stderr);
     const extra = (JSON.parse(result.stdout) as { extra?: Record<string, unknown> }).extra ?? {};
-    assert.deepEqual(Object.keys(extra).sort(), ['khaltiPaymentUrl', 'serviceBaseUrl']);
+    assert.deepEqual(Object.keys(extra).sort(), [
+      'khaltiPaymentUrl',
+      'mapStyleUrl',
+      'serviceBaseUrl',
+    ]);
     for (const needle of NEEDLES) assert.ok(!result.stdout.includes(needle), needle);
     assert.doesNotMatch(result.stdout, SECRET_KEY);
   }

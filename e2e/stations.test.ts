@@ -57,15 +57,34 @@ async function logIn(page: Page): Promise<void> {
   await page.getByText('KIVO', { exact: true }).waitFor();
 }
 
-/** The names on the rows of one page, top to bottom, once at least `count` rows are there. */
+/**
+ * The names on the rows of one page, top to bottom, once `count` are known. The list builds only
+ * the rows near what is on screen, so it is scrolled down from the top, a screen at a time, and
+ * each stretch of rows joined to the ones before it; it is left at the top again.
+ */
 async function rowNames(page: Page, pageId: string, count: number): Promise<string[]> {
   const rows = page.getByTestId(pageId).getByTestId('station-row');
-  await rows.nth(count - 1).waitFor();
-  return rows.evaluateAll((elements) =>
-    elements.map(
-      (element) => element.querySelector('[data-testid="station-name"]')?.textContent ?? '',
-    ),
-  );
+  const list = page.getByTestId(pageId).getByTestId('station-list');
+  await rows.first().waitFor();
+  await list.evaluate((element) => element.scrollTo(0, 0));
+  // The rows are drawn a stretch at a time: read them a screen at a time, from the top.
+  const names: string[] = [];
+  for (let screens = 0; screens < 50 && names.length < count; screens++) {
+    const stretch = await rows.evaluateAll((elements) =>
+      elements.map(
+        (element) => element.querySelector('[data-testid="station-name"]')?.textContent ?? '',
+      ),
+    );
+    const last = names.length === 0 ? -1 : stretch.indexOf(names[names.length - 1] as string);
+    names.push(...stretch.slice(last + 1));
+    await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
+    await page.waitForTimeout(100);
+  }
+  await list.evaluate((element) => element.scrollTo(0, 0));
+  if (names[0] !== undefined) {
+    await rows.first().getByTestId('station-name').getByText(names[0], { exact: true }).waitFor();
+  }
+  return names;
 }
 
 test('the stations come nearest first from where the browser is, and open their details', async () => {

@@ -1,6 +1,7 @@
 // Exports the web app into dist/, pointed at the local simulator unless told otherwise.
 // No --clear: Metro's cache is keyed on the settings (metro.config.js), so a warm cache is safe.
-// Built for the local simulator, the wallet top-up goes to the simulator's Khalti stand-in too.
+// Built for the local simulator, the wallet top-up goes to the simulator's Khalti stand-in too,
+// and the map draws the simulator's own offline style.
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
@@ -40,6 +41,8 @@ const simulator = otherLoopbackOrigin(env.KIVO_SERVICE_BASE_URL);
 if (simulator) {
   env.KIVO_KHALTI_PAYMENT_URL ||= `${simulator}/khalti/pay/`;
   console.log(`Khalti payments go to ${env.KIVO_KHALTI_PAYMENT_URL}`);
+  env.KIVO_MAP_STYLE_URL ||= `${env.KIVO_SERVICE_BASE_URL}/map/style.json`;
+  console.log(`The map's style comes from ${env.KIVO_MAP_STYLE_URL}`);
 }
 
 const child = spawn(
@@ -56,7 +59,10 @@ child.on('error', (error) => {
   process.exit(1);
 });
 child.on('exit', (code, signal) => {
-  if (code === 0) copyQrReader();
+  if (code === 0) {
+    copyQrReader();
+    copyMapFiles();
+  }
   process.exit(code ?? (signal ? 1 : 0));
 });
 
@@ -65,4 +71,15 @@ function copyQrReader() {
   const wasm = path.join(root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
   if (existsSync(wasm)) copyFileSync(wasm, path.join(root, 'dist', 'zxing_reader.wasm'));
   else console.warn('zxing_reader.wasm not found: QR codes cannot be read in this web build');
+}
+
+// The web map's worker and stylesheet, fetched from our own origin when the map first opens
+// (src/widgets/StationMap.web.tsx): bundled, the stylesheet would load with the first page.
+function copyMapFiles() {
+  const dist = path.join(root, 'node_modules', 'maplibre-gl', 'dist');
+  for (const name of ['maplibre-gl-worker.mjs', 'maplibre-gl.css']) {
+    const file = path.join(dist, name);
+    if (existsSync(file)) copyFileSync(file, path.join(root, 'dist', name));
+    else console.warn(`${name} not found: the map cannot be shown in this web build`);
+  }
 }

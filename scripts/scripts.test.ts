@@ -26,6 +26,7 @@ fs.writeFileSync(path.join(process.cwd(), 'expo-run.json'), JSON.stringify({
   cwd: process.cwd(),
   base: process.env.KIVO_SERVICE_BASE_URL ?? null,
   khaltiPayment: process.env.KIVO_KHALTI_PAYMENT_URL ?? null,
+  mapStyle: process.env.KIVO_MAP_STYLE_URL ?? null,
 }));
 fs.mkdirSync('dist', { recursive: true });
 fs.writeFileSync('dist/index.html', 'fake build');
@@ -53,7 +54,12 @@ function run(
   args: string[] = [],
 ) {
   const cleanEnv: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of ['KIVO_SERVICE_BASE_URL', 'KIVO_KHALTI_PAYMENT_URL', 'PORT']) {
+  for (const name of [
+    'KIVO_SERVICE_BASE_URL',
+    'KIVO_KHALTI_PAYMENT_URL',
+    'KIVO_MAP_STYLE_URL',
+    'PORT',
+  ]) {
     delete cleanEnv[name];
   }
   const child = spawn(process.execPath, [path.join(dir, 'scripts', script), ...args], {
@@ -82,6 +88,7 @@ function expoRun(dir: string): {
   cwd: string;
   base: string | null;
   khaltiPayment: string | null;
+  mapStyle: string | null;
 } {
   return JSON.parse(readFileSync(path.join(dir, 'expo-run.json'), 'utf8'));
 }
@@ -104,51 +111,62 @@ afterEach(() => {
 });
 
 describe('build-web.mjs', () => {
-  // The payment page under the other loopback name, so that its address holds no base address.
-  test.each<[string, Record<string, string>, string, string | null]>([
+  // The payment page under the other loopback name, so that its address holds no base address;
+  // the map's style from the simulator itself.
+  test.each<[string, Record<string, string>, string, string | null, string | null]>([
     [
       'defaults to the simulator on 8080',
       {},
       'http://127.0.0.1:8080',
       'http://localhost:8080/khalti/pay/',
+      'http://127.0.0.1:8080/map/style.json',
     ],
     [
       'follows PORT',
       { PORT: '9090' },
       'http://127.0.0.1:9090',
       'http://localhost:9090/khalti/pay/',
+      'http://127.0.0.1:9090/map/style.json',
     ],
     [
       'treats empty settings as unset',
-      { KIVO_SERVICE_BASE_URL: '', KIVO_KHALTI_PAYMENT_URL: '' },
+      { KIVO_SERVICE_BASE_URL: '', KIVO_KHALTI_PAYMENT_URL: '', KIVO_MAP_STYLE_URL: '' },
       'http://127.0.0.1:8080',
       'http://localhost:8080/khalti/pay/',
+      'http://127.0.0.1:8080/map/style.json',
     ],
     [
       'points Khalti at a simulator on another loopback address',
       { KIVO_SERVICE_BASE_URL: 'http://localhost:9000' },
       'http://localhost:9000',
       'http://127.0.0.1:9000/khalti/pay/',
+      'http://localhost:9000/map/style.json',
     ],
     [
-      'keeps a payment page that is set',
-      { KIVO_KHALTI_PAYMENT_URL: 'https://test-pay.khalti.com/' },
+      'keeps a payment page and a map style that are set',
+      {
+        KIVO_KHALTI_PAYMENT_URL: 'https://test-pay.khalti.com/',
+        KIVO_MAP_STYLE_URL: 'https://tiles.example.com/style.json',
+      },
       'http://127.0.0.1:8080',
       'https://test-pay.khalti.com/',
+      'https://tiles.example.com/style.json',
     ],
     [
-      'keeps an https address and never sends its payments to the stand-in',
+      'keeps an https address and never sends its payments or map to the simulator',
       { KIVO_SERVICE_BASE_URL: 'https://charge.example.com', PORT: '9090' },
       'https://charge.example.com',
       null,
+      null,
     ],
     [
-      'leaves Khalti alone for an http address that is not loopback',
+      'leaves Khalti and the map alone for an http address that is not loopback',
       { KIVO_SERVICE_BASE_URL: 'http://192.168.1.20:8080' },
       'http://192.168.1.20:8080',
       null,
+      null,
     ],
-  ])('%s', async (_why, env, base, khaltiPayment) => {
+  ])('%s', async (_why, env, base, khaltiPayment, mapStyle) => {
     const { exited } = run(dir, 'build-web.mjs', env);
     expect(await exited).toBe(0);
     expect(expoRun(dir)).toEqual({
@@ -156,6 +174,7 @@ describe('build-web.mjs', () => {
       cwd: dir,
       base,
       khaltiPayment,
+      mapStyle,
     });
   });
 

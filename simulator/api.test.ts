@@ -68,9 +68,11 @@ describe('answers in the shapes the app reads', () => {
     const text = await res.text();
     const stations = JSON.parse(text) as Record<string, unknown>[];
     expect(stations.length).toBeGreaterThanOrEqual(12);
+    // Every station but one carries its id, so that the app meets both kinds.
+    expect(stations.filter((s) => !('id' in s)).map((s) => s.name)).toEqual(['KIVO Kirtipur']);
     for (const s of stations) {
       expect(s).toEqual({
-        id: expect.any(String),
+        ...('id' in s ? { id: expect.any(String) } : {}),
         name: expect.any(String),
         address: expect.any(String),
         features: expect.stringMatching(/^[^,]+(, [^,]+)*$/),

@@ -241,7 +241,7 @@ export class ChargingNetwork {
           (c) => c.seed.type === type && (!onlyFree || this.statusOf(c, now) === 'Available'),
         ).length;
       return {
-        id: station.id,
+        ...(station.listedWithoutId ? {} : { id: station.id }),
         name: station.name,
         address: station.address,
         features: station.features.join(', '),

@@ -88,6 +88,7 @@ describe('seed', () => {
     ['a price of 0', withStation({ price: 0 })],
     ['features as one text', withStation({ features: 'Parking, Cafe' })],
     ['a feature with a comma', withStation({ features: ['Parking, Cafe'] })],
+    ['"listedWithoutId" as text', withStation({ listedWithoutId: 'yes' })],
     [
       'a repeated connector id',
       withStation({ connectors: [station.connectors[0], station.connectors[0]] }),

@@ -36,6 +36,8 @@ export interface SeedConnector {
 
 export interface SeedStation {
   id: string;
+  /** The station list leaves its id out, as the service does for stations older than ids. */
+  listedWithoutId?: boolean;
   name: string;
   address: string;
   latitude: number;
@@ -130,6 +132,9 @@ export function checkSeed(value: unknown): Seed {
     const where = `stations[${index}]`;
     const s = object(entry, where);
     unique(stationIds, text(s.id, `${where}.id`), `${where}.id`);
+    if (s.listedWithoutId !== undefined && typeof s.listedWithoutId !== 'boolean') {
+      fail(`${where}.listedWithoutId is not true or false`);
+    }
     text(s.name, `${where}.name`);
     text(s.address, `${where}.address`);
     num(s.latitude, `${where}.latitude`, -90, 90);

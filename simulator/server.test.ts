@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MAP_BOUNDS } from './mapStyle';
 import { JSON_TYPE, startSimulator } from './server';
 import type { RunningSimulator } from './server';
 
@@ -383,7 +384,7 @@ describe('static web app', () => {
     },
   );
 
-  test.each(['/api/index.html', '/download/app.apk', '/sim/nothing'])(
+  test.each(['/api/index.html', '/download/app.apk', '/sim/nothing', '/map/tiles/1/2/3.pbf'])(
     '%s is a 404, never the app',
     async (p) => {
       const res = await fetch(`${sim.url}${p}`);
@@ -436,6 +437,50 @@ describe('static web app', () => {
     } finally {
       await bare.close();
       rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the offline map style', () => {
+  test('is a MapLibre style whose every layer draws from inside it, fetching nothing', async () => {
+    const res = await fetch(`${sim.url}/map/style.json`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(JSON_TYPE);
+    // The phone's map and a dev server's page fetch it from elsewhere.
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const text = await res.text();
+    const style = JSON.parse(text) as {
+      version: number;
+      sources: Record<string, { type: string; data?: unknown }>;
+      layers: { id: string; type: string; source?: string }[];
+    };
+    expect(style.version).toBe(8);
+    expect(text).not.toMatch(/https?:|"(url|tiles|glyphs|sprite)"/);
+    expect(Object.values(style.sources).map((source) => source.type)).toEqual(['geojson']);
+    expect(style.layers[0]).toMatchObject({ type: 'background' });
+    for (const layer of style.layers.slice(1)) {
+      expect(Object.keys(style.sources)).toContain(layer.source);
+    }
+    // No text layer: there are no fonts to draw one with.
+    expect(style.layers.map((layer) => layer.type)).not.toContain('symbol');
+  });
+
+  test('covers every seeded station', async () => {
+    const style = (await (await fetch(`${sim.url}/map/style.json`)).json()) as {
+      sources: { valley: { data: { features: { properties: { kind: string } }[] } } };
+    };
+    const kinds = new Set(style.sources.valley.data.features.map((f) => f.properties.kind));
+    expect([...kinds].sort()).toEqual(['grid', 'ring-road', 'valley']);
+    for (const station of sim.model.network.stationsJson(0) as {
+      latitude: number;
+      longitude: number;
+    }[]) {
+      expect(station.latitude).toBeGreaterThan(MAP_BOUNDS.south);
+      expect(station.latitude).toBeLessThan(MAP_BOUNDS.north);
+      expect(station.longitude).toBeGreaterThan(MAP_BOUNDS.west);
+      expect(station.longitude).toBeLessThan(MAP_BOUNDS.east);
     }
   });
 });

@@ -15,6 +15,7 @@ import type { ControlState } from './control';
 import { JSON_TYPE, isPlainObject, jsonAnswer, refusal, textAnswer } from './http';
 import type { SimContext, SimEnv } from './http';
 import { registerKhalti } from './khalti';
+import { registerMapStyle } from './mapStyle';
 import { SimulatorModel, bearerToken } from './model';
 import type { Seed } from './model';
 
@@ -243,9 +244,11 @@ export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
 
   registerServiceApi(app, model, options.origin);
   registerKhalti(app, model);
+  registerMapStyle(app);
   registerControl(app, model, state);
 
   app.all('/api/*', notFound);
+  app.all('/map/*', notFound);
   app.all('/download/*', notFound);
   app.all('/sim/*', notFound);
   app.get('*', (c) => serveStatic(webRoot, new URL(c.req.url).pathname));

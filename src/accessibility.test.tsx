@@ -279,9 +279,10 @@ describe.each(SCREENS)('%s to a screen reader', (_screen, openScreen, expected) 
 describe('icons', () => {
   it('are drawn as glyphs of the icon font, each hidden behind the control that shows it', async () => {
     await mainScreen();
-    // The bell, each tab's icon (twice, to cross-fade), the directions button and the scan button.
+    // The bell, each tab's icon (twice, to cross-fade), the row's star and directions buttons, and
+    // the scan button.
     const glyphs = screen.queryAllByText(ICON_GLYPH, { includeHiddenElements: true });
-    expect(glyphs).toHaveLength(1 + 4 * 2 + 1 + 1);
+    expect(glyphs).toHaveLength(1 + 4 * 2 + 2 + 1);
     // Android hides them by these two; the web build knows only aria-hidden, without which each
     // glyph was an image with no name in the browser's accessibility tree.
     for (const glyph of glyphs) {

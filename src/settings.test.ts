@@ -1,4 +1,9 @@
-import { checkKhaltiPaymentUrl, checkServiceBaseUrl, readSettings } from '../app.config';
+import {
+  checkKhaltiPaymentUrl,
+  checkMapStyleUrl,
+  checkServiceBaseUrl,
+  readSettings,
+} from '../app.config';
 
 const KEY = 'live_secret_key_0123456789abcdef0123456789abcdef';
 
@@ -116,10 +121,46 @@ describe('checkKhaltiPaymentUrl', () => {
   });
 });
 
+describe('checkMapStyleUrl', () => {
+  it.each([
+    ['unset, the public style', undefined, 'https://tiles.openfreemap.org/styles/liberty'],
+    ['empty, the public style', '', 'https://tiles.openfreemap.org/styles/liberty'],
+    ['blank, the public style', ' ', 'https://tiles.openfreemap.org/styles/liberty'],
+    [
+      "a provider's style with its key",
+      'https://api.maptiler.com/maps/streets-v2/style.json?key=abc123',
+      'https://api.maptiler.com/maps/streets-v2/style.json?key=abc123',
+    ],
+    [
+      "the simulator's style",
+      'http://127.0.0.1:8080/map/style.json',
+      'http://127.0.0.1:8080/map/style.json',
+    ],
+    [
+      'a style on localhost',
+      'http://localhost:8080/style.json',
+      'http://localhost:8080/style.json',
+    ],
+  ])('accepts %s', (_case, value, expected) => {
+    expect(checkMapStyleUrl(value)).toBe(expected);
+  });
+
+  it.each([
+    ['plain http on a public host', 'http://tiles.example.com/style.json', /must use https/],
+    ['file:', 'file:///sdcard/style.json', /must use https/],
+    ['an address that is not absolute', 'style.json', /is not an absolute address/],
+    ['spaces', 'https://tiles.example.com/my style.json', /must not hold spaces/],
+    ['a user and password', 'https://user:pw@tiles.example.com/style.json', /user name/],
+  ])('refuses %s, naming the setting', (_case, value, reason) => {
+    expect(() => checkMapStyleUrl(value)).toThrow(reason);
+    expect(() => checkMapStyleUrl(value)).toThrow(/^KIVO_MAP_STYLE_URL /);
+  });
+});
+
 describe('readSettings', () => {
   const base = { KIVO_SERVICE_BASE_URL: 'https://charge.example.com' };
 
-  it('holds the service address and the payment page, and nothing else', () => {
+  it('holds the service address, the payment page and the map style, and nothing else', () => {
     expect(
       readSettings({
         ...base,
@@ -130,6 +171,7 @@ describe('readSettings', () => {
     ).toEqual({
       serviceBaseUrl: 'https://charge.example.com',
       khaltiPaymentUrl: 'https://pay.khalti.com/',
+      mapStyleUrl: 'https://tiles.openfreemap.org/styles/liberty',
     });
   });
 
@@ -167,6 +209,11 @@ describe('readSettings', () => {
       'a payment host that extends the service host',
       { KIVO_KHALTI_PAYMENT_URL: 'https://charge.example.com.pay.example/' },
       /KIVO_KHALTI_PAYMENT_URL must not contain/,
+    ],
+    [
+      'a map style over plain http',
+      { KIVO_MAP_STYLE_URL: 'http://tiles.example.com/' },
+      /KIVO_MAP_STYLE_URL/,
     ],
   ])('stops the build on %s', (_case, change, reason) => {
     expect(() => readSettings({ ...base, ...change })).toThrow(reason);

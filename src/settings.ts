@@ -4,6 +4,8 @@ import Constants from 'expo-constants';
 export interface Settings {
   serviceBaseUrl: string;
   khaltiPaymentUrl: string;
+  /** The map's style document. */
+  mapStyleUrl: string;
 }
 
 export function getSettings(): Settings {
@@ -14,6 +16,7 @@ export function getSettings(): Settings {
   return {
     serviceBaseUrl: extra.serviceBaseUrl,
     khaltiPaymentUrl: extra.khaltiPaymentUrl ?? '',
+    mapStyleUrl: extra.mapStyleUrl ?? '',
   };
 }
 

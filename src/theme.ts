@@ -34,6 +34,9 @@ const palette = {
   navy: '#0B2E4F',
   steel: '#2A4566',
 
+  amber700: '#FFA000',
+  amber300: '#FFD54F',
+
   lightGreen: '#8BC34A',
   lightGreenText: '#5A822B',
   green500Text: '#3A863D',
@@ -82,6 +85,14 @@ export interface AppColors {
   connectorAvailable: string;
   connectorOutOfService: string;
   connectorInUse: string;
+  /** A starred station's star. */
+  favourite: string;
+  /** The map's markers: a station with a free charger, one with none, the phone. */
+  markerFree: string;
+  markerNone: string;
+  markerPhone: string;
+  /** The ring around every marker, so that it stands out from any map. */
+  markerRing: string;
   /** The charge the vehicle came with, and the charge added, as texts and on the bar. */
   startChargeText: string;
   currentChargeText: string;
@@ -117,6 +128,11 @@ const lightColors: AppColors = {
   connectorAvailable: palette.green800,
   connectorOutOfService: palette.red800,
   connectorInUse: palette.grey700,
+  favourite: palette.amber700,
+  markerFree: palette.green800,
+  markerNone: palette.red800,
+  markerPhone: palette.blue700,
+  markerRing: palette.white,
   startChargeText: palette.blue700,
   currentChargeText: palette.lightGreenText,
   chargeInitial: palette.blue500,
@@ -150,6 +166,11 @@ const darkColors: AppColors = {
   connectorAvailable: palette.green300,
   connectorOutOfService: palette.red200,
   connectorInUse: palette.grey400,
+  favourite: palette.amber300,
+  markerFree: palette.green800,
+  markerNone: palette.red800,
+  markerPhone: palette.blue500,
+  markerRing: palette.white,
   startChargeText: palette.blue150,
   currentChargeText: palette.lightGreen,
   chargeInitial: palette.blue500,
@@ -272,6 +293,9 @@ export const spacing = {
 export const sizes = {
   /** The least width and height of anything that takes a tap. */
   touchTarget: 48,
+  /** A station's dot on the map, and the phone's. */
+  stationMarker: 22,
+  phoneMarker: 18,
   /** Room left under a list so that its last row scrolls clear of the floating scan button. */
   scanButtonClearance: 96,
   /** The scanner's square cut-out, the same on every screen size, and its corner marks. */

@@ -92,6 +92,11 @@ export function readText(object: JsonObject, member: string): string {
   return value;
 }
 
+/** A text member that may be left out; present, it must be text (null is not). */
+export function readOptionalText(object: JsonObject, member: string): string | undefined {
+  return memberOf(object, member) === undefined ? undefined : readText(object, member);
+}
+
 export function readBoolean(object: JsonObject, member: string): boolean {
   const value = memberOf(object, member);
   if (typeof value !== 'boolean') throw mismatch(`"${member}"`, 'boolean', value);

@@ -88,6 +88,19 @@ export const en = {
     title: 'Station Details',
     connectors: 'Connectors',
   },
+  /** The Stations tab's search field. */
+  stationFinder: {
+    clearSearch: 'Clear search',
+  },
+  /** The Stations tab's map. */
+  stationMap: {
+    label: 'Map of stations',
+    loading: 'Loading map',
+    failed: 'The map could not be loaded.',
+    retry: 'Retry',
+    yourLocation: 'Your location',
+    details: 'Tap for details',
+  },
   scanner: {
     title: 'Scan QR Code',
     prompt: 'Scan a code',

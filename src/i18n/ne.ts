@@ -82,6 +82,17 @@ export const ne: Catalogue = {
     title: 'स्टेसन विवरण',
     connectors: 'कनेक्टरहरू',
   },
+  stationFinder: {
+    clearSearch: 'खोज हटाउनुहोस्',
+  },
+  stationMap: {
+    label: 'स्टेसनहरूको नक्सा',
+    loading: 'नक्सा लोड हुँदैछ',
+    failed: 'नक्सा लोड गर्न सकिएन।',
+    retry: 'फेरि प्रयास गर्नुहोस्',
+    yourLocation: 'तपाईंको स्थान',
+    details: 'विवरणका लागि थिच्नुहोस्',
+  },
   scanner: {
     title: 'QR कोड स्क्यान',
     prompt: 'कोड स्क्यान गर्नुहोस्',

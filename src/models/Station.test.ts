@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { KindError } from '../core/failures';
 import { asObject, decodeJson } from '../core/json';
-import { roundedKilometres, Station } from './Station';
+import { roundedKilometres, Station, stationKey } from './Station';
 
 const PHONE = { latitude: 27.7, longitude: 85.3 };
 const EARTH_RADIUS_M = 6378137;
@@ -12,7 +12,7 @@ const CONNECTOR =
 
 /** Members as JSON source text, so that 2 and 2.0 stay apart. */
 const STATION: Record<string, string> = {
-  id: '99',
+  id: '"KTM-THM-01"',
   name: '"Thamel Hub"',
   address: '"Thamel, Kathmandu"',
   features: '"Parking, Cafe, Restroom"',
@@ -51,8 +51,9 @@ function northOfPhone(metres: number): Station {
 
 describe('Station.fromJson', () => {
   it('reads every member and ignores members it does not name', () => {
-    const station = read();
+    const station = read({ operator: '"KIVO"' });
     expect(station).toMatchObject({
+      id: 'KTM-THM-01',
       name: 'Thamel Hub',
       address: 'Thamel, Kathmandu',
       features: 'Parking, Cafe, Restroom',
@@ -70,6 +71,12 @@ describe('Station.fromJson', () => {
         ['C2', 'Charging', 'c-2', 'Type 2'],
       ],
     );
+    expect(station).not.toHaveProperty('operator');
+  });
+
+  it('reads a station without an id, as older answers send it', () => {
+    const station = read({ id: undefined });
+    expect(station.name).toBe('Thamel Hub');
     expect(station).not.toHaveProperty('id');
   });
 
@@ -179,6 +186,8 @@ describe('Station.fromJson', () => {
       ['price', undefined, 'expected "price" to be number, found missing'],
       ['price', '"25.5"', 'expected "price" to be number, found text'],
       ['name', '7', 'expected "name" to be text, found whole number'],
+      ['id', '99', 'expected "id" to be text, found whole number'],
+      ['id', 'null', 'expected "id" to be text, found null'],
       ['features', '["Parking", "Cafe"]', 'expected "features" to be text, found array'],
       ['connectors', undefined, 'expected "connectors" to be array, found missing'],
       ['connectors', 'null', 'expected "connectors" to be array, found null'],
@@ -212,5 +221,28 @@ describe('Station.fromJson', () => {
     ])('names the first failing member of %p', (changes, named) => {
       expect(() => read(changes)).toThrow(named);
     });
+  });
+});
+
+describe('stationKey', () => {
+  const at = (changes: Record<string, string | undefined>) => stationKey(read(changes));
+
+  it('is the id when the answer gives one, whatever the name and position', () => {
+    expect(at({})).toBe('id:KTM-THM-01');
+    expect(at({ name: '"Renamed"', latitude: '27.8' })).toBe('id:KTM-THM-01');
+  });
+
+  it('is the name and position without one', () => {
+    expect(at({ id: undefined })).toBe('at:27.715,85.312:Thamel Hub');
+    expect(at({ id: undefined, latitude: '27', longitude: '85' })).toBe('at:27.0,85.0:Thamel Hub');
+  });
+
+  it.each([
+    ['a moved station', { id: undefined, latitude: '27.716' }],
+    ['a renamed station', { id: undefined, name: '"Thamel Hub 2"' }],
+    // An id that looks like a position key is still an id.
+    ['an id written like a position', { id: '"at:27.715,85.312:Thamel Hub"' }],
+  ])('tells %s apart from the station without an id', (_case, changes) => {
+    expect(at(changes)).not.toBe(at({ id: undefined }));
   });
 });

@@ -3,9 +3,11 @@ import {
   type JsonObject,
   readArray,
   readNumber,
+  readOptionalText,
   readText,
   readWhole,
 } from '../core/json';
+import { doubleText } from '../core/numbers';
 import { Connector } from './Connector';
 import type { FieldsOf } from './fields';
 
@@ -29,6 +31,8 @@ export function roundedKilometres(metres: number): number {
 
 /** One charging station, with its distance from the phone. */
 export class Station {
+  /** The service's own name for the station, where its answer gives one. */
+  readonly id?: string;
   readonly connectors!: readonly Connector[];
   /** Kilometres from the phone, to the nearest hundredth. */
   readonly distance!: number;
@@ -61,7 +65,7 @@ export class Station {
       readNumber(json, 'latitude'),
       readNumber(json, 'longitude'),
     );
-    return new Station({
+    const fields = {
       connectors,
       distance: roundedKilometres(metres),
       exactDistanceMetres: metres,
@@ -75,6 +79,19 @@ export class Station {
       price: readNumber(json, 'price'),
       latitude: readNumber(json, 'latitude'),
       longitude: readNumber(json, 'longitude'),
-    });
+    };
+    const id = readOptionalText(json, 'id');
+    return new Station(id === undefined ? fields : { ...fields, id });
   }
+}
+
+/**
+ * What the phone knows a station by from one answer to the next: the service's id, or else its
+ * name and position. The two kinds of key never meet.
+ */
+export function stationKey(
+  station: Pick<Station, 'id' | 'name' | 'latitude' | 'longitude'>,
+): string {
+  if (station.id !== undefined) return `id:${station.id}`;
+  return `at:${doubleText(station.latitude)},${doubleText(station.longitude)}:${station.name}`;
 }

@@ -1,14 +1,14 @@
 import { ScrollView, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
-import { doubleText } from '../core/numbers';
 import { t, useTranslation } from '../i18n';
 import type { Connector } from '../models/Connector';
 import type { PageProps } from '../navigation/routes';
 import { type AppColors, makeStyles, sizes, spacing, useAppTheme } from '../theme';
+import { FavouriteButton } from '../widgets/FavouriteButton';
 import { FeatureChips } from '../widgets/FeatureChips';
 import { openDirections } from '../widgets/StationList';
-import { distanceText } from '../widgets/StationListItem';
+import { distanceText, priceText } from '../widgets/StationListItem';
 
 /** Connector states that mean the charger cannot be used at all, as chargers report them. */
 const OUT_OF_SERVICE = new Set(['Faulted', 'Unavailable']);
@@ -16,11 +16,6 @@ const OUT_OF_SERVICE = new Set(['Faulted', 'Unavailable']);
 function statusColour(status: string, colors: AppColors): string {
   if (status === 'Available') return colors.connectorAvailable;
   return OUT_OF_SERVICE.has(status) ? colors.connectorOutOfService : colors.connectorInUse;
-}
-
-/** "Rs. 18.0/kWh". */
-export function priceText(price: number): string {
-  return t('station.price', { price: doubleText(price) });
 }
 
 function ConnectorRow({ connector }: { connector: Connector }) {
@@ -57,14 +52,17 @@ export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="station-detail">
       <Card mode="elevated" style={styles.card}>
         <Card.Content style={styles.column}>
-          <Text
-            variant="headlineSmall"
-            style={styles.name}
-            accessibilityRole="header"
-            aria-level={2}
-          >
-            {` ${station.name}`}
-          </Text>
+          <View style={styles.title}>
+            <Text
+              variant="headlineSmall"
+              style={styles.name}
+              accessibilityRole="header"
+              aria-level={2}
+            >
+              {` ${station.name}`}
+            </Text>
+            <FavouriteButton station={station} />
+          </View>
           <Text variant="titleMedium">{` ${station.address}`}</Text>
           <Text variant="titleMedium" style={styles.price}>
             {priceText(station.price)}
@@ -108,7 +106,8 @@ const useStyles = makeStyles(({ colors }) => ({
   content: { padding: spacing.l },
   card: { backgroundColor: colors.card },
   column: { alignItems: 'flex-start', gap: spacing.s },
-  name: { fontWeight: 'bold', color: colors.text },
+  title: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontWeight: 'bold', color: colors.text },
   price: { fontWeight: 'bold', color: colors.primary },
   directions: { marginTop: spacing.xs },
   target: { minHeight: sizes.touchTarget },

@@ -1,8 +1,11 @@
 import { useTranslation } from '../i18n';
 import { StationList } from '../widgets/StationList';
 
-/** The Stations tab: every station, nearest first, asked for again each time the tab is shown. */
+/**
+ * The Stations tab: every station, nearest first, asked for again each time the tab is shown;
+ * searched, filtered and shown on a map as the customer asks.
+ */
 export function StationsPage() {
   const { t } = useTranslation();
-  return <StationList heading={t('stations.heading')} testID="stations-page" />;
+  return <StationList heading={t('stations.heading')} testID="stations-page" finder />;
 }

@@ -2,6 +2,7 @@
 export * from '@testing-library/react-native';
 
 export { camera } from '../../jest/cameraMock';
+export { mapLibre } from '../../jest/maplibreMock';
 export { network, WebViewStandIn } from '../../jest/paymentMocks';
 export { captureConsole } from './console';
 export { assetOverrides } from './fakeAssets';

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { type ReactElement, useCallback } from 'react';
 import { FlatList, type ListRenderItem, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { useStations } from '../queries/stations';
 import { launcher } from '../platform/launcher';
 import { makeStyles, sizes, spacing } from '../theme';
 import { PendingView, pendingOf, useRefresh } from './PendingView';
+import { StationFinder } from './StationFinder';
 import { StationListItem } from './StationListItem';
 
 /** Google Maps' documented directions link, to the given point. */
@@ -47,10 +48,13 @@ export function StationList({
   heading,
   testID,
   limit,
+  finder = false,
 }: {
   heading: string;
   testID: string;
   limit?: number;
+  /** With the search, the chips and the map over the list. */
+  finder?: boolean;
 }) {
   const styles = useStyles();
   const { t } = useTranslation();
@@ -107,20 +111,26 @@ export function StationList({
           </View>
         }
       >
-        {(stations, refreshControl) => (
-          <FlatList
-            data={limit === undefined ? stations : stations.slice(0, limit)}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            refreshControl={refreshControl}
-            testID="station-list"
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={7}
-            style={styles.list}
-            contentContainerStyle={styles.content}
-          />
-        )}
+        {(stations, refreshControl) => {
+          const list = (shown: readonly Station[], header?: ReactElement, empty?: ReactElement) => (
+            <FlatList
+              data={shown}
+              ListHeaderComponent={header}
+              ListEmptyComponent={empty}
+              renderItem={renderItem}
+              keyExtractor={keyOf}
+              refreshControl={refreshControl}
+              testID="station-list"
+              initialNumToRender={8}
+              maxToRenderPerBatch={8}
+              windowSize={7}
+              style={styles.list}
+              contentContainerStyle={styles.content}
+            />
+          );
+          if (finder) return <StationFinder stations={stations} list={list} />;
+          return list(limit === undefined ? stations : stations.slice(0, limit));
+        }}
       </PendingView>
     </View>
   );

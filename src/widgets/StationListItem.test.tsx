@@ -104,7 +104,7 @@ describe('StationListItem', () => {
     const row = screen.getByRole('button', {
       name:
         'Thamel Hub Thamel Hub Road, Kathmandu Fast Charging Parking Cafe DC: 1/2 AC: 1/2 ' +
-        'Available Chargers: 1/2 Distance: 12.0 KM away',
+        'Available Chargers: 1/2 Rs. 15.0/kWh Distance: 12.0 KM away',
     });
     fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'directions' } });
     expect(onDirections).toHaveBeenCalledTimes(1);

@@ -7,11 +7,17 @@ import { t, useTranslation } from '../i18n';
 import type { Station } from '../models/Station';
 import type { AppNavigation } from '../navigation/routes';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
+import { FavouriteButton } from './FavouriteButton';
 import { FeatureChips } from './FeatureChips';
 
 /** "Distance: 3.1 KM away". */
 export function distanceText(station: Station): string {
   return t('station.distance', { distance: doubleText(station.distance) });
+}
+
+/** "Rs. 18.0/kWh". */
+export function priceText(price: number): string {
+  return t('station.price', { price: doubleText(price) });
 }
 
 /** DC counts always; the AC part only while an AC connector is free. */
@@ -47,6 +53,7 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
     total: String(station.dcTotal),
   });
   const distance = distanceText(station);
+  const price = priceText(station.price);
   const openDetails = () => {
     navigation.push('StationDetailPage', { station });
   };
@@ -88,18 +95,24 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
               <Text style={styles.badgeText}>{badge}</Text>
             </View>
             <Text variant="bodyMedium">{chargers}</Text>
+            <Text variant="bodyMedium" style={styles.price}>
+              {price}
+            </Text>
             <Text variant="bodyMedium">{distance}</Text>
           </View>
         </TouchableRipple>
-        <IconButton
-          icon="directions"
-          mode="contained-tonal"
-          iconColor={colors.primary}
-          accessibilityLabel={t('a11y.directionsTo', { name: station.name })}
-          testID="directions-button"
-          onPress={directions}
-          style={[styles.directions, styles.iconTarget]}
-        />
+        <View style={styles.actions}>
+          <FavouriteButton station={station} />
+          <IconButton
+            icon="directions"
+            mode="contained-tonal"
+            iconColor={colors.primary}
+            accessibilityLabel={t('a11y.directionsTo', { name: station.name })}
+            testID="directions-button"
+            onPress={directions}
+            style={styles.iconTarget}
+          />
+        </View>
       </View>
     </Card>
   );
@@ -125,6 +138,7 @@ const useStyles = makeStyles(({ colors }) => ({
   address: { color: colors.mutedText },
   badge: { borderRadius: 6, paddingHorizontal: spacing.s, paddingVertical: spacing.xxs },
   badgeText: { color: colors.onBadge, fontSize: 12, fontWeight: 'bold' },
-  directions: { marginRight: spacing.s },
+  price: { fontWeight: 'bold', color: colors.primary },
+  actions: { alignItems: 'center', marginRight: spacing.s },
   iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },
 }));

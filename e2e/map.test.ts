@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startJourney, type Journey } from './harness';
+
+/** Durbar Marg, Kathmandu. */
+const HERE = { latitude: 27.7105, longitude: 85.3178 };
+const DIST = path.join(__dirname, '..', 'dist');
+
+// The theme's marker colours as the browser reports them.
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
+
+interface ListedStation {
+  id?: string;
+  name: string;
+  price: number;
+  dc_available: number;
+  ac_available: number;
+  dc_total: number;
+  ac_total: number;
+}
+
+let journey: Journey;
+
+before(async () => {
+  // The map draws with WebGL, which headless Chromium renders in software.
+  journey = await startJourney(['--use-angle=swiftshader', '--enable-unsafe-swiftshader']);
+});
+after(() => journey.close());
+beforeEach(async () => {
+  await control('reset');
+});
+
+async function control(what: string, body?: unknown): Promise<void> {
+  const answer = await fetch(`${journey.baseUrl}/sim/${what}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  assert.equal(answer.status, 200, `${what}: ${await answer.text()}`);
+}
+
+async function listed(): Promise<ListedStation[]> {
+  const login = await fetch(`${journey.baseUrl}/api/client/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: '9800000000', password: 'kivo1234' }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const answer = await fetch(`${journey.baseUrl}/api/client/stations`, {
+    headers: { Authorization: `Bearer ${data.token}` },
+  });
+  return (await answer.json()) as ListedStation[];
+}
+
+/** A page that may reach the simulator only: anything else is refused and noted. */
+async function openPage(): Promise<{ page: Page; outside: string[]; scripts: string[] }> {
+  const page = await journey.newPage({ geolocation: HERE, permissions: ['geolocation'] });
+  const outside: string[] = [];
+  const scripts: string[] = [];
+  await page.context().route(
+    (url) => !url.href.startsWith(journey.baseUrl),
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto(journey.baseUrl);
+  await page.getByTestId('mobile-number').fill('9800000000');
+  await page.getByTestId('password').fill('kivo1234');
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByText('NearBy Charging Stations').waitFor();
+  await page.getByRole('tab', { name: 'Stations' }).click();
+  await page.getByTestId('stations-page').getByTestId('station-row').first().waitFor();
+  return { page, outside, scripts };
+}
+
+/** Each marker's name and colour, in no particular order. */
+async function markers(page: Page): Promise<Map<string, string>> {
+  const found = await page
+    .locator('[data-station-marker]')
+    .evaluateAll((elements) =>
+      elements.map((e) => [
+        e.getAttribute('aria-label') ?? '',
+        getComputedStyle(e).backgroundColor,
+      ]),
+    );
+  return new Map(found as [string, string][]);
+}
+
+async function waitForMarkers(page: Page, count: number): Promise<Map<string, string>> {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-station-marker]').length === n,
+    count,
+  );
+  return markers(page);
+}
+
+const colourOf = (s: ListedStation) => (s.dc_available + s.ac_available > 0 ? GREEN : RED);
+
+test('the map shows the stations the filters let through, in their colours, and opens their details', async () => {
+  // Kirtipur's one working AC charger faults: it has nothing free.
+  await control('fault', { connector: 'KTP-NYB-01-AC1' });
+  const stations = await listed();
+  const kirtipur = stations.find((s) => s.name === 'KIVO Kirtipur');
+  assert.equal(kirtipur && colourOf(kirtipur), RED);
+
+  const { page, outside, scripts } = await openPage();
+  const styleAsked = page.waitForRequest(`${journey.baseUrl}/map/style.json`);
+  await page.getByTestId('view-map').click();
+  await styleAsked;
+  await page.locator('canvas.maplibregl-canvas').waitFor();
+
+  assert.deepEqual(
+    await waitForMarkers(page, stations.length),
+    new Map(stations.map((s) => [s.name, colourOf(s)])),
+  );
+  await page.getByRole('img', { name: 'Your location' }).waitFor();
+
+  // "DC": Kirtipur (AC only) leaves the map.
+  await page.getByTestId('filter-dc').click();
+  const dc = stations.filter((s) => s.dc_total > 0);
+  assert.deepEqual(
+    [...(await waitForMarkers(page, dc.length)).keys()].sort(),
+    dc.map((s) => s.name).sort(),
+  );
+  await page.getByTestId('station-search').fill('thamel');
+  assert.deepEqual([...(await waitForMarkers(page, 1)).keys()], ['KIVO Thamel Hub']);
+
+  await page.getByRole('button', { name: 'KIVO Thamel Hub', exact: true }).click();
+  const callout = page.getByTestId('station-callout');
+  await callout.getByText('Rs. 18.0/kWh').waitFor();
+  await callout.getByText('DC: 2/2 AC: 1/1').waitFor();
+  await callout.click();
+  const details = page.getByTestId('station-detail');
+  await details.getByText('KIVO Thamel Hub').waitFor();
+  await details.getByText('Rs. 18.0/kWh').waitFor();
+
+  assert.equal(scripts.filter((s) => s.includes('/StationMap-')).length, 1);
+  assert.deepEqual(outside, [], 'nothing was fetched from outside');
+});
+
+test('a driver searches, filters by DC, stars a station and finds it on the map; the stars outlive a reload', async () => {
+  const { page, outside } = await openPage();
+  // Key by key, as a driver types: the field keeps its focus while the list changes under it.
+  await page.getByTestId('station-search').pressSequentially('patan');
+  await page.getByTestId('filter-dc').click();
+  const rows = page.getByTestId('stations-page').getByTestId('station-row');
+  await page.getByText('1 of 13 stations').waitFor();
+  assert.equal(await rows.count(), 1);
+  await page.getByRole('button', { name: 'Add to favourites' }).click();
+  await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+
+  // Kirtipur comes without an id: the phone knows it by its name and position.
+  await page.getByTestId('filter-dc').click();
+  await page.getByTestId('station-search').fill('kirtipur');
+  await page.getByRole('button', { name: 'Add to favourites' }).click();
+  await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+  const kept = await page.evaluate(() => window.localStorage.getItem('kivo.favourites'));
+  assert.deepEqual((JSON.parse(kept ?? '[]') as string[]).map((key) => key.split(':')[0]).sort(), [
+    'at',
+    'id',
+  ]);
+
+  await page.reload();
+  await page.getByText('NearBy Charging Stations').waitFor();
+  await page.getByRole('tab', { name: 'Stations' }).click();
+  await page.getByTestId('filter-favouritesOnly').click();
+  await page.getByText('2 of 13 stations').waitFor();
+  await page.getByTestId('view-map').click();
+  assert.deepEqual([...(await waitForMarkers(page, 2)).keys()].sort(), [
+    'KIVO Kirtipur',
+    'KIVO Patan Durbar Square',
+  ]);
+  assert.deepEqual(outside, []);
+});
+
+test('the first page carries none of the map: its code and stylesheet load when the map opens', async () => {
+  const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  assert.doesNotMatch(html, /maplibre|stylesheet/i);
+  const first = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] as string);
+  assert.ok(first.length > 0);
+  for (const script of first) {
+    const code = readFileSync(path.join(DIST, script), 'utf8');
+    assert.doesNotMatch(code, /maplibregl-canvas|MapLibre GL JS/, `${script} holds map code`);
+  }
+
+  const { page, scripts } = await openPage();
+  const before = scripts.length;
+  assert.equal(await page.locator('link[href="/maplibre-gl.css"]').count(), 0);
+  await page.getByTestId('view-map').click();
+  await page.locator('canvas.maplibregl-canvas').waitFor();
+  assert.ok(
+    scripts.slice(before).some((s) => s.includes('/StationMap-')),
+    'the map chunk loads on opening',
+  );
+  assert.equal(await page.locator('link[href="/maplibre-gl.css"]').count(), 1);
+});

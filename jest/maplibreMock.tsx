@@ -1,0 +1,93 @@
+/**
+ * @maplibre/maplibre-react-native in tests (it ships no jest mock): no native map, but its markers
+ * are there to find and press, and a test sees the style the map was given and where its camera
+ * was sent.
+ */
+import { act } from '@testing-library/react-native';
+import type { CameraProps, MapProps, MarkerProps } from '@maplibre/maplibre-react-native';
+import { useEffect, useImperativeHandle } from 'react';
+import { Pressable, View } from 'react-native';
+
+type Centre = [longitude: number, latitude: number];
+
+export const mapLibre: {
+  /** The style the map on screen was given. */
+  style: MapProps['mapStyle'] | undefined;
+  /** Where the camera opened, then every centre it was sent to since. */
+  initialCentre: Centre | undefined;
+  moves: Centre[];
+  onMapPress: MapProps['onPress'];
+  reset(): void;
+  /** A tap on the map where there is no marker. */
+  pressMap(): Promise<void>;
+} = {
+  style: undefined,
+  initialCentre: undefined,
+  moves: [],
+  onMapPress: undefined,
+  reset() {
+    this.style = undefined;
+    this.initialCentre = undefined;
+    this.moves = [];
+    this.onMapPress = undefined;
+  },
+  async pressMap() {
+    await act(async () => this.onMapPress?.({} as Parameters<NonNullable<MapProps['onPress']>>[0]));
+  },
+};
+
+function MapStandIn({ children, mapStyle, onPress, style, testID }: MapProps) {
+  useEffect(() => {
+    mapLibre.style = mapStyle;
+    mapLibre.onMapPress = onPress;
+  });
+  return (
+    <View testID={testID ?? 'maplibre-map'} style={style}>
+      {children}
+    </View>
+  );
+}
+
+function CameraStandIn({ ref, initialViewState }: CameraProps) {
+  const centre = initialViewState && 'center' in initialViewState ? initialViewState.center : null;
+  useEffect(() => {
+    if (centre) mapLibre.initialCentre = [centre[0], centre[1]];
+    // The camera opens once, as the native one does.
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  const move = (options: { center: Centre }) => {
+    mapLibre.moves.push([options.center[0], options.center[1]]);
+  };
+  useImperativeHandle(ref, () => ({
+    jumpTo: move,
+    easeTo: move,
+    flyTo: move,
+    fitBounds: () => {},
+    zoomTo: () => {},
+    setStop: async () => {},
+  }));
+  return null;
+}
+
+/** A marker keeps its position in `lngLat`, readable from the element with testID `marker-<id>`. */
+function MarkerStandIn({ id, lngLat, onPress, children }: MarkerProps) {
+  return (
+    <View testID={`marker-${id ?? ''}`} {...({ lngLat } as object)}>
+      <Pressable
+        onPress={() =>
+          onPress?.({ nativeEvent: { id: id ?? '', lngLat, point: [0, 0] } } as Parameters<
+            NonNullable<MarkerProps['onPress']>
+          >[0])
+        }
+      >
+        {children}
+      </Pressable>
+    </View>
+  );
+}
+
+export const mapLibreStandIn = {
+  __esModule: true,
+  Map: MapStandIn,
+  Camera: CameraStandIn,
+  Marker: MarkerStandIn,
+};

@@ -1,0 +1,91 @@
+import { type ReactElement, type ReactNode, useMemo } from 'react';
+import { View } from 'react-native';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
+
+import { filterStations, isFiltering } from '../core/stationFilter';
+import { useTranslation } from '../i18n';
+import { type Station, stationKey } from '../models/Station';
+import { useFavourites } from '../stores/favourites';
+import { clearFilter, showView, type StationView, useStationFinder } from '../stores/stationFinder';
+import { makeStyles, sizes, spacing } from '../theme';
+import { LazyStationMap } from './LazyStationMap';
+import { StationFilters } from './StationFilters';
+
+/**
+ * The Stations tab's search, chips and List/Map toggle over the stations they let through, still
+ * nearest first. While a search or chip is on, a line says how many of all the stations match.
+ */
+export function StationFinder({
+  stations,
+  list,
+}: {
+  stations: readonly Station[];
+  /** The list of the stations shown, under the header, or with `empty` when there are none. */
+  list: (shown: readonly Station[], header: ReactElement, empty: ReactElement) => ReactNode;
+}) {
+  const { t } = useTranslation();
+  const styles = useStyles();
+  const { filter, view } = useStationFinder();
+  const favourites = useFavourites();
+  const shown = useMemo(
+    () => filterStations(stations, filter, (station) => favourites.has(stationKey(station))),
+    [stations, filter, favourites],
+  );
+
+  // Over the list it scrolls away with the rows, which then have the whole page.
+  const header = (
+    <View>
+      {isFiltering(filter) && (
+        <Text style={styles.count} testID="match-count">
+          {t('stations.matchCount', { shown: shown.length, total: stations.length })}
+        </Text>
+      )}
+      <StationFilters filter={filter} />
+      <SegmentedButtons
+        value={view}
+        onValueChange={(value) => showView(value as StationView)}
+        buttons={[
+          {
+            value: 'list',
+            label: t('stations.list'),
+            testID: 'view-list',
+            labelStyle: styles.segment,
+          },
+          {
+            value: 'map',
+            label: t('stations.map'),
+            testID: 'view-map',
+            labelStyle: styles.segment,
+          },
+        ]}
+        style={styles.toggle}
+      />
+    </View>
+  );
+  const noMatch = (
+    <View style={styles.noMatch}>
+      <Text style={styles.noMatchText}>{t('stations.noMatch')}</Text>
+      <Button mode="contained-tonal" onPress={clearFilter}>
+        {t('stations.clearFilters')}
+      </Button>
+    </View>
+  );
+
+  if (view === 'list') return list(shown, header, noMatch);
+  return (
+    <View style={styles.map}>
+      {header}
+      {shown.length === 0 ? noMatch : <LazyStationMap stations={shown} />}
+    </View>
+  );
+}
+
+const useStyles = makeStyles(({ colors }) => ({
+  map: { flex: 1 },
+  // A target of 48 points: the label takes the height.
+  segment: { minHeight: sizes.touchTarget, lineHeight: sizes.touchTarget, marginVertical: 0 },
+  count: { color: colors.mutedText, paddingHorizontal: spacing.l, paddingBottom: spacing.s },
+  toggle: { marginHorizontal: spacing.l, marginBottom: spacing.s },
+  noMatch: { alignItems: 'center', gap: spacing.m, padding: spacing.xl },
+  noMatchText: { textAlign: 'center', color: colors.text },
+}));
