@@ -94,12 +94,32 @@ interface Finding {
  */
 const NAMED_APART = ['flash-button', 'camera-button'].map((id) => `data-testid="${id}"`);
 
+function selectorOf(node: { target: unknown[] }): string {
+  return node.target.join(' ');
+}
+
 /** The serious and critical violations axe finds on the page as it is now. */
 async function violations(page: Page, screen: string): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
   // A text axe could not see the background of is a contrast left unchecked: a layer over the
-  // page (an empty portal, say) does that to every text under it.
+  // page (an empty portal, say) does that to every text under it. A toast that is up covers what
+  // lies under it for its few seconds, as it should.
+  const selectors = results.incomplete.flatMap((found) => found.nodes.map(selectorOf));
+  const covered = await page.evaluate(
+    (all) =>
+      all.filter((selector) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        if (!box) return false;
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return top?.closest('[role="alert"]') != null;
+      }),
+    selectors,
+  );
   const unchecked = results.incomplete
+    .map((found) => ({
+      ...found,
+      nodes: found.nodes.filter((node) => !covered.includes(selectorOf(node))),
+    }))
     .filter((found) => found.id === 'color-contrast')
     .map((found) => ({
       ...found,

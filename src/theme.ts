@@ -87,6 +87,7 @@ export interface AppColors {
   connectorInUse: string;
   /** A starred station's star. */
   favourite: string;
+  price: string;
   /** The map's markers: a station with a free charger, one with none, the phone. */
   markerFree: string;
   markerNone: string;
@@ -129,6 +130,8 @@ const lightColors: AppColors = {
   connectorOutOfService: palette.red800,
   connectorInUse: palette.grey700,
   favourite: palette.amber700,
+  // Bold blue that keeps 4.5:1 on a card tinted by hover or press.
+  price: palette.blue600,
   markerFree: palette.green800,
   markerNone: palette.red800,
   markerPhone: palette.blue700,
@@ -167,6 +170,7 @@ const darkColors: AppColors = {
   connectorOutOfService: palette.red200,
   connectorInUse: palette.grey400,
   favourite: palette.amber300,
+  price: palette.blue150,
   markerFree: palette.green800,
   markerNone: palette.red800,
   markerPhone: palette.blue500,

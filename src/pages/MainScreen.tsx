@@ -1,7 +1,7 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, Text } from 'react-native-paper';
 
 import { useMounted } from '../hooks/useMounted';
 import { useTranslation } from '../i18n';
@@ -13,6 +13,7 @@ import { AuthService } from '../services/AuthService';
 import { growingAppBar, makeStyles, sizes } from '../theme';
 import { BottomNavBar } from '../widgets/BottomNavBar';
 import { PendingView, pendingOf } from '../widgets/PendingView';
+import { PortalWhile } from '../widgets/PortalWhile';
 import { ReceiptDialog } from '../widgets/ReceiptDialog';
 import { ScanButton } from '../widgets/ScanButton';
 import { AccountPage } from './AccountPage';
@@ -122,14 +123,6 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
       {(isLoggedIn) => (isLoggedIn ? shell : <View style={styles.plain} />)}
     </PendingView>
   );
-}
-
-/**
- * A portal only while it is shown: an empty one still lays a layer over the whole screen, which
- * hides every page's colours from contrast checks.
- */
-function PortalWhile({ shown, children }: { shown: boolean; children: ReactNode }) {
-  return shown ? <Portal>{children}</Portal> : null;
 }
 
 const useStyles = makeStyles(({ colors }) => ({

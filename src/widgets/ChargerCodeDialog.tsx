@@ -1,7 +1,10 @@
 import { useState } from 'react';
-import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { useTranslation } from '../i18n';
+import { sizes } from '../theme';
+import { PortalWhile } from './PortalWhile';
 
 /**
  * The charger's code typed by hand, for a camera refused or a sticker that does not read. The code
@@ -39,7 +42,7 @@ export function ChargerCodeDialog({
   };
 
   return (
-    <Portal>
+    <PortalWhile shown={visible}>
       <Dialog visible={visible} onDismiss={cancel}>
         <Dialog.Title>{t('scanner.enterCode')}</Dialog.Title>
         <Dialog.Content>
@@ -65,10 +68,12 @@ export function ChargerCodeDialog({
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={cancel}>{t('codeDialog.cancel')}</Button>
-          <Button onPress={submit}>{t('codeDialog.continue')}</Button>
+          <Button contentStyle={styles.target} onPress={cancel}>{t('codeDialog.cancel')}</Button>
+          <Button contentStyle={styles.target} onPress={submit}>{t('codeDialog.continue')}</Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </PortalWhile>
   );
 }
+
+const styles = StyleSheet.create({ target: { minHeight: sizes.touchTarget } });

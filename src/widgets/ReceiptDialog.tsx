@@ -1,9 +1,10 @@
 import { View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { useTranslation } from '../i18n';
 import type { Receipt } from '../queries/receipt';
-import { makeStyles, spacing } from '../theme';
+import { makeStyles, sizes, spacing } from '../theme';
+import { PortalWhile } from './PortalWhile';
 
 /** "Charge complete": where, on which charger, and what the charge came to. */
 export function ReceiptDialog({
@@ -32,7 +33,7 @@ export function ReceiptDialog({
       ].filter((figure) => figure !== false)
     : [];
   return (
-    <Portal>
+    <PortalWhile shown={receipt !== undefined}>
       <Dialog visible={receipt !== undefined} onDismiss={onDismiss} testID="receipt">
         <Dialog.Title>{t('receipt.title')}</Dialog.Title>
         {receipt && (
@@ -52,15 +53,16 @@ export function ReceiptDialog({
           </Dialog.Content>
         )}
         <Dialog.Actions>
-          <Button onPress={onDismiss}>{t('receipt.ok')}</Button>
+          <Button contentStyle={styles.target} onPress={onDismiss}>{t('receipt.ok')}</Button>
         </Dialog.Actions>
       </Dialog>
-    </Portal>
+    </PortalWhile>
   );
 }
 
 const useStyles = makeStyles(() => ({
   content: { gap: spacing.xs },
   bold: { fontWeight: 'bold' },
+  target: { minHeight: sizes.touchTarget },
   figure: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.l },
 }));
