@@ -4,6 +4,7 @@ import type { TestInstance } from 'test-renderer';
 import { navigationRef } from './main';
 import {
   act,
+  connectorDetailsJson,
   fakeService,
   fireEvent,
   jsonAnswer,
@@ -27,22 +28,11 @@ beforeEach(() => {
     ]),
     '/api/client/connector_details': jsonAnswer(200, {
       success: true,
-      data: {
-        connector_id: 'CP-7',
-        charger_name: 'Charger 1',
+      data: connectorDetailsJson({
         station_name: 'Patan Hub',
-        status: 'Charging',
         station_address: 'Patan',
-        initial_soc: 20,
         current_soc: 40,
-        charging_time_left: '45 min',
-        energy_consumed: '12.5',
-        charging_period: '00:30:00',
-        charging_cost: '150.00',
-        realtime_current: 32,
-        realtime_voltage: 400,
-        realtime_power: '7.2',
-      },
+      }),
     }),
   });
 });

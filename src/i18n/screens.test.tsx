@@ -7,6 +7,7 @@ import {
   type Answer,
   assetOverrides,
   camera,
+  connectorDetailsJson,
   fakeService,
   fireEvent,
   jsonAnswer,
@@ -147,22 +148,7 @@ const STATION_TEXTS = [
 const envelope = (data: unknown, message: string, status = 200) =>
   jsonAnswer(status, { success: status === 200, message, data });
 
-const DETAIL = {
-  connector_id: 'CP-7',
-  charger_name: 'Charger 1',
-  station_name: 'Thamel Hub',
-  status: 'Charging',
-  station_address: 'Thamel, Kathmandu',
-  initial_soc: 20,
-  current_soc: 55.6,
-  charging_time_left: '45 min',
-  energy_consumed: '12.5',
-  charging_period: '00:30:00',
-  charging_cost: '150.00',
-  realtime_current: 32,
-  realtime_voltage: 400,
-  realtime_power: '7.2',
-};
+const DETAIL = connectorDetailsJson();
 const DETAIL_TEXTS = [...STATION_TEXTS, 'Thamel, Kathmandu', 'Charging', '45 min'];
 
 function answer(routes: Record<string, Answer | (() => Answer)> = {}) {

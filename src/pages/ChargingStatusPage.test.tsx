@@ -7,6 +7,7 @@ import { setServiceTimeLimitForTests } from '../services/request';
 import {
   act,
   type Answer,
+  connectorDetailsJson,
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
@@ -27,23 +28,7 @@ const detail = (members: Record<string, unknown> = {}) =>
   jsonAnswer(200, {
     success: true,
     message: 'Connector details',
-    data: {
-      connector_id: 'CP-7',
-      charger_name: 'Charger 1',
-      station_name: 'Thamel Hub',
-      status: 'Charging',
-      station_address: 'Thamel, Kathmandu',
-      initial_soc: 20,
-      current_soc: 55.6,
-      charging_time_left: '45 min',
-      energy_consumed: '12.5',
-      charging_period: '00:30:00',
-      charging_cost: '150.00',
-      realtime_current: 32,
-      realtime_voltage: 400,
-      realtime_power: '7.2',
-      ...members,
-    },
+    data: connectorDetailsJson(members),
   });
 
 /** Answers by path; the details answer can be changed or held back as a test goes. */

@@ -22,4 +22,5 @@ export {
 export { setKhaltiPaymentUrl, setServiceBaseUrl } from './settings';
 export { settle } from './settle';
 export { stationJson, stationOf } from './stationFixtures';
+export { connectorDetailsJson } from './chargeFixtures';
 export { withTimeZone } from './timeZone';
