@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -9,41 +6,17 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { type Catalogue, en } from '../src/i18n/en';
 import { ne } from '../src/i18n/ne';
-import { startJourney, type Journey } from './harness';
-import { writeQrVideo } from './qrVideo';
+import { HERE, startCameraJourney, type Journey } from './harness';
 
-/** Durbar Marg, Kathmandu: where the browser says it is. */
-const HERE = { latitude: 27.7105, longitude: 85.3178 };
 // Free at the start: the first scan is turned down, then a vehicle is plugged in and it starts.
 const CONNECTOR = 'KTM-THM-01-AC1';
 
 let journey: Journey;
-let videoDir: string;
 
 before(async () => {
-  videoDir = mkdtempSync(path.join(os.tmpdir(), 'kivo-a11y-'));
-  const video = path.join(videoDir, 'connector.y4m');
-  writeQrVideo(video, CONNECTOR);
-  journey = await startJourney([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  journey = await startCameraJourney(CONNECTOR);
 });
-after(async () => {
-  await journey.close();
-  rmSync(videoDir, { recursive: true, force: true });
-});
-
-async function control(call: string, body?: unknown): Promise<void> {
-  const answer = await fetch(`${journey.baseUrl}/sim/${call}`, {
-    method: 'POST',
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  assert.equal(answer.status, 200, `${call}: ${await answer.text()}`);
-}
+after(() => journey.close());
 
 /** A catalogue text with its placeholders filled in. */
 function fill(text: string, values: Record<string, string | number>): string {
@@ -222,7 +195,7 @@ async function backgroundIsDark(page: Page): Promise<boolean> {
 for (const theme of THEMES) {
   for (const language of LANGUAGES) {
     test(`every screen in the ${theme.name} theme in ${language.name}: no serious or critical violation`, async () => {
-      await control('reset');
+      await journey.control('reset');
       const t = language.texts;
       const page = await journey.newPage({
         ...language.context,
@@ -249,10 +222,12 @@ for (const theme of THEMES) {
       await check('registration', t.register.title);
       await page.getByText(t.register.loginNow, { exact: true }).click();
 
-      await page.getByTestId('mobile-number').filter({ visible: true }).fill('9800000000');
-      await page.getByTestId('password').filter({ visible: true }).fill('kivo1234');
-      await page.getByText(t.login.submit, { exact: true }).filter({ visible: true }).click();
-      await page.getByTestId('home-page').getByTestId('station-row').first().waitFor();
+      await journey.logIn(page, {
+        opened: true,
+        visibleOnly: true,
+        submit: t.login.submit,
+        until: page.getByTestId('home-page').getByTestId('station-row').first(),
+      });
       await check('Home', t.app.name);
 
       await page.getByRole('tab', { name: t.tabs.stations }).click();
@@ -294,7 +269,7 @@ for (const theme of THEMES) {
       await check('scanner', t.scanner.title);
 
       // Plugged in meanwhile, the same code starts the charge once the toast has gone.
-      await control('plug-in', { connector: CONNECTOR, soc: 30 });
+      await journey.control('plug-in', { connector: CONNECTOR, soc: 30 });
       await page.getByText(fill(t.chargingStatus.startCharge, { soc: 30 })).waitFor({
         timeout: 20_000,
       });

@@ -24,18 +24,14 @@ test('a new customer signs up with an OTP, logs in, sees the account and logs ou
   await page.getByText('Send OTP', { exact: true }).click();
   await page.getByText('OTP sent to mobile').waitFor();
 
-  const answer = await fetch(`${journey.baseUrl}/sim/otp?mobile=${mobile}`);
-  const { otp } = (await answer.json()) as { otp: string };
+  const { otp } = await journey.peek<{ otp: string }>(`otp?mobile=${mobile}`);
   assert.match(otp, /^\d{6}$/);
   await page.getByTestId('otp').fill(otp);
   await page.getByText('Verify OTP', { exact: true }).click();
   await page.getByText('Register Now', { exact: true }).click();
   await page.getByText('Welcome To KIVO').waitFor();
 
-  await page.getByTestId('mobile-number').fill(mobile);
-  await page.getByTestId('password').fill('new-pass-1');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('KIVO', { exact: true }).waitFor();
+  await journey.logIn(page, { customer: { mobile, password: 'new-pass-1' }, opened: true });
 
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByText('Sita Gurung').waitFor();

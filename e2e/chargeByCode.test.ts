@@ -13,25 +13,12 @@ before(async () => {
 });
 after(() => journey.close());
 
-async function control(call: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${journey.baseUrl}/sim/${call}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(answer.status, 200, `${call}: ${await answer.text()}`);
-}
-
 test('without a camera: the code typed by hand, the charge watched and stopped, and its receipt', async () => {
   // The camera is refused.
   const page = await journey.newPage({ permissions: [] });
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('kivo1234');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('KIVO', { exact: true }).waitFor();
+  await journey.logIn(page);
 
-  await control('plug-in', { connector: CONNECTOR, soc: 35 });
+  await journey.control('plug-in', { connector: CONNECTOR, soc: 35 });
   await page.getByTestId('scan-button').click();
   await page.getByText('No permission').waitFor();
 
@@ -46,7 +33,7 @@ test('without a camera: the code typed by hand, the charge watched and stopped, 
   await page.getByText(STATION, { exact: true }).waitFor();
   await page.getByText('Start Charge: 35 %').waitFor();
 
-  await control('clock/advance', { seconds: 900 });
+  await journey.control('clock/advance', { seconds: 900 });
   await page.getByRole('button', { name: 'Stop Charging' }).click();
   await page.getByText('Charging stopped').waitFor();
 
@@ -63,24 +50,12 @@ test('without a camera: the code typed by hand, the charge watched and stopped, 
 });
 
 test('a charge left running is found on Home after a reload, and opens from its banner', async () => {
-  const login = await fetch(`${journey.baseUrl}/api/client/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '9800000000', password: 'kivo1234' }),
-  });
-  const { data } = (await login.json()) as { data: { token: string } };
+  const token = await journey.token();
   const page = await journey.newPage({ permissions: [] });
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('kivo1234');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('KIVO', { exact: true }).waitFor();
+  await journey.logIn(page);
 
-  await control('plug-in', { connector: 'KTM-KLK-01-DC1' });
-  const started = await fetch(
-    `${journey.baseUrl}/api/client/start_charging?connector=KTM-KLK-01-DC1`,
-    { headers: { Authorization: `Bearer ${data.token}` } },
-  );
+  await journey.control('plug-in', { connector: 'KTM-KLK-01-DC1' });
+  const started = await journey.get('/api/client/start_charging?connector=KTM-KLK-01-DC1', token);
   assert.equal(started.status, 200);
 
   await page.reload();
@@ -90,7 +65,7 @@ test('a charge left running is found on Home after a reload, and opens from its 
   await banner.click();
   await page.getByText('KIVO Kalanki Chowk', { exact: true }).waitFor();
 
-  await control('unplug', { connector: 'KTM-KLK-01-DC1' });
+  await journey.control('unplug', { connector: 'KTM-KLK-01-DC1' });
   await page.goBack();
   await page.getByRole('tab', { name: 'Stations' }).click();
   await page.getByRole('tab', { name: 'Home' }).click();

@@ -1,44 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startJourney, type Journey } from './harness';
-import { writeQrVideo } from './qrVideo';
+import { startCameraJourney, type Journey } from './harness';
 
 // An AC connector whose identifier needs encoding in a query: "#" and "&" travel as text.
 const CONNECTOR = 'PTN#2&A';
 const STATION = 'KIVO Patan Durbar Square';
 
 let journey: Journey;
-let videoDir: string;
 
 before(async () => {
-  videoDir = mkdtempSync(path.join(os.tmpdir(), 'kivo-qr-'));
-  const video = path.join(videoDir, 'connector.y4m');
-  writeQrVideo(video, CONNECTOR);
-  journey = await startJourney([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]);
+  journey = await startCameraJourney(CONNECTOR);
 });
-after(async () => {
-  await journey.close();
-  rmSync(videoDir, { recursive: true, force: true });
-});
-
-async function control(call: string, body: unknown): Promise<void> {
-  const answer = await fetch(`${journey.baseUrl}/sim/${call}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(answer.status, 200, `${call}: ${await answer.text()}`);
-}
+after(() => journey.close());
 
 /** The state of charge the status page shows now, in percent. */
 async function currentCharge(page: Page): Promise<number> {
@@ -61,13 +37,9 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
   const page = await journey.newPage({ permissions: ['camera'] });
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('kivo1234');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('KIVO', { exact: true }).waitFor();
+  await journey.logIn(page);
 
-  await control('plug-in', { connector: CONNECTOR, soc: 30 });
+  await journey.control('plug-in', { connector: CONNECTOR, soc: 30 });
   await page.getByTestId('scan-button').click();
 
   // The camera reads the code, the connector is Preparing, the charge starts.
@@ -84,9 +56,9 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
   const started = await currentCharge(page);
 
   // Ten simulated minutes at 7.4 kW add about three percent to a 40 kWh battery.
-  await control('clock/advance', { seconds: 600 });
+  await journey.control('clock/advance', { seconds: 600 });
   const later = await chargeAbove(page, started);
-  await control('clock/advance', { seconds: 600 });
+  await journey.control('clock/advance', { seconds: 600 });
   await chargeAbove(page, later);
   await page.getByText(/^\d+\.\d+kWh$/).waitFor();
 
@@ -105,7 +77,7 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
   await receipt.waitFor({ state: 'detached' });
 
   // The new charge is billed, dated when it ended (the simulator's clock): its amount is negative.
-  const clock = (await (await fetch(`${journey.baseUrl}/sim/clock`)).json()) as { date: string };
+  const clock = await journey.peek<{ date: string }>('clock');
   await page.getByRole('tab', { name: 'Transactions' }).filter({ visible: true }).click();
   const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const row = page.getByLabel(
@@ -114,31 +86,19 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
   await row.waitFor();
 });
 
-/** The demo customer's API key, from the token endpoint. */
-async function demoKey(): Promise<string> {
-  const answer = await fetch(`${journey.baseUrl}/api/client/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '9800000000', password: 'kivo1234' }),
-  });
-  return ((await answer.json()) as { data: { token: string } }).data.token;
-}
-
 /** The app's requests to the service so far whose path begins with `path`. */
 async function requestsTo(path: string): Promise<number> {
-  const log = (await (await fetch(`${journey.baseUrl}/sim/requests`)).json()) as {
-    requests: { path: string }[];
-  };
+  const log = await journey.peek<{ requests: { path: string }[] }>('requests');
   return log.requests.filter((request) => request.path.startsWith(path)).length;
 }
 
 test('with details hanging, each Stop reaches the service within 2 s; a failed one says so and stays', async () => {
   // A charge already running: the scanner goes straight to its status page.
   const connector = 'KTM-THM-01-DC1';
-  await control('plug-in', { connector, soc: 40 });
-  const started = await fetch(
-    `${journey.baseUrl}/api/client/start_charging?connector=${encodeURIComponent(connector)}`,
-    { headers: { Authorization: `Bearer ${await demoKey()}` } },
+  await journey.control('plug-in', { connector, soc: 40 });
+  const started = await journey.get(
+    `/api/client/start_charging?connector=${encodeURIComponent(connector)}`,
+    await journey.token(),
   );
   assert.equal(started.status, 200, await started.text());
 
@@ -151,18 +111,14 @@ test('with details hanging, each Stop reaches the service within 2 s; a failed o
   const devtools = await page.context().newCDPSession(page);
   await devtools.send('Network.enable');
   await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('kivo1234');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('KIVO', { exact: true }).waitFor();
+  await journey.logIn(page);
   await page.getByTestId('scan-button').click();
   await page.getByText('Start Charge: 40 %').waitFor({ timeout: 20_000 });
 
   // From now on every details question hangs for ten seconds, long past the moment of the tap:
   // enough of them would take every connection the browser allows one host (six), and the stop
   // would queue behind them.
-  await control('force', {
+  await journey.control('force', {
     method: 'GET',
     path: '/api/client/connector_details',
     status: 200,
@@ -181,7 +137,7 @@ test('with details hanging, each Stop reaches the service within 2 s; a failed o
   assert.equal((await requestsTo('/api/client/connector_details')) - before, 3);
 
   // The first stop gets an answer that is no JSON: the charge goes on, and the customer is told.
-  await control('force', {
+  await journey.control('force', {
     method: 'GET',
     path: '/api/client/stop_charging',
     status: 200,

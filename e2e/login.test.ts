@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startJourney, type Journey } from './harness';
+import { DEMO, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -40,11 +40,9 @@ test('a fresh start shows the login page; the demo customer logs in and stays lo
 
 test('a wrong password is refused with a toast and the page keeps the typed number', async () => {
   const page = await journey.newPage();
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('wrong');
-  await page.getByText('Login', { exact: true }).click();
-
-  await page.getByText('Login Excluded').waitFor();
+  await journey.logIn(page, {
+    customer: { ...DEMO, password: 'wrong' },
+    until: page.getByText('Login Excluded'),
+  });
   assert.equal(await page.getByTestId('mobile-number').inputValue(), '9800000000');
 });

@@ -5,10 +5,8 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startJourney, type Journey } from './harness';
+import { HERE, startJourney, type Journey } from './harness';
 
-/** Durbar Marg, Kathmandu. */
-const HERE = { latitude: 27.7105, longitude: 85.3178 };
 const DIST = path.join(__dirname, '..', 'dist');
 
 // The theme's marker colours as the browser reports them.
@@ -33,30 +31,8 @@ before(async () => {
 });
 after(() => journey.close());
 beforeEach(async () => {
-  await control('reset');
+  await journey.control('reset');
 });
-
-async function control(what: string, body?: unknown): Promise<void> {
-  const answer = await fetch(`${journey.baseUrl}/sim/${what}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
-  assert.equal(answer.status, 200, `${what}: ${await answer.text()}`);
-}
-
-async function listed(): Promise<ListedStation[]> {
-  const login = await fetch(`${journey.baseUrl}/api/client/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '9800000000', password: 'kivo1234' }),
-  });
-  const { data } = (await login.json()) as { data: { token: string } };
-  const answer = await fetch(`${journey.baseUrl}/api/client/stations`, {
-    headers: { Authorization: `Bearer ${data.token}` },
-  });
-  return (await answer.json()) as ListedStation[];
-}
 
 /** A page that may reach the simulator only: anything else is refused and noted. */
 async function openPage(): Promise<{ page: Page; outside: string[]; scripts: string[] }> {
@@ -73,11 +49,7 @@ async function openPage(): Promise<{ page: Page; outside: string[]; scripts: str
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('kivo1234');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('NearBy Charging Stations').waitFor();
+  await journey.logIn(page, { until: page.getByText('NearBy Charging Stations') });
   await page.getByRole('tab', { name: 'Stations' }).click();
   await page.getByTestId('stations-page').getByTestId('station-row').first().waitFor();
   return { page, outside, scripts };
@@ -108,8 +80,8 @@ const colourOf = (s: ListedStation) => (s.dc_available + s.ac_available > 0 ? GR
 
 test('the map shows the stations the filters let through, in their colours, and opens their details', async () => {
   // Kirtipur's one working AC charger faults: it has nothing free.
-  await control('fault', { connector: 'KTP-NYB-01-AC1' });
-  const stations = await listed();
+  await journey.control('fault', { connector: 'KTP-NYB-01-AC1' });
+  const stations = await journey.stations<ListedStation>();
   const kirtipur = stations.find((s) => s.name === 'KIVO Kirtipur');
   assert.equal(kirtipur && colourOf(kirtipur), RED);
 

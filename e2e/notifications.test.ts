@@ -11,11 +11,7 @@ after(() => journey.close());
 
 async function logIn() {
   const page = await journey.newPage();
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('kivo1234');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('KIVO', { exact: true }).waitFor();
+  await journey.logIn(page);
   return page;
 }
 
@@ -34,11 +30,7 @@ test('"About Us" tells of a newer version, and of none', async () => {
   await page.getByRole('button', { name: 'About Us' }).click();
   await page.getByText('Application is up to date.').waitFor();
 
-  await fetch(`${journey.baseUrl}/sim/version`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ version: '1.0.1' }),
-  });
+  await journey.control('version', { version: '1.0.1' });
   await page.getByRole('button', { name: 'About Us' }).click();
   await page.getByText('New Update Available').waitFor();
 });
@@ -47,11 +39,7 @@ test('"About Us" without an answer says it could not check, not that all is up t
   const page = await logIn();
   await page.getByRole('tab', { name: 'Account' }).click();
   const force = (rule: Record<string, unknown>) =>
-    fetch(`${journey.baseUrl}/sim/force`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'GET', path: '/api/client/latest-version', ...rule }),
-    });
+    journey.control('force', { method: 'GET', path: '/api/client/latest-version', ...rule });
   // One toast at a time: each outcome differs from the one before, so each is a new toast.
   const check = async (expected: string) => {
     await page.getByRole('button', { name: 'About Us' }).click();

@@ -3,10 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startJourney, type Journey } from './harness';
-
-/** Durbar Marg, Kathmandu. */
-const HERE = { latitude: 27.7105, longitude: 85.3178 };
+import { HERE, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -15,25 +12,13 @@ before(async () => {
 });
 after(() => journey.close());
 
-async function logIn(page: Page): Promise<void> {
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('kivo1234');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('KIVO', { exact: true }).waitFor();
-}
-
 const rowCount = (page: Page, pageId: string) =>
   page.getByTestId(pageId).getByTestId('station-row').count();
 
 test('with the service gone the kept list stands in, and the fresh one comes back', async () => {
-  const context = await journey.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: HERE,
-    permissions: ['geolocation'],
-  });
+  const context = await journey.newContext({ geolocation: HERE, permissions: ['geolocation'] });
   const page = await context.newPage();
-  await logIn(page);
+  await journey.logIn(page);
   await page.getByTestId('home-page').getByTestId('station-row').nth(2).waitFor();
 
   // No answer at all: the connection to the service is refused.
@@ -58,17 +43,13 @@ test('with the service gone the kept list stands in, and the fresh one comes bac
 
 test('a refused answer is not hidden behind the kept list', async () => {
   const page = await journey.newPage({ geolocation: HERE, permissions: ['geolocation'] });
-  await logIn(page);
+  await journey.logIn(page);
   await page.getByTestId('home-page').getByTestId('station-row').nth(2).waitFor();
-  await fetch(`${journey.baseUrl}/sim/force`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      method: 'GET',
-      path: '/api/client/stations',
-      status: 503,
-      body: '{"message":"busy"}',
-    }),
+  await journey.control('force', {
+    method: 'GET',
+    path: '/api/client/stations',
+    status: 503,
+    body: '{"message":"busy"}',
   });
   await page.getByRole('tab', { name: 'Stations' }).click();
   const stations = page.getByTestId('stations-page');

@@ -11,17 +11,7 @@ before(async () => {
   journey = await startJourney();
 });
 after(() => journey.close());
-beforeEach(() => control('reset'));
-
-async function control(call: string, body?: unknown): Promise<void> {
-  const answer = await fetch(`${journey.baseUrl}/sim/${call}`, {
-    method: 'POST',
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-  assert.equal(answer.status, 200, `${call}: ${await answer.text()}`);
-}
+beforeEach(() => journey.control('reset'));
 
 /** A page with the console lines of the app (and of anything in its frames) collected. */
 async function watchedPage(): Promise<{ page: Page; lines: string[] }> {
@@ -33,11 +23,7 @@ async function watchedPage(): Promise<{ page: Page; lines: string[] }> {
 
 /** Logs the demo customer in and opens the checkout for 500; yields the pidx it shows. */
 async function openCheckout(page: Page): Promise<string> {
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('kivo1234');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('KIVO', { exact: true }).waitFor();
+  await journey.logIn(page);
 
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByText('Balance: 2000.00').waitFor();
@@ -111,7 +97,7 @@ for (const [what, returnQuery, description] of [
     const { page, lines } = await watchedPage();
     const pidx = await openCheckout(page);
     // Khalti's page sends the payer back to the return address with a query not for this pidx.
-    await control('force', {
+    await journey.control('force', {
       method: 'POST',
       path: '/khalti/pay/',
       status: 303,

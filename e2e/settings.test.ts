@@ -4,10 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ne } from '../src/i18n/ne';
-import { startJourney, type Journey } from './harness';
-
-/** Durbar Marg, Kathmandu. */
-const HERE = { latitude: 27.7105, longitude: 85.3178 };
+import { HERE, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -15,14 +12,6 @@ before(async () => {
   journey = await startJourney();
 });
 after(() => journey.close());
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('kivo1234');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('KIVO', { exact: true }).waitFor();
-}
 
 /** How light a computed colour is, from 0 (black) to 1 (white), by WCAG's relative luminance. */
 function luminance(colour: string): number {
@@ -59,7 +48,7 @@ async function turns(page: Page, testId: string, look: Look): Promise<void> {
 
 test('Nepali and Dark chosen in Settings apply at once and are kept across a reload', async () => {
   const page = await journey.newPage({ geolocation: HERE, permissions: ['geolocation'] });
-  await logIn(page);
+  await journey.logIn(page);
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByText('Version 1.0.0').waitFor();
@@ -94,7 +83,7 @@ test('"System" takes the browser’s dark colour scheme, follows it, and Light o
     geolocation: HERE,
     permissions: ['geolocation'],
   });
-  await logIn(page);
+  await journey.logIn(page);
   assert.deepEqual(await looks(page, 'home-page'), ['dark', 'dark']);
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'Settings' }).click();

@@ -5,10 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { doubleText } from '../src/core/numbers';
 import { haversineMetres, roundedKilometres } from '../src/models/Station';
-import { startJourney, type Journey } from './harness';
-
-/** Durbar Marg, Kathmandu: where the browser says it is. */
-const HERE = { latitude: 27.7105, longitude: 85.3178 };
+import { HERE, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -27,16 +24,7 @@ interface SeededStation {
 
 /** The simulator's stations, nearest to HERE first, as the app should order them. */
 async function expectedOrder(): Promise<(SeededStation & { distance: string })[]> {
-  const login = await fetch(`${journey.baseUrl}/api/client/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: '9800000000', password: 'kivo1234' }),
-  });
-  const { data } = (await login.json()) as { data: { token: string } };
-  const answer = await fetch(`${journey.baseUrl}/api/client/stations`, {
-    headers: { Authorization: `Bearer ${data.token}` },
-  });
-  const stations = (await answer.json()) as SeededStation[];
+  const stations = await journey.stations<SeededStation>();
   return stations
     .map((s) => ({
       ...s,
@@ -47,14 +35,6 @@ async function expectedOrder(): Promise<(SeededStation & { distance: string })[]
       ...station,
       distance: doubleText(roundedKilometres(metres)),
     }));
-}
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto(journey.baseUrl);
-  await page.getByTestId('mobile-number').fill('9800000000');
-  await page.getByTestId('password').fill('kivo1234');
-  await page.getByText('Login', { exact: true }).click();
-  await page.getByText('KIVO', { exact: true }).waitFor();
 }
 
 /**
@@ -92,7 +72,7 @@ test('the stations come nearest first from where the browser is, and open their 
   assert.ok(expected.length > 3, 'the seed has more stations than Home shows');
 
   const page = await journey.newPage({ geolocation: HERE, permissions: ['geolocation'] });
-  await logIn(page);
+  await journey.logIn(page);
 
   await page.getByText('NearBy Charging Stations').waitFor();
   assert.deepEqual(
@@ -156,7 +136,7 @@ test('the stations come nearest first from where the browser is, and open their 
 test('a browser that blocks location gets the permanent-denial toast and an empty list', async () => {
   // Headless Chromium blocks what the context has not granted: the page cannot ask again.
   const page = await journey.newPage({ geolocation: HERE, permissions: [] });
-  await logIn(page);
+  await journey.logIn(page);
 
   await page
     .getByText('Location permissions are permanently denied, we cannot request permissions.')

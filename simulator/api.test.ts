@@ -1,17 +1,10 @@
 import { JSON_TYPE } from './server';
-import { DEMO, RAM, SITA, startTestSimulator } from './test-helpers';
-import type { TestSimulator } from './test-helpers';
+import { DEMO, RAM, SITA, simulatorForFile } from './test-helpers';
 
-let t: TestSimulator;
+const t = simulatorForFile();
 let demo: string;
 
-beforeAll(async () => {
-  t = await startTestSimulator();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.control('reset');
-  t.lines.length = 0;
+beforeEach(() => {
   demo = t.keyFor(DEMO.mobile);
 });
 

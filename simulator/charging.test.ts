@@ -1,16 +1,10 @@
 import { ChargeCurve } from './charging';
-import { DEMO, RAM, SITA, q, startTestSimulator } from './test-helpers';
-import type { TestSimulator } from './test-helpers';
+import { DEMO, RAM, SITA, q, simulatorForFile } from './test-helpers';
 
-let t: TestSimulator;
+const t = simulatorForFile();
 let demo: string;
 
-beforeAll(async () => {
-  t = await startTestSimulator();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.control('reset');
+beforeEach(() => {
   demo = t.keyFor(DEMO.mobile);
 });
 

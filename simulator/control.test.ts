@@ -1,17 +1,8 @@
 import { SimClock, durationText, nepalDateText } from './clock';
 import { startSimulator } from './server';
-import { DEMO, q, startTestSimulator } from './test-helpers';
-import type { TestSimulator } from './test-helpers';
+import { DEMO, q, simulatorForFile, withTestSimulator } from './test-helpers';
 
-let t: TestSimulator;
-
-beforeAll(async () => {
-  t = await startTestSimulator();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.control('reset');
-});
+const t = simulatorForFile();
 
 const DC = 'KTM-THM-01-DC1';
 
@@ -166,15 +157,12 @@ describe('who may call the control API', () => {
   });
 
   test('a simulator given another origin takes calls only from that one', async () => {
-    const proxied = await startTestSimulator({ origin: 'https://sim.example' });
-    try {
+    await withTestSimulator({ origin: 'https://sim.example' }, async (proxied) => {
       const reset = (origin: string) =>
         fetch(`${proxied.url}/sim/reset`, { method: 'POST', headers: { origin } });
       expect((await reset('https://sim.example')).status).toBe(200);
       expect((await reset(proxied.url)).status).toBe(403);
-    } finally {
-      await proxied.close();
-    }
+    });
   });
 
   test.each([

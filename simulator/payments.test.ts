@@ -1,17 +1,11 @@
 import http from 'node:http';
 
-import { DEMO, startTestSimulator } from './test-helpers';
-import type { TestSimulator } from './test-helpers';
+import { DEMO, simulatorForFile, withTestSimulator } from './test-helpers';
 
-let t: TestSimulator;
+const t = simulatorForFile();
 let demo: string;
 
-beforeAll(async () => {
-  t = await startTestSimulator();
-});
-afterAll(() => t.close());
-beforeEach(async () => {
-  await t.control('reset');
+beforeEach(() => {
   demo = t.keyFor(DEMO.mobile);
 });
 
@@ -227,8 +221,7 @@ describe('the stand-in payment page', () => {
   });
 
   test('a simulator given an origin sends the payer back there', async () => {
-    const proxied = await startTestSimulator({ origin: 'https://sim.example' });
-    try {
+    await withTestSimulator({ origin: 'https://sim.example' }, async (proxied) => {
       const key = proxied.keyFor(DEMO.mobile);
       const pidx = (
         (await proxied.getJson('/api/client/khalti-pidx?amount=150.0', key)).json as {
@@ -241,9 +234,7 @@ describe('the stand-in payment page', () => {
         redirect: 'manual',
       });
       expect(new URL(res.headers.get('location') ?? '').origin).toBe('https://sim.example');
-    } finally {
-      await proxied.close();
-    }
+    });
   });
 
   test.each([

@@ -1,20 +1,14 @@
-import { startSimulator, type RunningSimulator } from './server';
+import { simulatorForFile } from './test-helpers';
 
-let sim: RunningSimulator;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-afterAll(() => sim.close());
+const t = simulatorForFile();
 
 describe('GET /sim/qr', () => {
   it('shows one QR code per seeded connector, with its identifier written out', async () => {
-    const answer = await fetch(`${sim.url}/sim/qr`);
+    const answer = await fetch(`${t.url}/sim/qr`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const page = await answer.text();
-    const state = (await (await fetch(`${sim.url}/sim/state`)).json()) as {
-      connectors: { connector: string }[];
-    };
+    const state = (await t.peek('state')) as { connectors: { connector: string }[] };
     expect(state.connectors.length).toBeGreaterThan(0);
     expect(page.match(/<svg/g)).toHaveLength(state.connectors.length);
     // Identifiers are escaped, so one holding "#" or "&" cannot break the page.

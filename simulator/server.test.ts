@@ -5,17 +5,16 @@ import path from 'node:path';
 
 import { MAP_BOUNDS } from './mapStyle';
 import { JSON_TYPE, startSimulator } from './server';
-import type { RunningSimulator } from './server';
+import { simulatorForFile, withTestSimulator } from './test-helpers';
 
 const SECRET = 'TOP-SECRET-OUTSIDE-WEB-ROOT';
 const INDEX = '<!doctype html><title>KIVO</title><div id="root"></div>';
 
-let sim: RunningSimulator;
-let tmp: string;
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'kivo-sim-'));
+const web = path.join(tmp, 'web');
 
-beforeAll(async () => {
-  tmp = mkdtempSync(path.join(os.tmpdir(), 'kivo-sim-'));
-  const web = path.join(tmp, 'web');
+// Registered before simulatorForFile below, so the files are there when the simulator starts.
+beforeAll(() => {
   mkdirSync(path.join(web, 'assets', 'fonts'), { recursive: true });
   writeFileSync(path.join(tmp, 'secret.txt'), SECRET);
   const files: Record<string, string> = {
@@ -35,32 +34,16 @@ beforeAll(async () => {
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(web, name), text);
   symlinkSync(path.join(tmp, 'secret.txt'), path.join(web, 'escape.txt'));
-  sim = await startSimulator({ port: 0, webRoot: web });
 });
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
-afterAll(async () => {
-  await sim.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await control('reset');
-});
-
-function control(what: string, body?: unknown): Promise<Response> {
-  return fetch(`${sim.url}/sim/${what}`, {
-    method: 'POST',
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
-}
+const t = simulatorForFile({ webRoot: web });
 
 function login(
   body: string | Uint8Array<ArrayBuffer>,
   headers: Record<string, string> = {},
 ): Promise<Response> {
-  return fetch(`${sim.url}/api/client/token`, {
+  return fetch(`${t.url}/api/client/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body,
@@ -68,13 +51,12 @@ function login(
 }
 
 async function recorded(): Promise<Record<string, unknown>[]> {
-  const res = await fetch(`${sim.url}/sim/requests`);
-  return ((await res.json()) as { requests: Record<string, unknown>[] }).requests;
+  return (await t.peek('requests')).requests as Record<string, unknown>[];
 }
 
 /** fetch normalises dot segments; this sends the path exactly as written. */
 function rawGet(rawPath: string): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(sim.url);
+  const { hostname, port } = new URL(t.url);
   return new Promise((resolve, reject) => {
     const req = http.request({ hostname, port, path: rawPath }, (res) => {
       const chunks: Buffer[] = [];
@@ -113,7 +95,7 @@ describe('POST /api/client/token', () => {
       const res = await login(JSON.stringify({ mobile: '9811111111', password: 'sita1234' }));
       const { data } = (await res.json()) as { data: { token: string } };
       tokens.add(data.token);
-      expect(sim.model.customerForAuthorization(`Bearer ${data.token}`)?.name).toBe(
+      expect(t.sim.model.customerForAuthorization(`Bearer ${data.token}`)?.name).toBe(
         'Sita Shrestha',
       );
     }
@@ -170,14 +152,14 @@ describe('other /api paths', () => {
     ['POST', '/api/client/token/extra', 404],
     ['DELETE', '/api/', 404],
   ])('%s %s is %i JSON', async (method, p, status) => {
-    const res = await fetch(`${sim.url}${p}`, { method });
+    const res = await fetch(`${t.url}${p}`, { method });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe(JSON_TYPE);
     expect(await res.json()).toEqual({ success: false, message: expect.any(String), data: null });
   });
 
   test('unknown path message', async () => {
-    const res = await fetch(`${sim.url}/api/nothing`);
+    const res = await fetch(`${t.url}/api/nothing`);
     expect(await res.json()).toEqual({ success: false, message: 'Not found', data: null });
   });
 });
@@ -185,7 +167,7 @@ describe('other /api paths', () => {
 describe('forced answers', () => {
   const demoLogin = JSON.stringify({ mobile: '9800000000', password: 'kivo1234' });
   const force = (rule: Record<string, unknown>) =>
-    control('force', { method: 'POST', path: '/api/client/token', ...rule });
+    t.control('force', { method: 'POST', path: '/api/client/token', ...rule });
 
   test('answer once with the given status, headers and text, then the model again', async () => {
     await force({ status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>down</h1>' });
@@ -228,9 +210,9 @@ describe('forced answers', () => {
 
   test('matches method and path without query', async () => {
     await force({ status: 418, body: '' });
-    const other = await fetch(`${sim.url}/api/client/token`);
+    const other = await fetch(`${t.url}/api/client/token`);
     expect(other.status).toBe(405);
-    const withQuery = await fetch(`${sim.url}/api/client/token?lang=ne`, {
+    const withQuery = await fetch(`${t.url}/api/client/token?lang=ne`, {
       method: 'POST',
       body: demoLogin,
     });
@@ -254,7 +236,7 @@ describe('forced answers', () => {
 
   test('reset drops pending rules', async () => {
     await force({ status: 500, body: 'x', times: 5 });
-    await control('reset');
+    await t.control('reset');
     expect((await login(demoLogin)).status).toBe(200);
   });
 
@@ -272,14 +254,14 @@ describe('forced answers', () => {
     ['times 0', { status: 500, times: 0 }],
     ['a negative delay', { status: 500, delayMs: -1 }],
   ])('refuses a rule with %s', async (_why, rule) => {
-    const res = await force(rule);
-    expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ ok: false, message: expect.any(String) });
+    const { status, json } = await force(rule);
+    expect(status).toBe(400);
+    expect(json).toEqual({ ok: false, message: expect.any(String) });
     expect((await login(demoLogin)).status).toBe(200);
   });
 
   test('refuses a body that is not JSON', async () => {
-    const res = await fetch(`${sim.url}/sim/force`, {
+    const res = await fetch(`${t.url}/sim/force`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: 'status=500',
@@ -293,7 +275,7 @@ describe('request log', () => {
     await login(JSON.stringify({ mobile: '9800000000', password: 'kivo1234' }), {
       'x-app': 'kivo',
     });
-    await fetch(`${sim.url}/api/nothing?page=2`);
+    await fetch(`${t.url}/api/nothing?page=2`);
     const log = await recorded();
     expect(log).toEqual([
       expect.objectContaining({
@@ -315,7 +297,7 @@ describe('request log', () => {
     ['the password in the query', '', '/api/client/token?password=kivo1234'],
     ['another path', '{"oldPassword":"kivo1234","newPassword":"kivo1234"}', '/api/other'],
   ])('no password leaks from %s', async (_why, body, p) => {
-    await fetch(`${sim.url}${p}`, { method: 'POST', body });
+    await fetch(`${t.url}${p}`, { method: 'POST', body });
     const text = JSON.stringify(await recorded());
     expect(text).toContain('***');
     expect(text).not.toContain('kivo1234');
@@ -324,10 +306,10 @@ describe('request log', () => {
   test('a bearer token is not kept, only whose it was', async () => {
     const res = await login(JSON.stringify({ mobile: '9822222222', password: 'ram12345' }));
     const { data } = (await res.json()) as { data: { token: string } };
-    await control('requests/clear');
-    await fetch(`${sim.url}/api/x`, { headers: { authorization: `Bearer ${data.token}` } });
-    await fetch(`${sim.url}/api/x`, { headers: { authorization: `Bearer ${'a'.repeat(40)}` } });
-    await fetch(`${sim.url}/api/x`, { headers: { authorization: data.token } });
+    await t.control('requests/clear');
+    await fetch(`${t.url}/api/x`, { headers: { authorization: `Bearer ${data.token}` } });
+    await fetch(`${t.url}/api/x`, { headers: { authorization: `Bearer ${'a'.repeat(40)}` } });
+    await fetch(`${t.url}/api/x`, { headers: { authorization: data.token } });
     const log = await recorded();
     expect(
       log.map((r) => [(r.headers as Record<string, string>).authorization, r.bearerMobile]),
@@ -340,13 +322,13 @@ describe('request log', () => {
   });
 
   test('control calls are not logged; clear and reset empty the log', async () => {
-    await fetch(`${sim.url}/api/x`);
-    await fetch(`${sim.url}/sim/requests`);
+    await fetch(`${t.url}/api/x`);
+    await fetch(`${t.url}/sim/requests`);
     expect(await recorded()).toHaveLength(1);
-    await control('requests/clear');
+    await t.control('requests/clear');
     expect(await recorded()).toEqual([]);
-    await fetch(`${sim.url}/api/x`);
-    await control('reset');
+    await fetch(`${t.url}/api/x`);
+    await t.control('reset');
     expect(await recorded()).toEqual([]);
   });
 });
@@ -368,7 +350,7 @@ describe('static web app', () => {
     ['/assets/fonts/a.woff2', 'font/woff2', 'woff2'],
     ['/assets/engine.wasm', 'application/wasm', 'wasm'],
   ])('%s is served as %s', async (p, type, text) => {
-    const res = await fetch(`${sim.url}${p}`);
+    const res = await fetch(`${t.url}${p}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect(await res.text()).toBe(text);
@@ -377,7 +359,7 @@ describe('static web app', () => {
   test.each(['/login', '/stations/42/charge', '/assets', '/missing.js', '/app.js/x'])(
     'deep link %s falls back to index.html',
     async (p) => {
-      const res = await fetch(`${sim.url}${p}`);
+      const res = await fetch(`${t.url}${p}`);
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(await res.text()).toBe(INDEX);
@@ -387,14 +369,14 @@ describe('static web app', () => {
   test.each(['/api/index.html', '/download/app.apk', '/sim/nothing', '/map/tiles/1/2/3.pbf'])(
     '%s is a 404, never the app',
     async (p) => {
-      const res = await fetch(`${sim.url}${p}`);
+      const res = await fetch(`${t.url}${p}`);
       expect(res.status).toBe(404);
       expect(await res.text()).not.toContain(INDEX);
     },
   );
 
   test('POST to a page path is a 404', async () => {
-    expect((await fetch(`${sim.url}/login`, { method: 'POST' })).status).toBe(404);
+    expect((await fetch(`${t.url}/login`, { method: 'POST' })).status).toBe(404);
   });
 
   test.each([
@@ -425,25 +407,21 @@ describe('static web app', () => {
   });
 
   test('without a build, / says how to make one', async () => {
-    const empty = mkdtempSync(path.join(os.tmpdir(), 'kivo-sim-empty-'));
-    const bare = await startSimulator({ port: 0, webRoot: empty });
-    try {
+    // A test simulator's own web root is an empty folder.
+    await withTestSimulator({}, async (bare) => {
       const home = await fetch(`${bare.url}/`);
       expect(home.status).toBe(200);
       expect(await home.text()).toContain('npm run build:web');
       const deep = await fetch(`${bare.url}/login`);
       expect(deep.status).toBe(404);
       expect(await deep.text()).toContain('npm run build:web');
-    } finally {
-      await bare.close();
-      rmSync(empty, { recursive: true, force: true });
-    }
+    });
   });
 });
 
 describe('the offline map style', () => {
   test('is a MapLibre style whose every layer draws from inside it, fetching nothing', async () => {
-    const res = await fetch(`${sim.url}/map/style.json`, {
+    const res = await fetch(`${t.url}/map/style.json`, {
       headers: { origin: 'http://localhost:8081' },
     });
     expect(res.status).toBe(200);
@@ -468,12 +446,12 @@ describe('the offline map style', () => {
   });
 
   test('covers every seeded station', async () => {
-    const style = (await (await fetch(`${sim.url}/map/style.json`)).json()) as {
+    const style = (await (await fetch(`${t.url}/map/style.json`)).json()) as {
       sources: { valley: { data: { features: { properties: { kind: string } }[] } } };
     };
     const kinds = new Set(style.sources.valley.data.features.map((f) => f.properties.kind));
     expect([...kinds].sort()).toEqual(['grid', 'ring-road', 'valley']);
-    for (const station of sim.model.network.stationsJson(0) as {
+    for (const station of t.sim.model.network.stationsJson(0) as {
       latitude: number;
       longitude: number;
     }[]) {
@@ -487,7 +465,7 @@ describe('the offline map style', () => {
 
 describe('CORS on /api', () => {
   test('preflight for a JSON POST from another origin', async () => {
-    const res = await fetch(`${sim.url}/api/client/token`, {
+    const res = await fetch(`${t.url}/api/client/token`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:8081',
@@ -511,8 +489,8 @@ describe('CORS on /api', () => {
 
 describe('startSimulator', () => {
   test('port 0 reports the real port; a taken port is an error', async () => {
-    expect(sim.port).toBeGreaterThan(0);
-    expect(sim.url).toBe(`http://127.0.0.1:${sim.port}`);
-    await expect(startSimulator({ port: sim.port })).rejects.toThrow(/EADDRINUSE/);
+    expect(t.sim.port).toBeGreaterThan(0);
+    expect(t.url).toBe(`http://127.0.0.1:${t.sim.port}`);
+    await expect(startSimulator({ port: t.sim.port })).rejects.toThrow(/EADDRINUSE/);
   });
 });

@@ -80,5 +80,56 @@ export async function startTestSimulator(
   };
 }
 
+/** `run` with a simulator of its own, stopped afterwards whatever happens. */
+export async function withTestSimulator<T>(
+  options: Partial<StartOptions>,
+  run: (t: TestSimulator) => Promise<T>,
+): Promise<T> {
+  const t = await startTestSimulator(options);
+  try {
+    return await run(t);
+  } finally {
+    await t.close();
+  }
+}
+
+/**
+ * One simulator for the whole file: started before its first test, stopped after its last, and
+ * reset before each test with its console lines cleared. Call it at the top of the file.
+ */
+export function simulatorForFile(options: Partial<StartOptions> = {}): TestSimulator {
+  let current: TestSimulator | undefined;
+  const now = (): TestSimulator => {
+    if (!current) throw new Error('The test simulator is not running outside the tests');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestSimulator(options);
+  });
+  afterAll(() => current?.close());
+  beforeEach(async () => {
+    await now().control('reset');
+    now().lines.length = 0;
+  });
+  return {
+    get sim() {
+      return now().sim;
+    },
+    get url() {
+      return now().url;
+    },
+    get lines() {
+      return now().lines;
+    },
+    control: (what, body) => now().control(what, body),
+    peek: (what) => now().peek(what),
+    login: (mobile, password) => now().login(mobile, password),
+    keyFor: (mobile) => now().keyFor(mobile),
+    get: (p, token) => now().get(p, token),
+    getJson: (p, token) => now().getJson(p, token),
+    close: () => now().close(),
+  };
+}
+
 /** The query value exactly as the app writes it. */
 export const q = (value: string): string => encodeURIComponent(value);
