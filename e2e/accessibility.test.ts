@@ -71,6 +71,30 @@ function selectorOf(node: { target: unknown[] }): string {
   return node.target.join(' ');
 }
 
+/**
+ * Waits until the inline styles stop changing: screen transitions and fades are drawn through
+ * them, and colours caught halfway through one are not the screen's.
+ */
+async function stillFrames(page: Page): Promise<void> {
+  // Plain expressions only: a named function here would be renamed by the test's compiler.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const before = [...document.querySelectorAll<HTMLElement>('[style]')]
+          .map((element) => element.style.cssText)
+          .join();
+        setTimeout(() => {
+          const after = [...document.querySelectorAll<HTMLElement>('[style]')]
+            .map((element) => element.style.cssText)
+            .join();
+          resolve(after === before);
+        }, 150);
+      }),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 /** The serious and critical violations axe finds on the page as it is now. */
 async function violations(page: Page, screen: string): Promise<Finding[]> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -205,6 +229,7 @@ for (const theme of THEMES) {
       await theme.prepare(page);
       const found: Finding[] = [];
       const check = async (screen: string, title: string | null) => {
+        await stillFrames(page);
         found.push(
           ...(await violations(page, screen)),
           ...(await smallTargets(page, screen)),
