@@ -97,7 +97,11 @@ async function stillFrames(page: Page): Promise<void> {
 
 /** The serious and critical violations axe finds on the page as it is now. */
 async function violations(page: Page, screen: string): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // Behind an open dialog nothing is read, and the dimmed page is not meant to be.
+  const dialog = '[aria-modal="true"]';
+  const axe = new AxeBuilder({ page });
+  if ((await page.locator(dialog).count()) > 0) axe.include(dialog);
+  const results = await axe.analyze();
   // A text axe could not see the background of is a contrast left unchecked: a layer over the
   // page (an empty portal, say) does that to every text under it. A toast that is up covers what
   // lies under it for its few seconds, as it should.
@@ -292,6 +296,10 @@ for (const theme of THEMES) {
       await page.getByTestId('scan-button').filter({ visible: true }).click();
       await page.getByText(t.toast.notPreparing).waitFor({ timeout: 20_000 });
       await check('scanner', t.scanner.title);
+      await page.getByRole('button', { name: t.scanner.enterCode }).click();
+      await page.getByText(t.codeDialog.field).first().waitFor();
+      await check('charger code', t.scanner.title);
+      await page.getByRole('button', { name: t.codeDialog.cancel }).click();
 
       // Plugged in meanwhile, the same code starts the charge once the toast has gone.
       await journey.control('plug-in', { connector: CONNECTOR, soc: 30 });
@@ -299,6 +307,10 @@ for (const theme of THEMES) {
         timeout: 20_000,
       });
       await check('charging status', t.chargingStatus.title);
+
+      await page.getByRole('button', { name: t.chargingStatus.stop }).click();
+      await page.getByTestId('receipt').getByText(t.receipt.title).waitFor();
+      await check('receipt', t.app.name);
 
       assert.deepEqual(found, []);
     });

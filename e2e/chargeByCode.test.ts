@@ -26,6 +26,8 @@ test('without a camera: the code typed by hand, the charge watched and stopped, 
   // An empty code is not sent.
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByText('Enter the code printed on the charger.').waitFor();
+  // The focused field does not scroll the app up under the toasts that have slid away.
+  assert.equal(await page.evaluate(() => document.documentElement.scrollTop), 0);
   await page.getByTestId('charger-code').fill(`  ${CONNECTOR} `);
   await page.getByRole('button', { name: 'Continue' }).click();
 

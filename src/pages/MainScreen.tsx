@@ -1,7 +1,7 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { Appbar, Button, Dialog, Text } from 'react-native-paper';
+import { Appbar, Dialog, Text } from 'react-native-paper';
 
 import { useMounted } from '../hooks/useMounted';
 import { useTranslation } from '../i18n';
@@ -11,9 +11,9 @@ import { useLoginCheck } from '../queries/loginCheck';
 import { useReceipt } from '../queries/receipt';
 import { AuthService } from '../services/AuthService';
 import { growingAppBar, makeStyles, sizes } from '../theme';
+import { AppDialog } from '../widgets/AppDialog';
 import { BottomNavBar } from '../widgets/BottomNavBar';
 import { PendingView, pendingOf } from '../widgets/PendingView';
-import { PortalWhile } from '../widgets/PortalWhile';
 import { ReceiptDialog } from '../widgets/ReceiptDialog';
 import { ScanButton } from '../widgets/ScanButton';
 import { AccountPage } from './AccountPage';
@@ -99,22 +99,19 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
       </View>
       <BottomNavBar selectedIndex={_selectedIndex} onSelected={_onItemTapped} />
       <ReceiptDialog receipt={focused ? receipt : undefined} onDismiss={dismissReceipt} />
-      <PortalWhile shown={exitQuestion !== undefined}>
-        <Dialog visible={exitQuestion !== undefined} onDismiss={() => answerExit(false)}>
-          <Dialog.Title>{t('exitDialog.title')}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{t('exitDialog.question')}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button contentStyle={styles.target} onPress={() => answerExit(false)}>
-              {t('exitDialog.no')}
-            </Button>
-            <Button contentStyle={styles.target} onPress={() => answerExit(true)}>
-              {t('exitDialog.yes')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </PortalWhile>
+      <AppDialog
+        visible={exitQuestion !== undefined}
+        onDismiss={() => answerExit(false)}
+        title={t('exitDialog.title')}
+        actions={[
+          { label: t('exitDialog.no'), onPress: () => answerExit(false) },
+          { label: t('exitDialog.yes'), onPress: () => answerExit(true) },
+        ]}
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium">{t('exitDialog.question')}</Text>
+        </Dialog.Content>
+      </AppDialog>
     </View>
   );
 
@@ -131,5 +128,4 @@ const useStyles = makeStyles(({ colors }) => ({
   title: { fontWeight: 'bold', color: colors.primary },
   body: { flex: 1 },
   iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },
-  target: { minWidth: sizes.touchTarget, minHeight: sizes.touchTarget },
 }));

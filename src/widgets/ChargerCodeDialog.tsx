@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, TextInput } from 'react-native-paper';
 
 import { useTranslation } from '../i18n';
-import { sizes } from '../theme';
-import { PortalWhile } from './PortalWhile';
+import { AppDialog } from './AppDialog';
 
 /**
  * The charger's code typed by hand, for a camera refused or a sticker that does not read. The code
@@ -42,42 +40,38 @@ export function ChargerCodeDialog({
   };
 
   return (
-    <PortalWhile shown={visible}>
-      <Dialog visible={visible} onDismiss={cancel}>
-        <Dialog.Title>{t('scanner.enterCode')}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            label={t('codeDialog.field')}
-            value={code}
-            onChangeText={(text) => {
-              setCode(text);
-              setEmpty(false);
-            }}
-            onSubmitEditing={submit}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            autoFocus
-            testID="charger-code"
-          />
-          {empty && (
-            <HelperText type="error" visible>
-              {t('codeDialog.empty')}
-            </HelperText>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button contentStyle={styles.target} onPress={cancel}>
-            {t('codeDialog.cancel')}
-          </Button>
-          <Button contentStyle={styles.target} onPress={submit}>
-            {t('codeDialog.continue')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </PortalWhile>
+    <AppDialog
+      visible={visible}
+      onDismiss={cancel}
+      title={t('scanner.enterCode')}
+      actions={[
+        { label: t('codeDialog.cancel'), onPress: cancel },
+        { label: t('codeDialog.continue'), onPress: submit },
+      ]}
+    >
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          label={t('codeDialog.field')}
+          value={code}
+          onChangeText={(text) => {
+            setCode(text);
+            setEmpty(false);
+          }}
+          onSubmitEditing={submit}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          autoFocus
+          accessibilityLabel={t('codeDialog.field')}
+          testID="charger-code"
+        />
+        {empty && (
+          <HelperText type="error" visible>
+            {t('codeDialog.empty')}
+          </HelperText>
+        )}
+      </Dialog.Content>
+    </AppDialog>
   );
 }
-
-const styles = StyleSheet.create({ target: { minHeight: sizes.touchTarget } });

@@ -1,10 +1,10 @@
 import { View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { useTranslation } from '../i18n';
 import type { Receipt } from '../queries/receipt';
-import { makeStyles, sizes, spacing } from '../theme';
-import { PortalWhile } from './PortalWhile';
+import { makeStyles, spacing } from '../theme';
+import { AppDialog } from './AppDialog';
 
 /** "Charge complete": where, on which charger, and what the charge came to. */
 export function ReceiptDialog({
@@ -33,38 +33,35 @@ export function ReceiptDialog({
       ].filter((figure) => figure !== false)
     : [];
   return (
-    <PortalWhile shown={receipt !== undefined}>
-      <Dialog visible={receipt !== undefined} onDismiss={onDismiss} testID="receipt">
-        <Dialog.Title>{t('receipt.title')}</Dialog.Title>
-        {receipt && (
-          <Dialog.Content style={styles.content} accessibilityLiveRegion="polite">
-            <Text variant="titleMedium" style={styles.bold}>
-              {receipt.stationName}
-            </Text>
-            <Text variant="bodyMedium">{receipt.chargerName}</Text>
-            {figures.map((figure) => (
-              <View key={figure.caption} style={styles.figure} testID="receipt-figure">
-                <Text variant="bodyMedium">{figure.caption}</Text>
-                <Text variant="bodyMedium" style={styles.bold}>
-                  {figure.value}
-                </Text>
-              </View>
-            ))}
-          </Dialog.Content>
-        )}
-        <Dialog.Actions>
-          <Button contentStyle={styles.target} onPress={onDismiss}>
-            {t('receipt.ok')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </PortalWhile>
+    <AppDialog
+      visible={receipt !== undefined}
+      onDismiss={onDismiss}
+      title={t('receipt.title')}
+      actions={[{ label: t('receipt.ok'), onPress: onDismiss }]}
+      testID="receipt"
+    >
+      {receipt && (
+        <Dialog.Content style={styles.content} accessibilityLiveRegion="polite">
+          <Text variant="titleMedium" style={styles.bold}>
+            {receipt.stationName}
+          </Text>
+          <Text variant="bodyMedium">{receipt.chargerName}</Text>
+          {figures.map((figure) => (
+            <View key={figure.caption} style={styles.figure} testID="receipt-figure">
+              <Text variant="bodyMedium">{figure.caption}</Text>
+              <Text variant="bodyMedium" style={styles.bold}>
+                {figure.value}
+              </Text>
+            </View>
+          ))}
+        </Dialog.Content>
+      )}
+    </AppDialog>
   );
 }
 
 const useStyles = makeStyles(() => ({
   content: { gap: spacing.xs },
   bold: { fontWeight: 'bold' },
-  target: { minHeight: sizes.touchTarget },
   figure: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.l },
 }));
