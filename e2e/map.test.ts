@@ -111,6 +111,18 @@ test('the map shows the stations the filters let through, in their colours, and 
   const callout = page.getByTestId('station-callout');
   await callout.getByText('Rs. 18.0/kWh').waitFor();
   await callout.getByText('DC: 2/2 AC: 1/1').waitFor();
+  // Its marker stands out and the map brings it into the middle, clear of the callout.
+  const marker = page.locator('[data-station-marker][aria-current="true"]');
+  assert.equal(await marker.getAttribute('aria-label'), 'KIVO Thamel Hub');
+  await page.waitForFunction(() => {
+    const dot = document.querySelector('[aria-current="true"]')?.getBoundingClientRect();
+    const map = document.querySelector('[data-testid="station-map"]')?.getBoundingClientRect();
+    if (!dot || !map) return false;
+    return (
+      Math.abs(dot.x + dot.width / 2 - (map.x + map.width / 2)) < 2 &&
+      Math.abs(dot.y + dot.height / 2 - (map.y + map.height / 2)) < 2
+    );
+  });
   await callout.click();
   const details = page.getByTestId('station-detail');
   await details.getByText('KIVO Thamel Hub').waitFor();

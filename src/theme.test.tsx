@@ -90,6 +90,17 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+/** `over` laid on `base` at the given opacity, as a hover or press layer is: #rrggbb. */
+function layered(base: string, over: string, opacity: number): string {
+  const channels = (colour: string) =>
+    [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+  const [b, o] = [channels(base), channels(over)];
+  return `#${b
+    .map((channel, i) => Math.round(channel + (o[i]! - channel) * opacity))
+    .map((channel) => channel.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
 describe.each([
   ['light', lightTheme],
   ['dark', darkTheme],
@@ -119,6 +130,9 @@ describe.each([
     ['the red toast', c.onToast, c.toastRed],
     ['the green toast', c.onToast, c.toastGreen],
     ['the default toast', c.onToast, c.toastDefault],
+    // The browser shows a hovered or pressed card about 6 % towards the text colour.
+    ['blue text on a hovered card', c.cardAccentText, layered(c.card, c.onSurface, 0.08)],
+    ['a dialog button', c.primary, c.surface],
   ])('%s reads at 4.5:1 or better', (_what, text, behind) => {
     expect(contrast(text, behind)).toBeGreaterThanOrEqual(4.5);
   });

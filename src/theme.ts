@@ -87,13 +87,15 @@ export interface AppColors {
   connectorInUse: string;
   /** A starred station's star. */
   favourite: string;
-  price: string;
+  cardAccentText: string;
   /** The map's markers: a station with a free charger, one with none, the phone. */
   markerFree: string;
   markerNone: string;
   markerPhone: string;
   /** The ring around every marker, so that it stands out from any map. */
   markerRing: string;
+  /** The ring of the station whose callout is open. */
+  markerSelectedRing: string;
   /** The charge the vehicle came with, and the charge added, as texts and on the bar. */
   startChargeText: string;
   currentChargeText: string;
@@ -130,12 +132,13 @@ const lightColors: AppColors = {
   connectorOutOfService: palette.red800,
   connectorInUse: palette.grey700,
   favourite: palette.amber700,
-  // Bold blue that keeps 4.5:1 on a card tinted by hover or press.
-  price: palette.blue600,
+  // Blue text that keeps 4.5:1 on a card tinted by hover or press.
+  cardAccentText: palette.blue600,
   markerFree: palette.green800,
   markerNone: palette.red800,
   markerPhone: palette.blue700,
   markerRing: palette.white,
+  markerSelectedRing: palette.ink,
   startChargeText: palette.blue700,
   currentChargeText: palette.lightGreenText,
   chargeInitial: palette.blue500,
@@ -170,11 +173,12 @@ const darkColors: AppColors = {
   connectorOutOfService: palette.red200,
   connectorInUse: palette.grey400,
   favourite: palette.amber300,
-  price: palette.blue150,
+  cardAccentText: palette.blue150,
   markerFree: palette.green800,
   markerNone: palette.red800,
   markerPhone: palette.blue500,
   markerRing: palette.white,
+  markerSelectedRing: palette.ink,
   startChargeText: palette.blue150,
   currentChargeText: palette.lightGreen,
   chargeInitial: palette.blue500,
@@ -299,6 +303,7 @@ export const sizes = {
   touchTarget: 48,
   /** A station's dot on the map, and the phone's. */
   stationMarker: 22,
+  selectedStationMarker: 30,
   phoneMarker: 18,
   /** Room left under a list so that its last row scrolls clear of the floating scan button. */
   scanButtonClearance: 96,

@@ -138,7 +138,7 @@ const useStyles = makeStyles(({ colors }) => ({
   address: { color: colors.mutedText },
   badge: { borderRadius: 6, paddingHorizontal: spacing.s, paddingVertical: spacing.xxs },
   badgeText: { color: colors.onBadge, fontSize: 12, fontWeight: 'bold' },
-  price: { fontWeight: 'bold', color: colors.price },
+  price: { fontWeight: 'bold', color: colors.cardAccentText },
   actions: { alignItems: 'center', marginRight: spacing.s },
   iconTarget: { width: sizes.touchTarget, height: sizes.touchTarget },
 }));

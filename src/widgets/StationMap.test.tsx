@@ -49,6 +49,14 @@ function markers(): [string, string | undefined][] {
     .map((marker) => [String(marker.props.accessibilityLabel), colourOf(marker)]);
 }
 
+/** The stations whose markers are drawn as the one selected. */
+function selectedMarkers(): string[] {
+  return screen
+    .queryAllByTestId('station-marker')
+    .filter((marker) => marker.props.accessibilityState?.selected === true)
+    .map((marker) => String(marker.props.accessibilityLabel));
+}
+
 async function openMap() {
   await renderApp(LOGGED_IN);
   await screen.findByText('NearBy Charging Stations');
@@ -89,12 +97,17 @@ describe('the map on the phone', () => {
     expect(callout.getByText('Thamel')).toBeTruthy();
     expect(callout.getByText('Rs. 18.0/kWh')).toBeTruthy();
     expect(callout.getByText('DC: 1/2 AC: 1/2')).toBeTruthy();
+    // Its marker stands out, and the map brings it into the middle.
+    expect(selectedMarkers()).toEqual(['Thamel']);
+    expect(mapLibre.moves.at(-1)).toEqual([KATHMANDU.longitude, northOf(500)]);
 
     // Another marker, another station; the map itself puts the callout away.
     await fireEvent.press(screen.getByLabelText('Boudha'));
     expect(within(screen.getByTestId('station-callout')).getByText('DC: 0/2')).toBeTruthy();
+    expect(selectedMarkers()).toEqual(['Boudha']);
     await mapLibre.pressMap();
     expect(screen.queryByTestId('station-callout')).toBeNull();
+    expect(selectedMarkers()).toEqual([]);
 
     await fireEvent.press(screen.getByLabelText('Kirtipur'));
     await fireEvent.press(screen.getByTestId('station-callout'));

@@ -34,6 +34,16 @@ export function StationMap({ stations }: StationMapProps) {
     if (phone) camera.current?.easeTo({ center: [phone.longitude, phone.latitude], duration: 600 });
   }, [phone]);
 
+  // The tapped station into the middle, clear of the callout over the top of the map.
+  useEffect(() => {
+    if (selected) {
+      camera.current?.easeTo({
+        center: [selected.longitude, selected.latitude],
+        duration: 400,
+      });
+    }
+  }, [selected]);
+
   return (
     <View style={styles.area} testID="station-map" accessibilityLabel={t('stationMap.label')}>
       <Map
@@ -59,10 +69,15 @@ export function StationMap({ stations }: StationMapProps) {
               accessible
               accessibilityRole="button"
               accessibilityLabel={station.name}
+              accessibilityState={{ selected: station === selected }}
               testID="station-marker"
               style={[
                 styles.station,
                 { backgroundColor: markerColour(station, colors), borderColor: colors.markerRing },
+                station === selected && [
+                  styles.selected,
+                  { borderColor: colors.markerSelectedRing },
+                ],
               ]}
             />
           </Marker>
@@ -94,6 +109,11 @@ const useStyles = makeStyles(() => ({
     height: sizes.stationMarker,
     borderRadius: sizes.stationMarker / 2,
     borderWidth: 3,
+  },
+  selected: {
+    width: sizes.selectedStationMarker,
+    height: sizes.selectedStationMarker,
+    borderRadius: sizes.selectedStationMarker / 2,
   },
   phone: {
     width: sizes.phoneMarker,

@@ -81,6 +81,19 @@ function stationElement(station: Station, colors: AppColors, onSelect: () => voi
   return element;
 }
 
+/** The marker of the station whose callout is open stands out: larger, dark-ringed, on top. */
+function markAsSelected(element: HTMLElement, selected: boolean, colors: AppColors) {
+  const size = selected ? sizes.selectedStationMarker : sizes.stationMarker;
+  Object.assign(element.style, {
+    width: `${size}px`,
+    height: `${size}px`,
+    borderColor: selected ? colors.markerSelectedRing : colors.markerRing,
+    zIndex: selected ? '1' : '',
+  });
+  if (selected) element.setAttribute('aria-current', 'true');
+  else element.removeAttribute('aria-current');
+}
+
 const isMarker = (target: EventTarget | null) =>
   target instanceof Element && target.closest('[data-station-marker]') !== null;
 
@@ -98,6 +111,7 @@ export function StationMap({ stations }: StationMapProps) {
   const phone = usePhonePosition();
   const [selected, select] = useSelectedStation(stations);
   const [initial] = useState(() => mapCentre(undefined, stations));
+  const elements = useRef(new Map<Station, HTMLElement>());
 
   useEffect(() => {
     let live = true;
@@ -131,13 +145,28 @@ export function StationMap({ stations }: StationMapProps) {
 
   useEffect(() => {
     if (!map) return;
-    const markers = stations.map((station) =>
-      new Marker({ element: stationElement(station, colors, () => select(station)) })
-        .setLngLat([station.longitude, station.latitude])
-        .addTo(map),
-    );
-    return () => markers.forEach((marker) => marker.remove());
+    const shown = elements.current;
+    const markers = stations.map((station) => {
+      const element = stationElement(station, colors, () => select(station));
+      shown.set(station, element);
+      return new Marker({ element }).setLngLat([station.longitude, station.latitude]).addTo(map);
+    });
+    return () => {
+      markers.forEach((marker) => marker.remove());
+      shown.clear();
+    };
   }, [map, stations, colors, select]);
+
+  useEffect(() => {
+    if (!map || !selected) return;
+    const element = elements.current.get(selected);
+    if (element) markAsSelected(element, true, colors);
+    // Into the middle, clear of the callout over the top of the map.
+    map.easeTo({ center: [selected.longitude, selected.latitude], duration: 400 });
+    return () => {
+      if (element) markAsSelected(element, false, colors);
+    };
+  }, [map, selected, stations, colors]);
 
   useEffect(() => {
     if (!map || !phone) return;

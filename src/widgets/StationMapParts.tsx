@@ -112,7 +112,7 @@ const useStyles = makeStyles(({ colors }) => ({
   },
   content: { gap: spacing.xxs },
   name: { fontWeight: 'bold', color: colors.text },
-  price: { fontWeight: 'bold', color: colors.primary },
+  price: { fontWeight: 'bold', color: colors.cardAccentText },
   hintRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  hint: { color: colors.primary },
+  hint: { color: colors.cardAccentText },
 }));
