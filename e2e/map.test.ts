@@ -167,6 +167,89 @@ test('a driver searches, filters by DC, stars a station and finds it on the map;
   assert.deepEqual(outside, []);
 });
 
+/** The phone for the crowded map: east of "S0" by a distance the map's zoom makes 58.25 px. */
+const EAST_OF_S0 = 0.01;
+const S0_OFFSET_PX = (EAST_OF_S0 * 512 * 2 ** 12) / 360;
+
+/**
+ * `count` stations spread over the valley, the same every run; "S0" stands at HERE with no other
+ * station near enough to share its dot.
+ */
+function manyStations(count: number): unknown[] {
+  let seed = 11;
+  const next = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647;
+  };
+  const spot = () => {
+    for (;;) {
+      const [latitude, longitude] = [27.62 + next() * 0.16, 85.2 + next() * 0.25];
+      const near =
+        Math.abs(latitude - HERE.latitude) < 0.006 && Math.abs(longitude - HERE.longitude) < 0.006;
+      if (!near) return { latitude, longitude };
+    }
+  };
+  return Array.from({ length: count }, (_, i) => ({
+    name: `S${i}`,
+    address: `Ring Road ${i}, Kathmandu 44600`,
+    features: 'Parking',
+    dc_available: i % 2,
+    ac_available: 0,
+    dc_total: 2,
+    ac_total: 0,
+    price: 15.5,
+    ...(i === 0 ? HERE : spot()),
+    connectors: [
+      { charger_name: `S${i} DC`, status: 'Available', connector_id: `S${i}-1`, type: 'CCS2' },
+    ],
+  }));
+}
+
+test('at 10,000 stations the map draws the dots itself, and a tap on one still shows its station', async () => {
+  const phoneAt = { latitude: HERE.latitude, longitude: HERE.longitude + EAST_OF_S0 };
+  const page = await journey.newPage({ geolocation: phoneAt, permissions: ['geolocation'] });
+  const body = JSON.stringify(manyStations(10_000));
+  await page.route(`${journey.baseUrl}/api/client/stations`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  await journey.logIn(page, { until: page.getByText('NearBy Charging Stations') });
+  await page.getByRole('tab', { name: 'Stations' }).click();
+  await page.getByTestId('stations-page').getByTestId('station-row').first().waitFor();
+  await page.getByTestId('view-map').click();
+  const phone = page.getByRole('img', { name: 'Your location' });
+  await phone.waitFor();
+  // No DOM marker for thousands of stations in view: the browser would drag them frame by frame.
+  assert.equal(await page.locator('[data-station-marker]').count(), 0);
+
+  // Once the map has come to the phone, "S0" is left of the middle, alone.
+  const middle = async () => {
+    const map = await page.getByTestId('station-map').boundingBox();
+    return map && { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+  };
+  for (let tries = 0; ; tries++) {
+    const [dot, centre] = [await phone.boundingBox(), await middle()];
+    const there =
+      dot &&
+      centre &&
+      Math.abs(dot.x + dot.width / 2 - centre.x) < 1 &&
+      Math.abs(dot.y + dot.height / 2 - centre.y) < 1;
+    if (there) break;
+    assert.ok(tries < 50, 'the map comes to the phone');
+    await page.waitForTimeout(100);
+  }
+  const centre = await middle();
+  assert.ok(centre);
+  await page.mouse.click(centre.x - S0_OFFSET_PX, centre.y);
+  const callout = page.getByTestId('station-callout');
+  await callout.getByText('S0', { exact: true }).waitFor();
+  await callout.getByText('DC: 0/2').waitFor();
+  // The tapped station has its marker, drawn as the one selected.
+  const marked = page.locator('[data-station-marker]');
+  assert.equal(await marked.count(), 1);
+  assert.equal(await marked.getAttribute('aria-current'), 'true');
+  assert.equal(await marked.getAttribute('aria-label'), 'S0');
+});
+
 test('the first page carries none of the map: its code and stylesheet load when the map opens', async () => {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
   assert.doesNotMatch(html, /maplibre|stylesheet/i);

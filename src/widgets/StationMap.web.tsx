@@ -1,4 +1,12 @@
-import { AttributionControl, Map as MapLibreMap, Marker, setWorkerUrl } from 'maplibre-gl';
+import {
+  AttributionControl,
+  type ExpressionSpecification,
+  type GeoJSONSource,
+  LngLatBounds,
+  Map as MapLibreMap,
+  Marker,
+  setWorkerUrl,
+} from 'maplibre-gl';
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -18,6 +26,16 @@ import {
   usePhonePosition,
   useSelectedStation,
 } from './StationMapParts';
+
+/**
+ * Above this many stations around the view the browser would spend seconds moving their DOM
+ * markers on every frame of a drag, so the stations are drawn by the map itself (one layer of
+ * dots, the same look) and DOM markers, named for screen readers and tests, come back once the
+ * driver zooms in. The tapped station always has its marker.
+ */
+const MAX_DOM_MARKERS = 300;
+const DOTS_SOURCE = 'stations';
+const DOTS_LAYER = 'station-dots';
 
 /** Where scripts/build-web.mjs puts the map's worker and stylesheet: beside index.html. */
 export const MAP_WORKER_PATH = '/maplibre-gl-worker.mjs';
@@ -94,6 +112,62 @@ function markAsSelected(element: HTMLElement, selected: boolean, colors: AppColo
   else element.removeAttribute('aria-current');
 }
 
+/**
+ * The view and twice its size again on every side: the markers of stations just off screen are
+ * there when the view moves, and a phone's view of the valley keeps the whole valley marked.
+ */
+function around(map: MapLibreMap): LngLatBounds {
+  const view = map.getBounds();
+  const [width, height] = [view.getEast() - view.getWest(), view.getNorth() - view.getSouth()];
+  return new LngLatBounds(
+    [view.getWest() - 2 * width, view.getSouth() - 2 * height],
+    [view.getEast() + 2 * width, view.getNorth() + 2 * height],
+  );
+}
+
+/** The map's own layer of dots for every station, coloured as the markers are. */
+type Dot = GeoJSON.Feature<GeoJSON.Point, { at: number; free: boolean }>;
+
+function drawDots(map: MapLibreMap, stations: readonly Station[], colors: AppColors) {
+  const data: GeoJSON.FeatureCollection<GeoJSON.Point, Dot['properties']> = {
+    type: 'FeatureCollection',
+    features: stations
+      .map((station, at): Dot => ({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [station.longitude, station.latitude] },
+        properties: { at, free: hasFreeCharger(station) },
+      }))
+      // Drawn last, on top: where dots overlap, the nearer station shows and takes the tap.
+      .reverse(),
+  };
+  const source = map.getSource<GeoJSONSource>(DOTS_SOURCE);
+  if (source) source.setData(data);
+  else map.addSource(DOTS_SOURCE, { type: 'geojson', data });
+  const ring = 3;
+  const fill: ExpressionSpecification = [
+    'case',
+    ['get', 'free'],
+    colors.markerFree,
+    colors.markerNone,
+  ];
+  if (!map.getLayer(DOTS_LAYER)) {
+    map.addLayer({
+      id: DOTS_LAYER,
+      type: 'circle',
+      source: DOTS_SOURCE,
+      paint: {
+        'circle-radius': sizes.stationMarker / 2 - ring,
+        'circle-stroke-width': ring,
+        'circle-stroke-color': colors.markerRing,
+        'circle-color': fill,
+      },
+    });
+  } else {
+    map.setPaintProperty(DOTS_LAYER, 'circle-stroke-color', colors.markerRing);
+    map.setPaintProperty(DOTS_LAYER, 'circle-color', fill);
+  }
+}
+
 const isMarker = (target: EventTarget | null) =>
   target instanceof Element && target.closest('[data-station-marker]') !== null;
 
@@ -111,7 +185,15 @@ export function StationMap({ stations }: StationMapProps) {
   const phone = usePhonePosition();
   const [selected, select] = useSelectedStation(stations);
   const [initial] = useState(() => mapCentre(undefined, stations));
-  const elements = useRef(new Map<Station, HTMLElement>());
+  // The style has loaded: the map's own layers can be added.
+  const [styled, setStyled] = useState(false);
+  // Counts the map's moves, so that the markers follow the view.
+  const [moves, setMoves] = useState(0);
+  // The stations on the map, for the map's own click handler.
+  const shown = useRef(stations);
+  useEffect(() => {
+    shown.current = stations;
+  }, [stations]);
 
   useEffect(() => {
     let live = true;
@@ -133,6 +215,17 @@ export function StationMap({ stations }: StationMapProps) {
         made.on('click', (event) => {
           if (!isMarker(event.originalEvent.target)) select(undefined);
         });
+        // A dot of the map's own layer, tapped where no marker stands over it.
+        made.on('click', DOTS_LAYER, (event) => {
+          const at: unknown = event.features?.[0]?.properties.at;
+          const station = typeof at === 'number' ? shown.current[at] : undefined;
+          if (station) select(station);
+        });
+        const canvas = made.getCanvas();
+        made.on('mouseenter', DOTS_LAYER, () => (canvas.style.cursor = 'pointer'));
+        made.on('mouseleave', DOTS_LAYER, () => (canvas.style.cursor = ''));
+        made.on('load', () => setStyled(true));
+        made.on('moveend', () => setMoves((count) => count + 1));
         setMap(made);
       })
       .catch((error: unknown) => logLine(`The map could not start: ${failureText(error)}`));
@@ -144,29 +237,31 @@ export function StationMap({ stations }: StationMapProps) {
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
-    if (!map) return;
-    const shown = elements.current;
-    const markers = stations.map((station) => {
-      const element = stationElement(station, colors, () => select(station));
-      shown.set(station, element);
-      return new Marker({ element }).setLngLat([station.longitude, station.latitude]).addTo(map);
-    });
-    return () => {
-      markers.forEach((marker) => marker.remove());
-      shown.clear();
-    };
-  }, [map, stations, colors, select]);
+    if (map && styled) drawDots(map, stations, colors);
+  }, [map, styled, stations, colors]);
 
   useEffect(() => {
-    if (!map || !selected) return;
-    const element = elements.current.get(selected);
-    if (element) markAsSelected(element, true, colors);
+    if (!map) return;
+    const bounds = around(map);
+    const near = stations.filter((station) =>
+      bounds.contains([station.longitude, station.latitude]),
+    );
+    const marked = near.length <= MAX_DOM_MARKERS ? near : [];
+    if (selected && !marked.includes(selected)) marked.push(selected);
+    const markers = marked.map((station) => {
+      const element = stationElement(station, colors, () => select(station));
+      markAsSelected(element, station === selected, colors);
+      return new Marker({ element }).setLngLat([station.longitude, station.latitude]).addTo(map);
+    });
+    return () => markers.forEach((marker) => marker.remove());
+  }, [map, moves, stations, selected, colors, select]);
+
+  useEffect(() => {
     // Into the middle, clear of the callout over the top of the map.
-    map.easeTo({ center: [selected.longitude, selected.latitude], duration: 400 });
-    return () => {
-      if (element) markAsSelected(element, false, colors);
-    };
-  }, [map, selected, stations, colors]);
+    if (map && selected) {
+      map.easeTo({ center: [selected.longitude, selected.latitude], duration: 400 });
+    }
+  }, [map, selected]);
 
   useEffect(() => {
     if (!map || !phone) return;
