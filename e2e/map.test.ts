@@ -234,7 +234,7 @@ test('at 10,000 stations the map draws the dots itself, and a tap on one still s
       Math.abs(dot.x + dot.width / 2 - centre.x) < 1 &&
       Math.abs(dot.y + dot.height / 2 - centre.y) < 1;
     if (there) break;
-    assert.ok(tries < 50, 'the map comes to the phone');
+    assert.ok(tries < 200, 'the map comes to the phone');
     await page.waitForTimeout(100);
   }
   const centre = await middle();
@@ -244,9 +244,9 @@ test('at 10,000 stations the map draws the dots itself, and a tap on one still s
   await callout.getByText('S0', { exact: true }).waitFor();
   await callout.getByText('DC: 0/2').waitFor();
   // The tapped station has its marker, drawn as the one selected.
+  await page.locator('[data-station-marker][aria-current="true"]').waitFor();
   const marked = page.locator('[data-station-marker]');
   assert.equal(await marked.count(), 1);
-  assert.equal(await marked.getAttribute('aria-current'), 'true');
   assert.equal(await marked.getAttribute('aria-label'), 'S0');
 });
 

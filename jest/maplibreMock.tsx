@@ -4,7 +4,13 @@
  * was sent.
  */
 import { act } from '@testing-library/react-native';
-import type { CameraProps, MapProps, MarkerProps } from '@maplibre/maplibre-react-native';
+import type {
+  CameraProps,
+  GeoJSONSourceProps,
+  LayerProps,
+  MapProps,
+  MarkerProps,
+} from '@maplibre/maplibre-react-native';
 import { useEffect, useImperativeHandle } from 'react';
 import { Pressable, View } from 'react-native';
 
@@ -17,22 +23,46 @@ export const mapLibre: {
   initialCentre: Centre | undefined;
   moves: Centre[];
   onMapPress: MapProps['onPress'];
+  /** Each GeoJSON source on the map by id: its data and its press handler. */
+  sources: Map<string, GeoJSONSourceProps>;
+  /** Each layer by id, with its paint. */
+  layers: Map<string, LayerProps>;
   reset(): void;
   /** A tap on the map where there is no marker. */
   pressMap(): Promise<void>;
+  pressFeatures(sourceId: string, features: GeoJSON.Feature[]): Promise<void>;
 } = {
   style: undefined,
   initialCentre: undefined,
   moves: [],
   onMapPress: undefined,
+  sources: new Map(),
+  layers: new Map(),
   reset() {
     this.style = undefined;
     this.initialCentre = undefined;
     this.moves = [];
     this.onMapPress = undefined;
+    this.sources.clear();
+    this.layers.clear();
   },
   async pressMap() {
     await act(async () => this.onMapPress?.({} as Parameters<NonNullable<MapProps['onPress']>>[0]));
+  },
+  /**
+   * A tap on the features of a source's layer, as the native map reports it: to the source, and
+   * on to the map unless the source stops it.
+   */
+  async pressFeatures(sourceId: string, features: GeoJSON.Feature[]) {
+    let stopped = false;
+    const event = {
+      nativeEvent: { features, lngLat: [0, 0], point: [0, 0] },
+      stopPropagation: () => (stopped = true),
+    } as unknown as Parameters<NonNullable<GeoJSONSourceProps['onPress']>>[0];
+    await act(async () => {
+      this.sources.get(sourceId)?.onPress?.(event);
+      if (!stopped) this.onMapPress?.({} as Parameters<NonNullable<MapProps['onPress']>>[0]);
+    });
   },
 };
 
@@ -85,9 +115,29 @@ function MarkerStandIn({ id, lngLat, onPress, children }: MarkerProps) {
   );
 }
 
+function GeoJSONSourceStandIn(props: GeoJSONSourceProps) {
+  useEffect(() => {
+    const id = props.id ?? '';
+    mapLibre.sources.set(id, props);
+    return () => void mapLibre.sources.delete(id);
+  });
+  return <>{props.children}</>;
+}
+
+function LayerStandIn(props: LayerProps) {
+  useEffect(() => {
+    const id = props.id ?? '';
+    mapLibre.layers.set(id, props);
+    return () => void mapLibre.layers.delete(id);
+  });
+  return null;
+}
+
 export const mapLibreStandIn = {
   __esModule: true,
   Map: MapStandIn,
   Camera: CameraStandIn,
   Marker: MarkerStandIn,
+  GeoJSONSource: GeoJSONSourceStandIn,
+  Layer: LayerStandIn,
 };

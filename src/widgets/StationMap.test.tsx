@@ -136,6 +136,37 @@ describe('the map on the phone', () => {
     expect(screen.queryByTestId('station-map')).toBeNull();
   });
 
+  it('at hundreds of stations draws them as its own dots, and a tapped dot gets its marker', async () => {
+    // 301 stations: one more than the markers stand for.
+    const crowd = Array.from({ length: 301 }, (_, i) =>
+      stationJson(`S${i}`, 100 + i * 10, i % 2 === 0 ? {} : { dc_available: 0, ac_available: 0 }),
+    );
+    responder.answerWith(() => jsonAnswer(200, crowd));
+    await openMap();
+    expect(markers()).toEqual([]);
+    const source = mapLibre.sources.get('stations');
+    const data = source?.data as GeoJSON.FeatureCollection<GeoJSON.Point, { at: number }>;
+    expect(data.features).toHaveLength(301);
+    // The nearest comes last, drawn on top.
+    expect(data.features.at(-1)?.geometry.coordinates).toEqual([KATHMANDU.longitude, northOf(100)]);
+    expect(mapLibre.layers.get('station-dots')?.paint).toMatchObject({
+      'circle-color': ['case', ['get', 'free'], GREEN, RED],
+    });
+
+    const s1 = data.features.find((dot) => dot.properties.at === 1);
+    await mapLibre.pressFeatures('stations', s1 ? [s1] : []);
+    const callout = within(screen.getByTestId('station-callout'));
+    expect(callout.getByText('S1')).toBeTruthy();
+    expect(callout.getByText('DC: 0/2')).toBeTruthy();
+    expect(markers()).toEqual([['S1', RED]]);
+    expect(selectedMarkers()).toEqual(['S1']);
+
+    // A press on the map beside the dots puts it away again.
+    await mapLibre.pressMap();
+    expect(screen.queryByTestId('station-callout')).toBeNull();
+    expect(markers()).toEqual([]);
+  });
+
   it('stays on the stations without a fix for the phone', async () => {
     const lines = captureConsole();
     await renderApp(LOGGED_IN);

@@ -1,5 +1,12 @@
-import { Camera, type CameraRef, Map, Marker } from '@maplibre/maplibre-react-native';
-import { useEffect, useRef, useState } from 'react';
+import {
+  Camera,
+  type CameraRef,
+  GeoJSONSource,
+  Layer,
+  Map,
+  Marker,
+} from '@maplibre/maplibre-react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '../i18n';
@@ -7,11 +14,15 @@ import { stationKey } from '../models/Station';
 import { getSettings } from '../settings';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import {
+  dotPaint,
   MAP_ZOOM,
   mapCentre,
   markerColour,
+  MAX_MARKERS,
   StationCallout,
+  stationDots,
   type StationMapProps,
+  stationOfDot,
   usePhonePosition,
   useSelectedStation,
 } from './StationMapParts';
@@ -19,6 +30,7 @@ import {
 /**
  * The phone's map (MapLibre Native): a dot per station, green with a free charger and red with
  * none, and one for the phone. A tapped dot shows the station's callout; the map itself hides it.
+ * The map draws the dots itself; markers stand over them while the stations are few.
  */
 export function StationMap({ stations }: StationMapProps) {
   const { t } = useTranslation();
@@ -29,6 +41,9 @@ export function StationMap({ stations }: StationMapProps) {
   const [selected, select] = useSelectedStation(stations);
   // Where the map opens: the nearest station until the phone's fix comes, then the phone.
   const [initial] = useState(() => mapCentre(undefined, stations));
+  const dots = useMemo(() => stationDots(stations), [stations]);
+  const marked =
+    stations.length <= MAX_MARKERS ? stations : stations.filter((station) => station === selected);
 
   useEffect(() => {
     if (phone) camera.current?.easeTo({ center: [phone.longitude, phone.latitude], duration: 600 });
@@ -58,7 +73,19 @@ export function StationMap({ stations }: StationMapProps) {
           ref={camera}
           initialViewState={{ center: [initial.longitude, initial.latitude], zoom: MAP_ZOOM }}
         />
-        {stations.map((station, i) => (
+        <GeoJSONSource
+          id="stations"
+          data={dots}
+          onPress={(event) => {
+            // Not the map's press as well, which would put the callout away.
+            event.stopPropagation();
+            const station = stationOfDot(stations, event.nativeEvent.features[0]);
+            if (station) select(station);
+          }}
+        >
+          <Layer type="circle" id="station-dots" paint={dotPaint(colors)} />
+        </GeoJSONSource>
+        {marked.map((station, i) => (
           <Marker
             key={`${i}:${stationKey(station)}`}
             id={`station-${i}`}

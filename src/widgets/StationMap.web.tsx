@@ -1,6 +1,5 @@
 import {
   AttributionControl,
-  type ExpressionSpecification,
   type GeoJSONSource,
   LngLatBounds,
   Map as MapLibreMap,
@@ -17,23 +16,20 @@ import { logLine } from '../platform/console';
 import { getSettings } from '../settings';
 import { type AppColors, makeStyles, sizes, useAppTheme } from '../theme';
 import {
+  dotPaint,
   hasFreeCharger,
   MAP_ZOOM,
   mapCentre,
   markerColour,
+  MAX_MARKERS,
   StationCallout,
+  stationDots,
   type StationMapProps,
+  stationOfDot,
   usePhonePosition,
   useSelectedStation,
 } from './StationMapParts';
 
-/**
- * Above this many stations around the view the browser would spend seconds moving their DOM
- * markers on every frame of a drag, so the stations are drawn by the map itself (one layer of
- * dots, the same look) and DOM markers, named for screen readers and tests, come back once the
- * driver zooms in. The tapped station always has its marker.
- */
-const MAX_DOM_MARKERS = 300;
 const DOTS_SOURCE = 'stations';
 const DOTS_LAYER = 'station-dots';
 
@@ -126,45 +122,18 @@ function around(map: MapLibreMap): LngLatBounds {
 }
 
 /** The map's own layer of dots for every station, coloured as the markers are. */
-type Dot = GeoJSON.Feature<GeoJSON.Point, { at: number; free: boolean }>;
-
+/** The map's own layer of dots for every station, coloured as the markers are. */
 function drawDots(map: MapLibreMap, stations: readonly Station[], colors: AppColors) {
-  const data: GeoJSON.FeatureCollection<GeoJSON.Point, Dot['properties']> = {
-    type: 'FeatureCollection',
-    features: stations
-      .map((station, at): Dot => ({
-        type: 'Feature',
-        geometry: { type: 'Point', coordinates: [station.longitude, station.latitude] },
-        properties: { at, free: hasFreeCharger(station) },
-      }))
-      // Drawn last, on top: where dots overlap, the nearer station shows and takes the tap.
-      .reverse(),
-  };
+  const data = stationDots(stations);
   const source = map.getSource<GeoJSONSource>(DOTS_SOURCE);
   if (source) source.setData(data);
   else map.addSource(DOTS_SOURCE, { type: 'geojson', data });
-  const ring = 3;
-  const fill: ExpressionSpecification = [
-    'case',
-    ['get', 'free'],
-    colors.markerFree,
-    colors.markerNone,
-  ];
+  const paint = dotPaint(colors);
   if (!map.getLayer(DOTS_LAYER)) {
-    map.addLayer({
-      id: DOTS_LAYER,
-      type: 'circle',
-      source: DOTS_SOURCE,
-      paint: {
-        'circle-radius': sizes.stationMarker / 2 - ring,
-        'circle-stroke-width': ring,
-        'circle-stroke-color': colors.markerRing,
-        'circle-color': fill,
-      },
-    });
+    map.addLayer({ id: DOTS_LAYER, type: 'circle', source: DOTS_SOURCE, paint });
   } else {
-    map.setPaintProperty(DOTS_LAYER, 'circle-stroke-color', colors.markerRing);
-    map.setPaintProperty(DOTS_LAYER, 'circle-color', fill);
+    map.setPaintProperty(DOTS_LAYER, 'circle-stroke-color', paint['circle-stroke-color']);
+    map.setPaintProperty(DOTS_LAYER, 'circle-color', paint['circle-color']);
   }
 }
 
@@ -217,8 +186,7 @@ export function StationMap({ stations }: StationMapProps) {
         });
         // A dot of the map's own layer, tapped where no marker stands over it.
         made.on('click', DOTS_LAYER, (event) => {
-          const at: unknown = event.features?.[0]?.properties.at;
-          const station = typeof at === 'number' ? shown.current[at] : undefined;
+          const station = stationOfDot(shown.current, event.features?.[0]);
           if (station) select(station);
         });
         const canvas = made.getCanvas();
@@ -246,7 +214,7 @@ export function StationMap({ stations }: StationMapProps) {
     const near = stations.filter((station) =>
       bounds.contains([station.longitude, station.latitude]),
     );
-    const marked = near.length <= MAX_DOM_MARKERS ? near : [];
+    const marked = near.length <= MAX_MARKERS ? near : [];
     if (selected && !marked.includes(selected)) marked.push(selected);
     const markers = marked.map((station) => {
       const element = stationElement(station, colors, () => select(station));

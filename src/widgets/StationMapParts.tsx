@@ -9,7 +9,7 @@ import type { Station } from '../models/Station';
 import type { AppNavigation } from '../navigation/routes';
 import { logLine } from '../platform/console';
 import { location, type Position } from '../platform/location';
-import { type AppColors, makeStyles, spacing } from '../theme';
+import { type AppColors, makeStyles, sizes, spacing } from '../theme';
 import { availabilityText, priceText } from './StationListItem';
 
 /** What both forms of the map (the phone's and the browser's) draw. */
@@ -27,6 +27,59 @@ export function hasFreeCharger(station: Station): boolean {
 
 export function markerColour(station: Station, colors: AppColors): string {
   return hasFreeCharger(station) ? colors.markerFree : colors.markerNone;
+}
+
+/**
+ * Above this many stations the markers, views of their own, would make every move of the map
+ * slow, so the stations are drawn by the map itself as a layer of dots with the same look, and
+ * markers (named for screen readers, found by tests) stand only for a few. The tapped station
+ * always has its marker.
+ */
+export const MAX_MARKERS = 300;
+
+export type StationDot = GeoJSON.Feature<GeoJSON.Point, { at: number; free: boolean }>;
+
+/** Every station as a point of the dots layer; `at` is its place in `stations`. */
+export function stationDots(
+  stations: readonly Station[],
+): GeoJSON.FeatureCollection<GeoJSON.Point, StationDot['properties']> {
+  return {
+    type: 'FeatureCollection',
+    features: stations
+      .map((station, at): StationDot => ({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [station.longitude, station.latitude] },
+        properties: { at, free: hasFreeCharger(station) },
+      }))
+      // Drawn last, on top: where dots overlap, the nearer station shows and takes the tap.
+      .reverse(),
+  };
+}
+
+const DOT_RING = 3;
+
+/** The dots layer's paint: a marker's size, fill and ring. */
+export function dotPaint(colors: AppColors) {
+  return {
+    'circle-radius': sizes.stationMarker / 2 - DOT_RING,
+    'circle-stroke-width': DOT_RING,
+    'circle-stroke-color': colors.markerRing,
+    'circle-color': ['case', ['get', 'free'], colors.markerFree, colors.markerNone] as [
+      'case',
+      ['get', 'free'],
+      string,
+      string,
+    ],
+  };
+}
+
+/** The station a pressed dot stands for. */
+export function stationOfDot(
+  stations: readonly Station[],
+  feature: GeoJSON.Feature | undefined,
+): Station | undefined {
+  const at: unknown = feature?.properties?.at;
+  return typeof at === 'number' ? stations[at] : undefined;
 }
 
 /**
