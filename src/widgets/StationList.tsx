@@ -1,12 +1,12 @@
-import { type ReactElement, useCallback } from 'react';
-import { FlatList, type ListRenderItem, View } from 'react-native';
+import { type ReactElement, useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, type RefreshControlProps, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { clockText } from '../core/clock';
 import { doubleText } from '../core/numbers';
 import { failureText, TextFailure } from '../core/failures';
 import { useTranslation } from '../i18n';
-import type { Station } from '../models/Station';
+import { type Station, stationKey } from '../models/Station';
 import { logLine } from '../platform/console';
 import { isNoAnswer } from '../platform/http';
 import { useStations } from '../queries/stations';
@@ -33,7 +33,56 @@ export function openDirections(latitude: number, longitude: number): void {
   _launchMapsUrl(latitude, longitude).catch((error: unknown) => logLine(failureText(error)));
 }
 
-const keyOf = (_station: Station, index: number) => String(index);
+/**
+ * Each row's key: its station's, so that a row keeps its cell while the list above it changes. A
+ * station the answer lists twice gets a count after its key, as React needs every key once.
+ */
+export function rowKeys(stations: readonly Station[]): string[] {
+  const taken = new Set<string>();
+  return stations.map((station) => {
+    const own = stationKey(station);
+    let key = own;
+    for (let n = 1; taken.has(key); n++) key = `${own}#${n}`;
+    taken.add(key);
+    return key;
+  });
+}
+
+const renderRow: ListRenderItem<Station> = ({ item }) => (
+  <StationListItem station={item} onDirections={openDirections} />
+);
+
+function Rows({
+  stations,
+  header,
+  empty,
+  refreshControl,
+}: {
+  stations: readonly Station[];
+  header?: ReactElement;
+  empty?: ReactElement;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}) {
+  const styles = useStyles();
+  const keys = useMemo(() => rowKeys(stations), [stations]);
+  const keyOf = useCallback((_station: Station, index: number) => keys[index] as string, [keys]);
+  return (
+    <FlatList
+      data={stations}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      renderItem={renderRow}
+      keyExtractor={keyOf}
+      refreshControl={refreshControl}
+      testID="station-list"
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
 
 /** The answer was lost, not refused: the list kept from last time may stand in for it. */
 const keepsList = isNoAnswer;
@@ -61,10 +110,6 @@ export function StationList({
   const query = useStations();
   const refresh = useRefresh(query.refetch);
   const offline = query.isError && keepsList(query.error) && query.data !== undefined;
-  const renderItem: ListRenderItem<Station> = useCallback(
-    ({ item }) => <StationListItem station={item} onDirections={openDirections} />,
-    [],
-  );
   return (
     <View style={styles.page} testID={testID}>
       <Text
@@ -113,20 +158,7 @@ export function StationList({
       >
         {(stations, refreshControl) => {
           const list = (shown: readonly Station[], header?: ReactElement, empty?: ReactElement) => (
-            <FlatList
-              data={shown}
-              ListHeaderComponent={header}
-              ListEmptyComponent={empty}
-              renderItem={renderItem}
-              keyExtractor={keyOf}
-              refreshControl={refreshControl}
-              testID="station-list"
-              initialNumToRender={8}
-              maxToRenderPerBatch={8}
-              windowSize={7}
-              style={styles.list}
-              contentContainerStyle={styles.content}
-            />
+            <Rows stations={shown} header={header} empty={empty} refreshControl={refreshControl} />
           );
           if (finder) return <StationFinder stations={stations} list={list} />;
           return list(limit === undefined ? stations : stations.slice(0, limit));
