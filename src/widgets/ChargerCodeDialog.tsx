@@ -68,8 +68,12 @@ export function ChargerCodeDialog({
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button contentStyle={styles.target} onPress={cancel}>{t('codeDialog.cancel')}</Button>
-          <Button contentStyle={styles.target} onPress={submit}>{t('codeDialog.continue')}</Button>
+          <Button contentStyle={styles.target} onPress={cancel}>
+            {t('codeDialog.cancel')}
+          </Button>
+          <Button contentStyle={styles.target} onPress={submit}>
+            {t('codeDialog.continue')}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </PortalWhile>

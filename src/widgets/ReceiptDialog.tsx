@@ -53,7 +53,9 @@ export function ReceiptDialog({
           </Dialog.Content>
         )}
         <Dialog.Actions>
-          <Button contentStyle={styles.target} onPress={onDismiss}>{t('receipt.ok')}</Button>
+          <Button contentStyle={styles.target} onPress={onDismiss}>
+            {t('receipt.ok')}
+          </Button>
         </Dialog.Actions>
       </Dialog>
     </PortalWhile>
