@@ -164,10 +164,8 @@ async function visit(page: Page, origin: string, body: string): Promise<number> 
     { timeout: 60_000, polling: 50 },
   );
   const first = page.getByTestId('stations-page').getByTestId('station-row').first();
-  const label = await first.getAttribute('aria-label');
-  if (!label?.startsWith('S0, ')) {
-    throw new Error(`the first row is not the nearest station but ${label}`);
-  }
+  const name = await first.getByTestId('station-name').textContent();
+  if (name !== 'S0') throw new Error(`the first row is not the nearest station but ${name}`);
   return (await handle.jsonValue()) as number;
 }
 
