@@ -66,6 +66,8 @@ function Rows({
   const styles = useStyles();
   const keys = useMemo(() => rowKeys(stations), [stations]);
   const keyOf = useCallback((_station: Station, index: number) => keys[index] as string, [keys]);
+  // Not FlashList: tried on the web at 10,000 stations it missed more frames while scrolling, and
+  // its recycled rows stand out of list order for a screen reader.
   return (
     <FlatList
       data={stations}
