@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useMemo } from 'react';
+import { type ReactElement, useMemo } from 'react';
 import { FlatList, type ListRenderItem, type RefreshControlProps, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -34,18 +34,23 @@ export function openDirections(latitude: number, longitude: number): void {
 }
 
 /**
- * Each row's key: its station's, so that a row keeps its cell while the list above it changes. A
- * station the answer lists twice gets a count after its key, as React needs every key once.
+ * The key of each row, as FlatList asks for them: its station's, so that a row keeps its cell while
+ * the list above it changes. Worked out only for the rows drawn, not for every station; a station
+ * the list holds twice gets a count after its key the second time, as React needs every key once.
  */
-export function rowKeys(stations: readonly Station[]): string[] {
+export function rowKeys(stations: readonly Station[]): (station: Station, index: number) => string {
+  const given = new Map<number, string>();
   const taken = new Set<string>();
-  return stations.map((station) => {
+  return (station, index) => {
+    let key = given.get(index);
+    if (key !== undefined) return key;
     const own = stationKey(station);
-    let key = own;
+    key = own;
     for (let n = 1; taken.has(key); n++) key = `${own}#${n}`;
     taken.add(key);
+    given.set(index, key);
     return key;
-  });
+  };
 }
 
 const renderRow: ListRenderItem<Station> = ({ item }) => (
@@ -64,8 +69,7 @@ function Rows({
   refreshControl?: ReactElement<RefreshControlProps>;
 }) {
   const styles = useStyles();
-  const keys = useMemo(() => rowKeys(stations), [stations]);
-  const keyOf = useCallback((_station: Station, index: number) => keys[index] as string, [keys]);
+  const keyOf = useMemo(() => rowKeys(stations), [stations]);
   // Not FlashList: tried on the web at 10,000 stations it missed more frames while scrolling, and
   // its recycled rows stand out of list order for a screen reader.
   return (

@@ -207,14 +207,19 @@ describe('rowKeys', () => {
       ['id:7', 'id:7#1', 'id:7#2'],
     ],
   ])('%s', (_case, stations, keys) => {
-    expect(rowKeys(stations)).toEqual(keys);
+    const keyOf = rowKeys(stations);
+    expect(stations.map(keyOf)).toEqual(keys);
+    // Asked again, in another order, each row keeps the key it was given.
+    expect([...stations.entries()].reverse().map(([i, s]) => keyOf(s, i))).toEqual(
+      [...keys].reverse(),
+    );
   });
 
   it('a station keeps its key wherever it moves in the list', () => {
     const stations = ['A', 'B', 'C'].map((name) => at(name, { id: name }));
-    const before = new Map(stations.map((s, i) => [s, rowKeys(stations)[i]]));
+    const before = new Map(stations.map((s, i) => [s, rowKeys(stations)(s, i)]));
     const moved = [stations[2]!, stations[0]!];
-    expect(rowKeys(moved)).toEqual(moved.map((s) => before.get(s)));
+    expect(moved.map(rowKeys(moved))).toEqual(moved.map((s) => before.get(s)));
   });
 });
 
