@@ -1,4 +1,4 @@
-import { type ReactElement, useMemo } from 'react';
+import { type ReactElement, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItem, type RefreshControlProps, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { logLine } from '../platform/console';
 import { isNoAnswer } from '../platform/http';
 import { useStations } from '../queries/stations';
 import { launcher } from '../platform/launcher';
+import { useQuietScrolling } from '../platform/quietScrolling';
 import { makeStyles, sizes, spacing } from '../theme';
 import { PendingView, pendingOf, useRefresh } from './PendingView';
 import { StationFinder } from './StationFinder';
@@ -70,6 +71,8 @@ function Rows({
 }) {
   const styles = useStyles();
   const keyOf = useMemo(() => rowKeys(stations), [stations]);
+  const listRef = useRef<FlatList<Station>>(null);
+  const onScroll = useQuietScrolling(listRef);
   // Not FlashList: tried on the web at 10,000 stations it missed more frames while scrolling, and
   // its recycled rows stand out of list order for a screen reader.
   return (
@@ -84,6 +87,8 @@ function Rows({
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={7}
+      ref={listRef}
+      onScroll={onScroll}
       style={styles.list}
       contentContainerStyle={styles.content}
     />
