@@ -69,8 +69,8 @@ function useLoaded(): void {
 }
 
 /**
- * The starred stations' keys; the screen redraws whenever any star changes. Not `wanted`, it sees
- * none and redraws for no star, yet the keys are read, ready for when it wants them.
+ * The starred stations' keys; the screen redraws whenever any star changes. Unless `wanted`, it
+ * gets no keys and redraws for no star; they are read from the phone all the same.
  */
 export function useFavourites(wanted = true): ReadonlySet<string> {
   const state = useSyncExternalStore(subscribe, () => (wanted ? loaded : undefined));
