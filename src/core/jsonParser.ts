@@ -55,6 +55,8 @@ export function scanJsonText(text: string): JsonScan {
     throw new FormatError(i < n ? `${what} at position ${i}` : `${what}: unexpected end of input`);
   }
 
+  // Called only when the next code is 32 or less: answers mostly have no white space between
+  // tokens, and on an interpreter (Hermes) a call per token costs more than that check.
   function space(): void {
     while (i < n) {
       const c = text.charCodeAt(i);
@@ -64,7 +66,7 @@ export function scanJsonText(text: string): JsonScan {
   }
 
   function value(depth: number): JsonValue {
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     const c = text.charCodeAt(i);
     if (c === 34) return string();
     if (c === 123) return object(depth);
@@ -208,14 +210,14 @@ export function scanJsonText(text: string): JsonScan {
     if (depth >= MAX_DEPTH) fail('Nested too deeply');
     i++;
     const items: JsonValue[] = [];
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     if (text.charCodeAt(i) === 93) {
       i++;
       return items;
     }
     for (;;) {
       items.push(value(depth + 1));
-      space();
+      if (text.charCodeAt(i) <= 32) space();
       const c = text.charCodeAt(i);
       if (c === 44) {
         i++;
@@ -233,16 +235,16 @@ export function scanJsonText(text: string): JsonScan {
     if (depth >= MAX_DEPTH) fail('Nested too deeply');
     i++;
     const members: { [member: string]: JsonValue } = {};
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     if (text.charCodeAt(i) === 125) {
       i++;
       return members;
     }
     for (;;) {
-      space();
+      if (text.charCodeAt(i) <= 32) space();
       if (text.charCodeAt(i) !== 34) fail('Expected a member name');
       const key = string();
-      space();
+      if (text.charCodeAt(i) <= 32) space();
       if (text.charCodeAt(i) !== 58) fail('Expected ":"');
       i++;
       const item = value(depth + 1);
@@ -256,7 +258,7 @@ export function scanJsonText(text: string): JsonScan {
       } else {
         members[key] = item;
       }
-      space();
+      if (text.charCodeAt(i) <= 32) space();
       const c = text.charCodeAt(i);
       if (c === 44) {
         i++;
@@ -274,14 +276,14 @@ export function scanJsonText(text: string): JsonScan {
   function openArray(depth: number): boolean {
     if (depth >= MAX_DEPTH) fail('Nested too deeply');
     i++;
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     if (text.charCodeAt(i) !== 93) return false;
     i++;
     return true;
   }
 
   function moreElements(): boolean {
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     const c = text.charCodeAt(i);
     if (c === 44) {
       i++;
@@ -297,24 +299,24 @@ export function scanJsonText(text: string): JsonScan {
   function openObject(depth: number): boolean {
     if (depth >= MAX_DEPTH) fail('Nested too deeply');
     i++;
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     if (text.charCodeAt(i) !== 125) return false;
     i++;
     return true;
   }
 
   function memberName(): string {
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     if (text.charCodeAt(i) !== 34) fail('Expected a member name');
     const key = string();
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     if (text.charCodeAt(i) !== 58) fail('Expected ":"');
     i++;
     return key;
   }
 
   function memberIn(names: readonly string[], from: number): number {
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     if (text.charCodeAt(i) !== 34) fail('Expected a member name');
     let found = -1;
     // A name written plainly, with its closing quote right after it, is that name.
@@ -331,14 +333,14 @@ export function scanJsonText(text: string): JsonScan {
       }
     }
     if (found < 0) found = names.indexOf(string());
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     if (text.charCodeAt(i) !== 58) fail('Expected ":"');
     i++;
     return found;
   }
 
   function moreMembers(): boolean {
-    space();
+    if (text.charCodeAt(i) <= 32) space();
     const c = text.charCodeAt(i);
     if (c === 44) {
       i++;
@@ -353,7 +355,7 @@ export function scanJsonText(text: string): JsonScan {
 
   return {
     peek() {
-      space();
+      if (text.charCodeAt(i) <= 32) space();
       return text.charCodeAt(i);
     },
     value,
@@ -364,7 +366,7 @@ export function scanJsonText(text: string): JsonScan {
     memberIn,
     moreMembers,
     end() {
-      space();
+      if (text.charCodeAt(i) <= 32) space();
       if (i < n) fail('Unexpected text after the JSON value');
     },
   };
