@@ -94,11 +94,12 @@ export function scanJsonText(text: string): JsonScan {
     const end = text.indexOf('"', start);
     if (end < 0) fail('Unterminated string');
     const plain = text.slice(start, end);
-    if (plain.indexOf('\\') === -1) {
-      if (CONTROL.test(plain)) fail('Control character in string');
+    // One search for both an escape and a control character; the slower checks only after a hit.
+    if (!ESCAPE_OR_CONTROL.test(plain)) {
       i = end + 1;
       return plain;
     }
+    if (plain.indexOf('\\') === -1) fail('Control character in string');
     let escaped = false;
     for (;;) {
       if (i >= n) fail('Unterminated string');
@@ -373,6 +374,6 @@ export function scanJsonText(text: string): JsonScan {
 }
 
 const MAX_DEPTH = 512;
-const CONTROL = /[\u0000-\u001f]/;
+const ESCAPE_OR_CONTROL = /[\u0000-\u001f\\]/;
 // Read from text: Math.pow need not be exact.
 const POWERS_OF_TEN = Array.from({ length: 23 }, (_, k) => Number(`1e${k}`));
