@@ -1,6 +1,6 @@
 import { decodeBody } from '../src/core/charset';
-import { asArray, asObject, decodeJson } from '../src/core/json';
-import { Station } from '../src/models/Station';
+import type { Station } from '../src/models/Station';
+import { stationsNearestFirst } from '../src/models/stationList';
 import { logLine } from '../src/platform/console';
 import { PHONE } from './stationsData';
 
@@ -15,10 +15,5 @@ export const CONTENT_TYPE = 'application/json; charset=utf-8';
 export function bytesToStations(bytes: Uint8Array): Station[] {
   const text = decodeBody(bytes, CONTENT_TYPE);
   logLine(text);
-  const stations = asArray(decodeJson(text), 'the station list').map((element, i) =>
-    Station.fromJson(asObject(element, `station ${i}`), PHONE.latitude, PHONE.longitude),
-  );
-  const key = (station: Station) =>
-    Number.isNaN(station.exactDistanceMetres) ? Infinity : station.exactDistanceMetres;
-  return stations.sort((a, b) => key(a) - key(b) || 0);
+  return stationsNearestFirst(text, PHONE.latitude, PHONE.longitude);
 }

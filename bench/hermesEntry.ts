@@ -4,8 +4,8 @@
  * Bare Hermes has neither TextDecoder nor console nor performance: the app's decoder runs on its
  * own fallback, the body's console line goes to a sink, and the clock is Date.now().
  */
-import { asArray, asObject, decodeJson } from '../src/core/json';
-import { Station } from '../src/models/Station';
+import type { Station } from '../src/models/Station';
+import { stationsNearestFirst } from '../src/models/stationList';
 import { bytesToStations } from './appPath';
 import { asciiBytes, PHONE, stationListBody } from './stationsData';
 
@@ -27,10 +27,7 @@ function timed(run: () => unknown): number {
 }
 
 function readerAlone(text: string): Station[] {
-  const stations = asArray(decodeJson(text), 'the station list').map((element, i) =>
-    Station.fromJson(asObject(element, `station ${i}`), PHONE.latitude, PHONE.longitude),
-  );
-  return stations.sort((a, b) => a.exactDistanceMetres - b.exactDistanceMetres);
+  return stationsNearestFirst(text, PHONE.latitude, PHONE.longitude);
 }
 
 const text = stationListBody(BENCH.count);

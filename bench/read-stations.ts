@@ -14,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import { decodeBody, decodeUtf8Ourselves } from '../src/core/charset';
 import { asArray, asObject, decodeJson } from '../src/core/json';
 import { Station } from '../src/models/Station';
+import { readStationList, sortByDistance } from '../src/models/stationList';
 import { consoleText } from '../src/platform/console';
 import { bytesToStations, CONTENT_TYPE } from './appPath';
 import { described, resultLine, spread, type Spread } from './measure';
@@ -100,21 +101,19 @@ function split(count: number, runs: number): Record<string, Spread> {
   const bytes = new TextEncoder().encode(stationListBody(count));
   const text = decodeBody(bytes, CONTENT_TYPE);
   const tree = asArray(decodeJson(text), 'the station list');
-  const read = tree.map((element, i) =>
-    Station.fromJson(asObject(element, `station ${i}`), PHONE.latitude, PHONE.longitude),
-  );
+  const read = readStationList(text, PHONE.latitude, PHONE.longitude);
   const steps: Record<string, () => unknown> = {
     'decodeBody (the engine TextDecoder)': () => decodeBody(bytes, CONTENT_TYPE),
     'our own UTF-8 decoder (the fallback)': () => decodeUtf8Ourselves(bytes),
     'the console line': () => withConsoleSunk(() => console.log(consoleText(text)) ?? true),
-    decodeJson: () => decodeJson(text),
-    'Station.fromJson of every element': () =>
+    'readStationList (the reader)': () => readStationList(text, PHONE.latitude, PHONE.longitude),
+    'the order by distance': () => sortByDistance([...read]),
+    'for scale, JSON.parse alone': () => JSON.parse(text),
+    'for scale, decodeJson (the tree)': () => decodeJson(text),
+    'for scale, Station.fromJson of the tree': () =>
       tree.map((element, i) =>
         Station.fromJson(asObject(element, `station ${i}`), PHONE.latitude, PHONE.longitude),
       ),
-    'the order by distance': () =>
-      [...read].sort((a, b) => a.exactDistanceMetres - b.exactDistanceMetres),
-    'for scale, JSON.parse alone': () => JSON.parse(text),
   };
   const times: Record<string, number[]> = Object.fromEntries(
     Object.keys(steps).map((step) => [step, []]),

@@ -26,6 +26,8 @@ import { startSimulator } from '../simulator/server';
 import { described, freePort, resultLine, spread, type Spread } from './measure';
 
 const SIZES = [10, 10_000];
+/** The stations' names begin with their list's letter: S for the small list, L for the large. */
+const PREFIXES = ['S', 'L'];
 const WARM_UPS = 2;
 const RUNS = 9;
 const TARGET = 1.5;
@@ -73,15 +75,19 @@ function buildWebApp(outputDir: string, port: number): void {
   if (result.status !== 0) throw new Error('the web build failed');
 }
 
-/** `count` stations spread over the valley, the same every run; the nearest is named "S0". */
-function stationsBody(count: number): string {
+/**
+ * `count` stations spread over the valley, the same every run, named by `prefix` and their number;
+ * the nearest is number 0. Each size has its own prefix, so that the page can tell its rows from
+ * the rows of the list shown before.
+ */
+function stationsBody(count: number, prefix: string): string {
   let seed = 7;
   const next = () => {
     seed = (seed * 16807) % 2147483647;
     return seed / 2147483647;
   };
   const stations = Array.from({ length: count }, (_, i) => ({
-    name: `S${i}`,
+    name: `${prefix}${i}`,
     address: `Ring Road ${i}, Kathmandu 44600`,
     features: 'Fast Charging, Parking, Cafe',
     dc_available: 1,
@@ -89,20 +95,34 @@ function stationsBody(count: number): string {
     dc_total: 2,
     ac_total: 2,
     price: 15.5,
-    // S0 sits on the phone; the others at least about a kilometre away.
+    // Number 0 sits on the phone; the others at least about a kilometre away.
     latitude: i === 0 ? HERE.latitude : 27.62 + next() * 0.16,
     longitude: i === 0 ? HERE.longitude : 85.2 + next() * 0.25,
     connectors: [
-      { charger_name: `S${i} DC`, status: 'Available', connector_id: `S${i}-1`, type: 'DC' },
-      { charger_name: `S${i} AC`, status: 'Charging', connector_id: `S${i}-2`, type: 'AC' },
+      {
+        charger_name: `${prefix}${i} DC`,
+        status: 'Available',
+        connector_id: `${prefix}${i}-1`,
+        type: 'DC',
+      },
+      {
+        charger_name: `${prefix}${i} AC`,
+        status: 'Charging',
+        connector_id: `${prefix}${i}-2`,
+        type: 'AC',
+      },
     ],
   }));
   return JSON.stringify(stations);
 }
 
-/** Marks, in the page's own clock, the answer's arrival and the first drawn row of the tab. */
+/**
+ * Marks, in the page's own clock, the answer's arrival and the first drawn row of that answer on
+ * the tab: the list of the visit before is on the page until the new one replaces it, perhaps in
+ * rows that stay and only change their texts.
+ */
 function instrument(): void {
-  const marks: { arrived?: number; drawn?: number } = {};
+  const marks: { arrived?: number; drawn?: number; prefix?: string } = {};
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {
@@ -116,13 +136,18 @@ function instrument(): void {
   };
   new MutationObserver(() => {
     if (marks.arrived === undefined || marks.drawn !== undefined) return;
-    if (!document.querySelector('[data-testid="stations-page"] [data-testid="station-row"]')) {
-      return;
+    const names = document.querySelectorAll(
+      '[data-testid="stations-page"] [data-testid="station-name"]',
+    );
+    let found = false;
+    for (let k = 0; k < names.length && !found; k++) {
+      found = (names[k]?.textContent ?? '').startsWith(marks.prefix ?? '');
     }
+    if (!found) return;
     marks.drawn = -1;
     // The frame that shows the rows: after its paint, not merely after the DOM changed.
     requestAnimationFrame(() => setTimeout(() => (marks.drawn = performance.now())));
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
 async function force(origin: string, body: string): Promise<void> {
@@ -141,15 +166,16 @@ async function force(origin: string, body: string): Promise<void> {
 }
 
 /** One visit of the Stations tab answered with `body`: milliseconds from arrival to rows. */
-async function visit(page: Page, origin: string, body: string): Promise<number> {
+async function visit(page: Page, origin: string, prefix: string, body: string): Promise<number> {
   await page.getByRole('tab', { name: 'Transactions' }).click();
   await page.getByText('All Charging Stations').waitFor({ state: 'detached' });
-  await page.evaluate(() => {
-    const marks = (window as unknown as { benchMarks: Record<string, number | undefined> })
+  await page.evaluate((prefix) => {
+    const marks = (window as unknown as { benchMarks: Record<string, number | string | undefined> })
       .benchMarks;
     marks.arrived = undefined;
     marks.drawn = undefined;
-  });
+    marks.prefix = prefix;
+  }, prefix);
   await force(origin, body);
   await page.getByRole('tab', { name: 'Stations' }).click();
   const handle = await page.waitForFunction(
@@ -163,10 +189,14 @@ async function visit(page: Page, origin: string, body: string): Promise<number> 
     undefined,
     { timeout: 60_000, polling: 50 },
   );
-  const first = page.getByTestId('stations-page').getByTestId('station-row').first();
-  const label = await first.getAttribute('aria-label');
-  if (!label?.startsWith('S0, ')) {
-    throw new Error(`the first row is not the nearest station but ${label}`);
+  // The row at the top, wherever the list keeps it among its elements.
+  const names = page.getByTestId('stations-page').getByTestId('station-name');
+  const rows = await names.evaluateAll((elements) =>
+    elements.map((e) => ({ name: e.textContent, top: e.getBoundingClientRect().top })),
+  );
+  const first = rows.sort((a, b) => a.top - b.top)[0]?.name;
+  if (first !== `${prefix}0`) {
+    throw new Error(`the first row is not the nearest station but ${first}`);
   }
   return (await handle.jsonValue()) as number;
 }
@@ -257,14 +287,16 @@ export async function measureStationsTab(): Promise<TabFigures> {
     await page.getByText('Login', { exact: true }).click();
     await page.getByText('NearBy Charging Stations').waitFor();
 
-    const bodies = new Map(SIZES.map((size) => [size, stationsBody(size)]));
+    const bodies = new Map(
+      SIZES.map((size, i) => [size, stationsBody(size, PREFIXES[i] as string)]),
+    );
     const times = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const ratios: number[] = [];
     for (let round = 0; round < WARM_UPS + RUNS; round++) {
       // Sizes take turns, so that a slow patch of the machine hits both alike.
       const inRound = [];
-      for (const size of SIZES) {
-        const ms = await visit(page, origin, bodies.get(size) as string);
+      for (const [i, size] of SIZES.entries()) {
+        const ms = await visit(page, origin, PREFIXES[i] as string, bodies.get(size) as string);
         inRound.push(ms);
         if (round >= WARM_UPS) times.get(size)?.push(ms);
       }

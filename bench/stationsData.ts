@@ -51,7 +51,8 @@ export function stationListBody(count: number): string {
     const acTotal = connectorCount - Math.min(dcTotal, connectorCount);
     const features = FEATURES.filter(() => next() < 0.5);
     return {
-      id: i + 1,
+      // The service names its stations by text.
+      id: `ST-${i + 1}`,
       name: `${place} ${pick(['Charging Hub', 'EV Point', 'Supercharge', 'Station'])} ${i + 1}`,
       address: `${pick(STREETS)}, ${place}, Kathmandu Valley, Nepal`,
       features: (features.length > 0 ? features : ['Parking', 'Cafe', 'Restroom']).join(', '),

@@ -86,15 +86,27 @@ export function asArray(value: JsonValue | undefined, what: string): JsonValue[]
   return value;
 }
 
+/*
+ * Each reader of a member has a twin for a value in hand, `what` naming it in its failure (a
+ * member as its name in quotes): a reader that scans the text has no object to look members up in.
+ */
+
 export function readText(object: JsonObject, member: string): string {
-  const value = memberOf(object, member);
-  if (typeof value !== 'string') throw mismatch(`"${member}"`, 'text', value);
+  return asText(memberOf(object, member), `"${member}"`);
+}
+
+export function asText(value: JsonValue | undefined, what: string): string {
+  if (typeof value !== 'string') throw mismatch(what, 'text', value);
   return value;
 }
 
 /** A text member that may be left out; present, it must be text (null is not). */
 export function readOptionalText(object: JsonObject, member: string): string | undefined {
-  return memberOf(object, member) === undefined ? undefined : readText(object, member);
+  return asOptionalText(memberOf(object, member), `"${member}"`);
+}
+
+export function asOptionalText(value: JsonValue | undefined, what: string): string | undefined {
+  return value === undefined ? undefined : asText(value, what);
 }
 
 export function readBoolean(object: JsonObject, member: string): boolean {
@@ -105,12 +117,15 @@ export function readBoolean(object: JsonObject, member: string): boolean {
 
 /** A number written whole; one too large to hold exactly fails rather than lose digits. */
 export function readWhole(object: JsonObject, member: string): number {
-  const value = memberOf(object, member);
-  if (kindOf(value) !== 'whole number') throw mismatch(`"${member}"`, 'whole number', value);
+  return asWhole(memberOf(object, member), `"${member}"`);
+}
+
+export function asWhole(value: JsonValue | undefined, what: string): number {
+  if (kindOf(value) !== 'whole number') throw mismatch(what, 'whole number', value);
   const whole = typeof value === 'number' ? value : (value as JsonNumber).value;
   if (!Number.isSafeInteger(whole)) {
     const digits = numberSource(value as number | JsonNumber);
-    throw new KindError(`"${member}" is too large to hold exactly: ${digits}`);
+    throw new KindError(`${what} is too large to hold exactly: ${digits}`);
   }
   return whole === 0 ? 0 : whole;
 }
@@ -120,12 +135,15 @@ export function readWhole(object: JsonObject, member: string): number {
  * Infinity and poison every sum it enters, so it fails instead.
  */
 export function readNumber(object: JsonObject, member: string): number {
-  const value = memberOf(object, member);
+  return asNumber(memberOf(object, member), `"${member}"`);
+}
+
+export function asNumber(value: JsonValue | undefined, what: string): number {
   if (typeof value === 'number') return value;
-  if (!(value instanceof JsonNumber)) throw mismatch(`"${member}"`, 'number', value);
+  if (!(value instanceof JsonNumber)) throw mismatch(what, 'number', value);
   const number = value.value;
   if (!Number.isFinite(number)) {
-    throw new KindError(`"${member}" is too large to hold as a number: ${value.source}`);
+    throw new KindError(`${what} is too large to hold as a number: ${value.source}`);
   }
   return number;
 }

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { KindError } from '../core/failures';
 import { asObject, decodeJson } from '../core/json';
 import { roundedKilometres, Station, stationKey } from './Station';
+import { readStationList } from './stationList';
 
 const PHONE = { latitude: 27.7, longitude: 85.3 };
 const EARTH_RADIUS_M = 6378137;
@@ -35,21 +36,35 @@ function stationText(changes: Record<string, string | undefined> = {}): string {
   return `{${parts.join(', ')}}`;
 }
 
+type Reader = (text: string, phone: typeof PHONE) => Station;
+
+const fromTree: Reader = (text, phone) =>
+  Station.fromJson(asObject(decodeJson(text), 'station'), phone.latitude, phone.longitude);
+
+/** The list reader must read one station as the reader of one object does, failures included. */
+const READERS: [string, Reader][] = [
+  ['Station.fromJson', fromTree],
+  [
+    'readStationList',
+    (text, phone) => readStationList(`[${text}]`, phone.latitude, phone.longitude)[0] as Station,
+  ],
+];
+
 function read(changes: Record<string, string | undefined> = {}, phone = PHONE): Station {
-  return Station.fromJson(
-    asObject(decodeJson(stationText(changes)), 'station'),
-    phone.latitude,
-    phone.longitude,
-  );
+  return fromTree(stationText(changes), phone);
 }
 
-/** A station `metres` due north of the phone along its meridian, where the haversine is exact. */
-function northOfPhone(metres: number): Station {
-  const latitude = PHONE.latitude + (metres / EARTH_RADIUS_M) * (180 / Math.PI);
-  return read({ latitude: String(latitude), longitude: String(PHONE.longitude) });
-}
+describe.each(READERS)('%s', (_name, reader) => {
+  function read(changes: Record<string, string | undefined> = {}, phone = PHONE): Station {
+    return reader(stationText(changes), phone);
+  }
 
-describe('Station.fromJson', () => {
+  /** A station `metres` due north of the phone along its meridian, where the haversine is exact. */
+  function northOfPhone(metres: number): Station {
+    const latitude = PHONE.latitude + (metres / EARTH_RADIUS_M) * (180 / Math.PI);
+    return read({ latitude: String(latitude), longitude: String(PHONE.longitude) });
+  }
+
   it('reads every member and ignores members it does not name', () => {
     const station = read({ operator: '"KIVO"' });
     expect(station).toMatchObject({

@@ -1,11 +1,13 @@
 import {
+  asNumber,
   asObject,
+  asOptionalText,
+  asText,
+  asWhole,
   type JsonObject,
+  type JsonValue,
+  memberOf,
   readArray,
-  readNumber,
-  readOptionalText,
-  readText,
-  readWhole,
 } from '../core/json';
 import { doubleText } from '../core/numbers';
 import { Connector } from './Connector';
@@ -29,29 +31,58 @@ export function roundedKilometres(metres: number): number {
   return Number((metres / 1000).toFixed(2));
 }
 
+/** A station's members other than its connectors as the answer gave them, undefined for one left out. */
+export interface StationValues {
+  readonly id: JsonValue | undefined;
+  readonly name: JsonValue | undefined;
+  readonly address: JsonValue | undefined;
+  readonly features: JsonValue | undefined;
+  readonly dc_available: JsonValue | undefined;
+  readonly ac_available: JsonValue | undefined;
+  readonly dc_total: JsonValue | undefined;
+  readonly ac_total: JsonValue | undefined;
+  readonly price: JsonValue | undefined;
+  readonly latitude: JsonValue | undefined;
+  readonly longitude: JsonValue | undefined;
+}
+
 /** One charging station, with its distance from the phone. */
 export class Station {
   /** The service's own name for the station, where its answer gives one. */
   readonly id?: string;
-  readonly connectors!: readonly Connector[];
+  readonly connectors: readonly Connector[];
   /** Kilometres from the phone, to the nearest hundredth. */
-  readonly distance!: number;
+  readonly distance: number;
   /** The distance before rounding, kept for ordering. */
-  readonly exactDistanceMetres!: number;
-  readonly name!: string;
-  readonly address!: string;
+  readonly exactDistanceMetres: number;
+  readonly name: string;
+  readonly address: string;
   /** Features separated by ", ". */
-  readonly features!: string;
-  readonly dcAvailable!: number;
-  readonly acAvailable!: number;
-  readonly dcTotal!: number;
-  readonly acTotal!: number;
-  readonly price!: number;
-  readonly latitude!: number;
-  readonly longitude!: number;
+  readonly features: string;
+  readonly dcAvailable: number;
+  readonly acAvailable: number;
+  readonly dcTotal: number;
+  readonly acTotal: number;
+  readonly price: number;
+  readonly latitude: number;
+  readonly longitude: number;
 
-  private constructor(fields: FieldsOf<Station>) {
-    Object.assign(this, fields);
+  // Member by member, in the order of the fields: thousands are built for one list.
+  private constructor(fields: Omit<FieldsOf<Station>, 'id'>, id: string | undefined) {
+    this.connectors = fields.connectors;
+    this.distance = fields.distance;
+    this.exactDistanceMetres = fields.exactDistanceMetres;
+    this.name = fields.name;
+    this.address = fields.address;
+    this.features = fields.features;
+    this.dcAvailable = fields.dcAvailable;
+    this.acAvailable = fields.acAvailable;
+    this.dcTotal = fields.dcTotal;
+    this.acTotal = fields.acTotal;
+    this.price = fields.price;
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    if (id !== undefined) this.id = id;
   }
 
   /** Members are read in this order; the first that fails ends the reader. */
@@ -59,29 +90,51 @@ export class Station {
     const connectors = readArray(json, 'connectors').map((element, i) =>
       Connector.fromJson(asObject(element, `connector ${i}`)),
     );
+    const values: StationValues = {
+      id: memberOf(json, 'id'),
+      name: memberOf(json, 'name'),
+      address: memberOf(json, 'address'),
+      features: memberOf(json, 'features'),
+      dc_available: memberOf(json, 'dc_available'),
+      ac_available: memberOf(json, 'ac_available'),
+      dc_total: memberOf(json, 'dc_total'),
+      ac_total: memberOf(json, 'ac_total'),
+      price: memberOf(json, 'price'),
+      latitude: memberOf(json, 'latitude'),
+      longitude: memberOf(json, 'longitude'),
+    };
+    return Station.read(connectors, values, phoneLatitude, phoneLongitude);
+  }
+
+  /** The rest of a station once its connectors are read, in the order `fromJson` reads them. */
+  static read(
+    connectors: readonly Connector[],
+    values: StationValues,
+    phoneLatitude: number,
+    phoneLongitude: number,
+  ): Station {
     const metres = haversineMetres(
       phoneLatitude,
       phoneLongitude,
-      readNumber(json, 'latitude'),
-      readNumber(json, 'longitude'),
+      asNumber(values.latitude, '"latitude"'),
+      asNumber(values.longitude, '"longitude"'),
     );
     const fields = {
       connectors,
       distance: roundedKilometres(metres),
       exactDistanceMetres: metres,
-      name: readText(json, 'name'),
-      address: readText(json, 'address'),
-      features: readText(json, 'features'),
-      dcAvailable: readWhole(json, 'dc_available'),
-      acAvailable: readWhole(json, 'ac_available'),
-      dcTotal: readWhole(json, 'dc_total'),
-      acTotal: readWhole(json, 'ac_total'),
-      price: readNumber(json, 'price'),
-      latitude: readNumber(json, 'latitude'),
-      longitude: readNumber(json, 'longitude'),
+      name: asText(values.name, '"name"'),
+      address: asText(values.address, '"address"'),
+      features: asText(values.features, '"features"'),
+      dcAvailable: asWhole(values.dc_available, '"dc_available"'),
+      acAvailable: asWhole(values.ac_available, '"ac_available"'),
+      dcTotal: asWhole(values.dc_total, '"dc_total"'),
+      acTotal: asWhole(values.ac_total, '"ac_total"'),
+      price: asNumber(values.price, '"price"'),
+      latitude: asNumber(values.latitude, '"latitude"'),
+      longitude: asNumber(values.longitude, '"longitude"'),
     };
-    const id = readOptionalText(json, 'id');
-    return new Station(id === undefined ? fields : { ...fields, id });
+    return new Station(fields, asOptionalText(values.id, '"id"'));
   }
 }
 

@@ -2,12 +2,21 @@ import * as fc from 'fast-check';
 
 import { decodeBody } from '../core/charset';
 import { FormatError, KindError } from '../core/failures';
-import { decodeJson, JsonNumber, type JsonObject, type JsonValue, kindOf } from '../core/json';
+import {
+  asArray,
+  asObject,
+  decodeJson,
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  kindOf,
+} from '../core/json';
 import { doubleText } from '../core/numbers';
 import { Connector } from './Connector';
 import { ConnectorDetail } from './ConnectorDetail';
 import { NotificationModel } from './NotificationModel';
 import { Station } from './Station';
+import { readStationList } from './stationList';
 import { TransactionModel } from './TransactionModel';
 
 const READERS: readonly [string, (object: JsonObject) => unknown][] = [
@@ -178,6 +187,23 @@ const notificationText = shapedObjectText({
   timestamp: fc.oneof(timestamp, text),
 });
 
+/** Station lists as the service might send them, now and then with an element of another kind. */
+const stationListText = fc
+  .array(
+    fc.oneof(
+      { arbitrary: stationText, weight: 8 },
+      {
+        arbitrary: fc
+          .tuple(stationText, text)
+          .map(([station, id]) => station.replace('{', `{"id": ${id}, `).replace(', }', '}')),
+        weight: 4,
+      },
+      { arbitrary: anyValueText, weight: 1 },
+    ),
+    { maxLength: 4 },
+  )
+  .map((items) => `[${items.join(', ')}]`);
+
 const recordText = fc.oneof(
   connectorText,
   stationText,
@@ -296,6 +322,38 @@ describe('decoding and reading arbitrary input', () => {
       }),
       { numRuns: 500 },
     );
+  });
+
+  it('reads a station list from its text as decoding it and reading each element does', () => {
+    const damaged = fc
+      .tuple(stationListText, fc.nat(), fc.nat(3), fc.string({ unit: 'binary', maxLength: 3 }))
+      .map(([source, at, cut, insert]) => {
+        const i = at % source.length;
+        return source.slice(0, i) + insert + source.slice(i + cut);
+      });
+    let read = 0;
+    fc.assert(
+      fc.property(fc.oneof(stationListText, damaged, recordText, anyValueText), (source) => {
+        const outcome = (run: () => Station[]) => {
+          try {
+            return { stations: run().map((station) => ({ ...station })) };
+          } catch (error) {
+            if (!(error instanceof KindError || error instanceof FormatError)) throw error;
+            return { failure: error.constructor.name, message: error.message };
+          }
+        };
+        const fromTree = outcome(() =>
+          asArray(decodeJson(source), 'the station list').map((element, i) =>
+            Station.fromJson(asObject(element, `station ${i}`), 27.7, 85.3),
+          ),
+        );
+        expect(outcome(() => readStationList(source, 27.7, 85.3))).toEqual(fromTree);
+        if (fromTree.stations !== undefined && fromTree.stations.length > 0) read++;
+      }),
+      { numRuns: 2000 },
+    );
+    // Not only failures: lists of stations were read too.
+    expect(read).toBeGreaterThan(20);
   });
 
   it('fails deeply nested input with a FormatError, not a crash', () => {

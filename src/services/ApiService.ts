@@ -15,7 +15,8 @@ import { encodeQueryValue } from '../core/query';
 import { exceptionOf, t } from '../i18n';
 import { ConnectorDetail } from '../models/ConnectorDetail';
 import { NotificationModel } from '../models/NotificationModel';
-import { Station } from '../models/Station';
+import type { Station } from '../models/Station';
+import { stationsNearestFirst } from '../models/stationList';
 import { TransactionModel } from '../models/TransactionModel';
 import { loadAssetText } from '../platform/assets';
 import { logLine } from '../platform/console';
@@ -227,10 +228,7 @@ export class ApiService {
     const { answer, apiKey } = sent;
     if (answer.ok) {
       const { latitude, longitude } = await this._getCurrentLocation();
-      const stations = asArray(answer.json(), 'the station list').map((element, i) =>
-        Station.fromJson(asObject(element, `station ${i}`), latitude, longitude),
-      );
-      return ApiService._sortStationsByDistance(stations);
+      return stationsNearestFirst(answer.text, latitude, longitude);
     }
     if (answer.status === 401) {
       const prefs = await getPreferences();
@@ -252,14 +250,6 @@ export class ApiService {
     new AuthService()
       .logOut({ onlyIfKey })
       .catch((error: unknown) => logLine(`Logout failed: ${failureText(error)}`));
-  }
-
-  /**
-   * In place, by the exact distance that each station's reader computed once from the phone's
-   * position, not the rounded kilometres: two stations both shown 1.2 km away keep their order.
-   */
-  private static _sortStationsByDistance(stations: Station[]): Station[] {
-    return stations.sort((a, b) => a.exactDistanceMetres - b.exactDistanceMetres);
   }
 
   /**

@@ -62,11 +62,25 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The starred stations' keys; every screen that shows a star redraws when one changes. */
-export function useFavourites(): ReadonlySet<string> {
-  const state = useSyncExternalStore(subscribe, () => loaded);
+function useLoaded(): void {
   useEffect(() => {
     load().catch((error: unknown) => logLine(`Could not read the favourites: ${String(error)}`));
   }, []);
+}
+
+/**
+ * The starred stations' keys; the screen redraws whenever any star changes. Unless `wanted`, it
+ * gets no keys and redraws for no star; they are read from the phone all the same.
+ */
+export function useFavourites(wanted = true): ReadonlySet<string> {
+  const state = useSyncExternalStore(subscribe, () => (wanted ? loaded : undefined));
+  useLoaded();
   return state?.keys ?? NONE;
+}
+
+/** Whether one station is starred: a star redraws when its own station changes, not another's. */
+export function useIsFavourite(key: string): boolean {
+  const favourite = useSyncExternalStore(subscribe, () => loaded?.keys.has(key) ?? false);
+  useLoaded();
+  return favourite;
 }

@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 import { useTranslation } from '../i18n';
 import { type Station, stationKey } from '../models/Station';
 import { logLine } from '../platform/console';
-import { setFavourite, useFavourites } from '../stores/favourites';
+import { setFavourite, useIsFavourite } from '../stores/favourites';
 import { sizes, useAppTheme } from '../theme';
 
 /** The star of a station: on, it is one of the customer's favourites on this phone. */
@@ -18,7 +18,7 @@ export function FavouriteButton({
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const key = stationKey(station);
-  const favourite = useFavourites().has(key);
+  const favourite = useIsFavourite(key);
   return (
     <IconButton
       icon={favourite ? 'star' : 'star-outline'}

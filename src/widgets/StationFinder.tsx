@@ -26,9 +26,13 @@ export function StationFinder({
   const { t } = useTranslation();
   const styles = useStyles();
   const { filter, view } = useStationFinder();
-  const favourites = useFavourites();
+  // Only the favourites chip reads the stars: without it, starring a row redraws that row alone.
+  const favourites = useFavourites(filter.favouritesOnly);
   const shown = useMemo(
-    () => filterStations(stations, filter, (station) => favourites.has(stationKey(station))),
+    () =>
+      isFiltering(filter)
+        ? filterStations(stations, filter, (station) => favourites.has(stationKey(station)))
+        : stations,
     [stations, filter, favourites],
   );
 

@@ -1,16 +1,17 @@
-import { type ReactElement, useCallback } from 'react';
-import { FlatList, type ListRenderItem, View } from 'react-native';
+import { type ReactElement, useMemo, useRef } from 'react';
+import { FlatList, type ListRenderItem, type RefreshControlProps, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { clockText } from '../core/clock';
 import { doubleText } from '../core/numbers';
 import { failureText, TextFailure } from '../core/failures';
 import { useTranslation } from '../i18n';
-import type { Station } from '../models/Station';
+import { type Station, stationKey } from '../models/Station';
 import { logLine } from '../platform/console';
 import { isNoAnswer } from '../platform/http';
 import { useStations } from '../queries/stations';
 import { launcher } from '../platform/launcher';
+import { useQuietScrolling } from '../platform/quietScrolling';
 import { makeStyles, sizes, spacing } from '../theme';
 import { PendingView, pendingOf, useRefresh } from './PendingView';
 import { StationFinder } from './StationFinder';
@@ -33,7 +34,66 @@ export function openDirections(latitude: number, longitude: number): void {
   _launchMapsUrl(latitude, longitude).catch((error: unknown) => logLine(failureText(error)));
 }
 
-const keyOf = (_station: Station, index: number) => String(index);
+/**
+ * The key of each row, as FlatList asks for them: its station's, so that a row keeps its cell while
+ * the list above it changes. Worked out only for the rows drawn, not for every station; a station
+ * the list holds twice gets a count after its key the second time, as React needs every key once.
+ */
+export function rowKeys(stations: readonly Station[]): (station: Station, index: number) => string {
+  const given = new Map<number, string>();
+  const taken = new Set<string>();
+  return (station, index) => {
+    let key = given.get(index);
+    if (key !== undefined) return key;
+    const own = stationKey(station);
+    key = own;
+    for (let n = 1; taken.has(key); n++) key = `${own}#${n}`;
+    taken.add(key);
+    given.set(index, key);
+    return key;
+  };
+}
+
+const renderRow: ListRenderItem<Station> = ({ item }) => (
+  <StationListItem station={item} onDirections={openDirections} />
+);
+
+function Rows({
+  stations,
+  header,
+  empty,
+  refreshControl,
+}: {
+  stations: readonly Station[];
+  header?: ReactElement;
+  empty?: ReactElement;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}) {
+  const styles = useStyles();
+  const keyOf = useMemo(() => rowKeys(stations), [stations]);
+  const listRef = useRef<FlatList<Station>>(null);
+  const onScroll = useQuietScrolling(listRef);
+  // Not FlashList: tried on the web at 10,000 stations it missed more frames while scrolling, and
+  // its recycled rows stand out of list order for a screen reader.
+  return (
+    <FlatList
+      data={stations}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      renderItem={renderRow}
+      keyExtractor={keyOf}
+      refreshControl={refreshControl}
+      testID="station-list"
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={7}
+      ref={listRef}
+      onScroll={onScroll}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
 
 /** The answer was lost, not refused: the list kept from last time may stand in for it. */
 const keepsList = isNoAnswer;
@@ -61,10 +121,6 @@ export function StationList({
   const query = useStations();
   const refresh = useRefresh(query.refetch);
   const offline = query.isError && keepsList(query.error) && query.data !== undefined;
-  const renderItem: ListRenderItem<Station> = useCallback(
-    ({ item }) => <StationListItem station={item} onDirections={openDirections} />,
-    [],
-  );
   return (
     <View style={styles.page} testID={testID}>
       <Text
@@ -113,20 +169,7 @@ export function StationList({
       >
         {(stations, refreshControl) => {
           const list = (shown: readonly Station[], header?: ReactElement, empty?: ReactElement) => (
-            <FlatList
-              data={shown}
-              ListHeaderComponent={header}
-              ListEmptyComponent={empty}
-              renderItem={renderItem}
-              keyExtractor={keyOf}
-              refreshControl={refreshControl}
-              testID="station-list"
-              initialNumToRender={8}
-              maxToRenderPerBatch={8}
-              windowSize={7}
-              style={styles.list}
-              contentContainerStyle={styles.content}
-            />
+            <Rows stations={shown} header={header} empty={empty} refreshControl={refreshControl} />
           );
           if (finder) return <StationFinder stations={stations} list={list} />;
           return list(limit === undefined ? stations : stations.slice(0, limit));

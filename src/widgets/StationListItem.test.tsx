@@ -1,9 +1,21 @@
 import { PaperProvider } from 'react-native-paper';
 import type { TestInstance } from 'test-renderer';
 
-import { fireEvent, render, screen, stationJson, stationOf, within } from '../testing';
+import type { Station } from '../models/Station';
+import { setPreferenceStorage } from '../platform/preferences';
+import { useFavourites } from '../stores/favourites';
+import {
+  fireEvent,
+  MemoryStorage,
+  render,
+  screen,
+  stationJson,
+  stationOf,
+  waitFor,
+  within,
+} from '../testing';
 import { lightTheme } from '../theme';
-import { mapsDirectionsUrl } from './StationList';
+import { mapsDirectionsUrl, openDirections, rowKeys } from './StationList';
 import { StationListItem } from './StationListItem';
 
 const mockPush = jest.fn();
@@ -11,6 +23,18 @@ jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ push: mockPush }),
 }));
+
+// Each star drawn, by station: a row that draws again draws its star again.
+const mockStarsDrawn: string[] = [];
+jest.mock('./FavouriteButton', () => {
+  const { FavouriteButton } = jest.requireActual('./FavouriteButton');
+  return {
+    FavouriteButton: (props: { station: { name: string } }) => {
+      mockStarsDrawn.push(props.station.name);
+      return FavouriteButton(props);
+    },
+  };
+});
 
 async function renderRow(json: Record<string, unknown>, onDirections = jest.fn()) {
   await render(
@@ -108,6 +132,94 @@ describe('StationListItem', () => {
     });
     fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'directions' } });
     expect(onDirections).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('drawing the rows again', () => {
+  const STATIONS = ['Thamel', 'Patan', 'Kirtipur'].map((name, i) =>
+    stationOf(stationJson(name, 1000 * (i + 1), { id: name.toUpperCase() })),
+  );
+
+  /** Rows under a parent that redraws with every star, as the finder does with its chip on. */
+  function Rows({ stations }: { stations: Station[] }) {
+    useFavourites();
+    return stations.map((station) => (
+      <StationListItem key={station.name} station={station} onDirections={openDirections} />
+    ));
+  }
+
+  async function renderRows(stations: Station[]) {
+    const view = await render(
+      <PaperProvider theme={lightTheme}>
+        <Rows stations={stations} />
+      </PaperProvider>,
+    );
+    // Settled: the stars have read the (empty) favourites.
+    await waitFor(() => expect(screen.getAllByLabelText('Add to favourites')).toHaveLength(3));
+    mockStarsDrawn.length = 0;
+    return view;
+  }
+
+  const starOf = (name: string) =>
+    within(
+      screen.getAllByTestId('station-row').find((row) => within(row).queryByText(name))!.parent!
+        .parent!,
+    );
+
+  beforeEach(() => setPreferenceStorage(new MemoryStorage()));
+
+  it('starring one station redraws that row alone', async () => {
+    await renderRows(STATIONS);
+    await fireEvent.press(starOf('Patan').getByLabelText('Add to favourites'));
+    expect(starOf('Patan').getByLabelText('Remove from favourites')).toBeTruthy();
+    expect(mockStarsDrawn).toEqual(['Patan']);
+  });
+
+  it('a new list with the same stations redraws none; a changed station redraws its row', async () => {
+    const view = await renderRows(STATIONS);
+    const changed = stationOf(stationJson('Patan', 2000, { id: 'PATAN', dc_available: 0 }));
+    await view.rerender(
+      <PaperProvider theme={lightTheme}>
+        <Rows stations={[STATIONS[0]!, changed, STATIONS[2]!]} />
+      </PaperProvider>,
+    );
+    expect(mockStarsDrawn).toEqual(['Patan']);
+    expect(starOf('Patan').getByText('Available Chargers: 0/2')).toBeTruthy();
+  });
+});
+
+describe('rowKeys', () => {
+  const at = (name: string, overrides: Record<string, unknown> = {}) =>
+    stationOf(stationJson(name, 1000, overrides));
+
+  it.each<[string, Station[], string[]]>([
+    ['the id where there is one', [at('A', { id: 'KTM-1' })], ['id:KTM-1']],
+    ['else the name and position', [at('A')], [expect.stringMatching(/^at:27\.\d+,85\.324:A$/)]],
+    [
+      'a count after a key met before',
+      [at('A', { id: '7' }), at('B', { id: '7' }), at('C', { id: '7' })],
+      ['id:7', 'id:7#1', 'id:7#2'],
+    ],
+    // A station's own key that looks like a counted one still leaves every key once.
+    [
+      'no key twice, whatever the ids',
+      [at('A', { id: '7' }), at('B', { id: '7#1' }), at('C', { id: '7' })],
+      ['id:7', 'id:7#1', 'id:7#2'],
+    ],
+  ])('%s', (_case, stations, keys) => {
+    const keyOf = rowKeys(stations);
+    expect(stations.map(keyOf)).toEqual(keys);
+    // Asked again, in another order, each row keeps the key it was given.
+    expect([...stations.entries()].reverse().map(([i, s]) => keyOf(s, i))).toEqual(
+      [...keys].reverse(),
+    );
+  });
+
+  it('a station keeps its key wherever it moves in the list', () => {
+    const stations = ['A', 'B', 'C'].map((name) => at(name, { id: name }));
+    const before = new Map(stations.map((s, i) => [s, rowKeys(stations)(s, i)]));
+    const moved = [stations[2]!, stations[0]!];
+    expect(moved.map(rowKeys(moved))).toEqual(moved.map((s) => before.get(s)));
   });
 });
 

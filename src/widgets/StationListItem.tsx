@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { memo } from 'react';
 import { View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -39,9 +40,13 @@ export interface StationListItemProps {
 
 /**
  * One station of a list. The row opens the station's details; the directions button sits beside
- * it, not inside it, so that each is a control of its own for touch and for screen readers.
+ * it, not inside it, so that each is a control of its own for touch and for screen readers. A row
+ * is drawn again only when its own station or its directions action changes.
  */
-export function StationListItem({ station, onDirections }: StationListItemProps) {
+export const StationListItem = memo(function StationListItem({
+  station,
+  onDirections,
+}: StationListItemProps) {
   const navigation = useNavigation<AppNavigation>();
   const { colors } = useAppTheme();
   const styles = useStyles();
@@ -116,7 +121,7 @@ export function StationListItem({ station, onDirections }: StationListItemProps)
       </View>
     </Card>
   );
-}
+});
 
 const useStyles = makeStyles(({ colors }) => ({
   card: {
