@@ -5,12 +5,12 @@
  *
  * Run alone with `npm run bench:map-drag`; `npm run bench` runs it with the others.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { findChromium } from '../e2e/harness';
 import { startSimulator } from '../simulator/server';
 import { described, freePort, resultLine, spread, type Spread } from './measure';
 import { PHONE, stationListBody } from './stationsData';
@@ -23,19 +23,6 @@ const FRAME_MS = 1000 / 60;
 // No target is set for the map; the figure at 10 stations is the floor of this machine.
 const TARGET = 'none';
 const ROOT = path.join(__dirname, '..');
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 /** The web build of the journeys, into dist/: its map draws the simulator's own style. */
 function buildWebApp(port: number): string {

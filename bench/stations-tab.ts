@@ -15,13 +15,14 @@
  * Run with `npm run bench:stations` (BENCH_PORT picks the port, else a free one is taken;
  * CHROMIUM_PATH the browser); `npm run bench` runs it with the others.
  */
-import { spawnSync, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
+import { findChromium } from '../e2e/harness';
 import { startSimulator } from '../simulator/server';
 import { described, freePort, resultLine, spread, type Spread } from './measure';
 
@@ -38,19 +39,6 @@ const SCROLL_TARGET = 5;
 const FRAME_MS = 1000 / 60;
 const HERE = { latitude: 27.7105, longitude: 85.3178 };
 const ROOT = path.join(__dirname, '..');
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 function buildWebApp(outputDir: string, port: number): void {
   console.log(`building the web app for port ${port} ...`);

@@ -43,7 +43,8 @@ export interface LogIn {
   until?: Locator;
 }
 
-function findChromium(): string {
+/** The system's Chromium (the journeys and the benchmarks download no browser). */
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
