@@ -239,9 +239,19 @@ test('at 10,000 stations the map draws the dots itself, and a tap on one still s
   }
   const centre = await middle();
   assert.ok(centre);
-  await page.mouse.click(centre.x - S0_OFFSET_PX, centre.y);
+  // The dots layer comes once the map's style and first tiles have loaded, which in software
+  // rendering can be after the phone's marker: a tap before then finds no dot, so tap again.
   const callout = page.getByTestId('station-callout');
-  await callout.getByText('S0', { exact: true }).waitFor();
+  const named = callout.getByText('S0', { exact: true });
+  for (let taps = 1; ; taps++) {
+    await page.mouse.click(centre.x - S0_OFFSET_PX, centre.y);
+    const shown = await named
+      .waitFor({ timeout: 2000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) break;
+    assert.ok(taps < 10, 'a tap on the dot shows its station');
+  }
   await callout.getByText('DC: 0/2').waitFor();
   // The tapped station has its marker, drawn as the one selected.
   await page.locator('[data-station-marker][aria-current="true"]').waitFor();
