@@ -12,14 +12,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { startSimulator } from '../simulator/server';
+import { framesDuring } from './frames';
 import { described, freePort, resultLine, spread, type Spread } from './measure';
 import { PHONE, stationListBody } from './stationsData';
 
 const SIZES = [10, 10_000];
 const RUNS = 5;
 const DRAG_MS = 3000;
-/** The page's frame budget: Chromium draws at 60 frames a second here. */
-const FRAME_MS = 1000 / 60;
 // No target is set for the map; the figure at 10 stations is the floor of this machine.
 const TARGET = 'none';
 const ROOT = path.join(__dirname, '..');
@@ -70,36 +69,19 @@ async function drag(page: Page): Promise<{ drawn: number; missed: number }> {
   const box = await page.getByTestId('station-map').boundingBox();
   if (!box) throw new Error('the map is not on the page');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  // As text: the bundler would wrap a named function in a helper the page does not have.
-  await page.evaluate(`(() => {
-    const times = [];
-    window.frameTimes = times;
-    const frame = (time) => {
-      times.push(time);
-      if (!window.frameTimesDone) requestAnimationFrame(frame);
-    };
-    window.frameTimesDone = false;
-    requestAnimationFrame(frame);
-  })()`);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const start = Date.now();
-  for (let step = 0; Date.now() - start < DRAG_MS; step++) {
-    const angle = step / 10;
-    await page.mouse.move(x + 80 * Math.cos(angle) - 80, y + 80 * Math.sin(angle));
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-  const times = (await page.evaluate(
-    '(() => { window.frameTimesDone = true; return [...window.frameTimes]; })()',
-  )) as number[];
-  let missed = 0;
-  for (let i = 1; i < times.length; i++) {
-    const gap = (times[i] as number) - (times[i - 1] as number);
-    missed += Math.max(0, Math.round(gap / FRAME_MS) - 1);
-  }
+  const { drawn, missed } = await framesDuring(page, async () => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    const start = Date.now();
+    for (let step = 0; Date.now() - start < DRAG_MS; step++) {
+      const angle = step / 10;
+      await page.mouse.move(x + 80 * Math.cos(angle) - 80, y + 80 * Math.sin(angle));
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+  });
   await page.waitForTimeout(500);
-  return { drawn: times.length, missed };
+  return { drawn, missed };
 }
 
 export interface MapDragFigures {

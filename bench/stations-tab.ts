@@ -24,6 +24,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { startSimulator } from '../simulator/server';
+import { framesDuring } from './frames';
 import { described, freePort, resultLine, spread, type Spread } from './measure';
 
 const SIZES = [10, 10_000];
@@ -35,8 +36,6 @@ const TARGET = 1.5;
 const SCROLL_MS = 3000;
 const SCROLL_RUNS = 5;
 const SCROLL_TARGET = 5;
-/** The page's frame budget: Chromium draws at 60 frames a second here. */
-const FRAME_MS = 1000 / 60;
 const HERE = { latitude: 27.7105, longitude: 85.3178 };
 const ROOT = path.join(__dirname, '..');
 
@@ -198,34 +197,17 @@ async function scroll(page: Page): Promise<{ drawn: number; missed: number }> {
   const box = await list.boundingBox();
   if (!box) throw new Error('the station list is not on the page');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // As text: the bundler would wrap a named function in a helper the page does not have.
-  await page.evaluate(`(() => {
-    const times = [];
-    window.frameTimes = times;
-    const frame = (time) => {
-      times.push(time);
-      if (!window.frameTimesDone) requestAnimationFrame(frame);
-    };
-    window.frameTimesDone = false;
-    requestAnimationFrame(frame);
-  })()`);
-  const end = Date.now() + SCROLL_MS;
-  while (Date.now() < end) {
-    await page.mouse.wheel(0, 120);
-    await page.waitForTimeout(16);
-  }
-  const times = (await page.evaluate(
-    '(() => { window.frameTimesDone = true; return [...window.frameTimes]; })()',
-  )) as number[];
-  let missed = 0;
-  for (let i = 1; i < times.length; i++) {
-    const gap = (times[i] as number) - (times[i - 1] as number);
-    missed += Math.max(0, Math.round(gap / FRAME_MS) - 1);
-  }
+  const { drawn, missed } = await framesDuring(page, async () => {
+    const end = Date.now() + SCROLL_MS;
+    while (Date.now() < end) {
+      await page.mouse.wheel(0, 120);
+      await page.waitForTimeout(16);
+    }
+  });
   // Back to the top for the next run.
   await page.mouse.wheel(0, -1e7);
   await page.waitForTimeout(300);
-  return { drawn: times.length, missed };
+  return { drawn, missed };
 }
 
 export interface TabFigures {
