@@ -51,8 +51,8 @@ export function useStoredChoices(): Choices | undefined {
     void getPreferences()
       .then(choicesOf, () => choicesOf(undefined))
       .then(async (stored) => {
-        await setLanguage(stored.language);
-        if (alive) setChoices(stored);
+        const language = await setLanguage(stored.language);
+        if (alive) setChoices({ ...stored, language });
       });
     return () => {
       alive = false;
@@ -89,8 +89,11 @@ export function ChoicesProvider({ initial, children }: { initial: Choices; child
   const [theme, setTheme] = useState(initial.theme);
   const chooseLanguage = useCallback((chosen: Language) => {
     setLanguageShown(chosen);
-    void setLanguage(chosen);
-    keep('language', chosen);
+    void setLanguage(chosen).then((inUse) => {
+      // Texts that could not be loaded leave the language as it was, and the choice unsaved.
+      if (inUse === chosen) keep('language', chosen);
+      else setLanguageShown(inUse);
+    });
   }, []);
   const chooseTheme = useCallback((chosen: ThemeChoice) => {
     setTheme(chosen);

@@ -6,25 +6,27 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ChoicesProvider, useChoices, useStoredChoices, useThemeOf } from './choices';
 import { useTranslation } from './i18n';
+import {
+  ChargingStatusPage,
+  KhaltiCheckoutPage,
+  KhaltiPaymentScreen,
+  NotificationsPage,
+  QrScanPage,
+  RegisterPage,
+  SettingsPage,
+  StationDetailPage,
+  TopUpPage,
+} from './navigation/pages';
 import type { RootStackParamList } from './navigation/routes';
-import { ChargingStatusPage } from './pages/ChargingStatusPage';
-import { KhaltiCheckoutPage } from './pages/KhaltiCheckoutPage';
-import { KhaltiPaymentScreen } from './pages/KhaltiPaymentScreen';
 import { MainScreen } from './pages/MainScreen';
-import { NotificationsPage } from './pages/NotificationsPage';
 import { PasswordLoginPage } from './pages/PasswordLoginPage';
-import { QrScanPage } from './pages/QrScanPage';
-import { RegisterPage } from './pages/RegisterPage';
-import { SettingsPage } from './pages/SettingsPage';
 import { StandaloneAccountPage } from './pages/StandaloneAccountPage';
-import { StationDetailPage } from './pages/StationDetailPage';
-import { TopUpPage } from './pages/TopUpPage';
 import { TransactionsPage } from './pages/TransactionsPage';
 import { onBackAction } from './platform/backAction';
 import { headerBackOptions } from './platform/headerBack';
 import { SystemBars } from './platform/systemBars';
 import { ToastHost } from './platform/toast';
-import { followConnectivity } from './queries/client';
+import { followConnectivity } from './queries/connectivity';
 import { ServerState } from './queries/ServerState';
 import { navigationThemeOf } from './theme';
 import { PAPER_SETTINGS } from './widgets/HiddenIcon';

@@ -101,6 +101,12 @@ export const en = {
     yourLocation: 'Your location',
     details: 'Tap for details',
   },
+  /** A page whose code loads when it first opens (on the web). */
+  lazyPage: {
+    loading: 'Loading page',
+    failed: 'The page could not be loaded.',
+    retry: 'Retry',
+  },
   scanner: {
     title: 'Scan QR Code',
     prompt: 'Scan a code',

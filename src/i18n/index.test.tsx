@@ -97,3 +97,21 @@ describe('useTranslation', () => {
     expect(screen.getByText('NearBy Charging Stations')).toBeTruthy();
   });
 });
+
+describe('the Nepali texts loaded on demand', () => {
+  it('stays in English, and says why on the console, when they cannot be loaded', async () => {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('./nepali', () => ({
+        loadNepali: () => Promise.reject(new Error('The chunk did not arrive')),
+      }));
+      const lines = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const fresh = await import('./index');
+      await expect(fresh.setLanguage('ne')).resolves.toBe('en');
+      expect(fresh.currentLanguage()).toBe('en');
+      expect(fresh.t('tabs.home')).toBe('Home');
+      expect(lines.mock.calls.flat().join('\n')).toContain(
+        'The Nepali texts could not be loaded: Error: The chunk did not arrive',
+      );
+    });
+  });
+});

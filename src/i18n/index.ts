@@ -2,10 +2,11 @@ import { getLocales } from 'expo-localization';
 import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
-import { AppException } from '../core/failures';
+import { AppException, failureText } from '../core/failures';
+import { logLine } from '../platform/console';
 
 import { en } from './en';
-import { ne } from './ne';
+import { loadNepali } from './nepali';
 
 export type Language = 'en' | 'ne';
 export const LANGUAGES: readonly Language[] = ['en', 'ne'];
@@ -30,11 +31,12 @@ export function languageOfPhone(): Language {
 export const i18n = createInstance();
 
 void i18n.use(initReactI18next).init({
-  resources: { en: { translation: en }, ne: { translation: ne } },
+  // The Nepali texts join when Nepali is first chosen (on the web they are a chunk of their own).
+  resources: { en: { translation: en } },
   lng: languageOfPhone(),
   fallbackLng: 'en',
   supportedLngs: LANGUAGES,
-  // Ready before the first screen: the catalogues are in the bundle, nothing loads.
+  // Ready before the first screen: the English texts are in the bundle, nothing loads.
   initAsync: false,
   // React escapes what it draws; escaping here too would show "&amp;" in service texts.
   interpolation: { escapeValue: false },
@@ -44,9 +46,22 @@ void i18n.use(initReactI18next).init({
 /** The texts in the current language, for code outside components (services, toasts). */
 export const t = i18n.getFixedT(null, 'translation');
 
-/** Applies at once: screens drawn through `useTranslation` redraw in the new language. */
-export async function setLanguage(language: Language): Promise<void> {
+/**
+ * Applies at once: screens drawn through `useTranslation` redraw in the new language. Resolves to
+ * the language now in use: English when the Nepali texts could not be loaded.
+ */
+export async function setLanguage(language: Language): Promise<Language> {
+  if (language === 'ne' && !i18n.hasResourceBundle('ne', 'translation')) {
+    try {
+      i18n.addResourceBundle('ne', 'translation', await loadNepali());
+    } catch (error) {
+      logLine(`The Nepali texts could not be loaded: ${failureText(error)}`);
+      await i18n.changeLanguage('en');
+      return 'en';
+    }
+  }
   await i18n.changeLanguage(language);
+  return language;
 }
 
 /** An exception whose shown text ("Exception: " and the message) is in the current language. */

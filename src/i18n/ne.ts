@@ -93,6 +93,11 @@ export const ne: Catalogue = {
     yourLocation: 'तपाईंको स्थान',
     details: 'विवरणका लागि थिच्नुहोस्',
   },
+  lazyPage: {
+    loading: 'पृष्ठ लोड हुँदैछ',
+    failed: 'पृष्ठ लोड गर्न सकिएन।',
+    retry: 'फेरि प्रयास गर्नुहोस्',
+  },
   scanner: {
     title: 'QR कोड स्क्यान',
     prompt: 'कोड स्क्यान गर्नुहोस्',

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { onlineManager, type Query, QueryClient } from '@tanstack/react-query';
+import { type Query, QueryClient } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 /**
@@ -98,10 +97,3 @@ export const keptStatePersister = createAsyncStoragePersister({
   serialize: (client) =>
     client.clientState.queries.length === 0 ? NOTHING_KEPT : JSON.stringify(keptForm(client)),
 });
-
-/** Lets TanStack Query know when the phone's connection comes back (queries that ask reload). */
-export function followConnectivity(): void {
-  onlineManager.setEventListener((setOnline) =>
-    NetInfo.addEventListener((state) => setOnline(state.isConnected !== false)),
-  );
-}
