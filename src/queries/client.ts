@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { type Query, QueryClient } from '@tanstack/react-query';
-import type { PersistedClient } from '@tanstack/react-query-persist-client';
+import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
 /**
  * Every screen keeps its own texts, toasts and order, so none of TanStack Query's helpful defaults
@@ -90,10 +90,39 @@ const keptStorage = {
   removeItem: (key: string) => AsyncStorage.removeItem(key),
 };
 
-export const keptStatePersister = createAsyncStoragePersister({
-  storage: keptStorage,
-  key: 'kivo-kept-state',
-  throttleTime: 1000,
-  serialize: (client) =>
-    client.clientState.queries.length === 0 ? NOTHING_KEPT : JSON.stringify(keptForm(client)),
-});
+/** After the frame at hand, when nothing else waits (on a busy app within a second). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+
+/**
+ * The copy is written once the screen has drawn what came: a new list would otherwise be turned
+ * into text (a thousand stations) before its first rows show. Only the latest state waits, so a
+ * write asked for after a logout still replaces one asked for before it.
+ */
+export function createKeptStatePersister(): Persister {
+  const writer = createAsyncStoragePersister({
+    storage: keptStorage,
+    key: 'kivo-kept-state',
+    throttleTime: 1000,
+    serialize: (client) =>
+      client.clientState.queries.length === 0 ? NOTHING_KEPT : JSON.stringify(keptForm(client)),
+  });
+  let waiting: PersistedClient | undefined;
+  return {
+    ...writer,
+    persistClient(client) {
+      const idle = waiting === undefined;
+      waiting = client;
+      if (!idle) return;
+      whenIdle(() => {
+        const latest = waiting as PersistedClient;
+        waiting = undefined;
+        void writer.persistClient(latest);
+      });
+    },
+  };
+}
+
+export const keptStatePersister = createKeptStatePersister();
