@@ -6,8 +6,8 @@
  * headless Chromium and forces each answer through the simulator's control API, so the answer
  * comes over real HTTP and the app's whole path runs: decoding, the location step, reading every
  * station, ordering, and drawing the list. The page itself marks the two moments: when the answer's
- * body has fully arrived (a wrapper around fetch) and when a row of the Stations tab has been
- * drawn (the frame after it appears).
+ * body has fully arrived (the app's own read of it resolves) and when a row of the Stations tab
+ * has been drawn (the frame after it appears).
  *
  * Then it scrolls the tab at 10,000 stations with the mouse wheel for 3 s at a time and counts the
  * frames the page did not draw in time, as it is and with the CPU slowed 4x.
@@ -117,9 +117,15 @@ function instrument(): void {
     if (!String(input instanceof Request ? input.url : input).includes('/api/client/stations')) {
       return response;
     }
-    const body = await response.arrayBuffer();
-    marks.arrived = performance.now();
-    return new Response(body, { status: response.status, headers: response.headers });
+    // The answer has arrived when the app's own read of its body is done. (Reading it here and
+    // handing the app a copy made the app read 4 MB a second time, about 17 ms, counted as its.)
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const body = await read();
+      marks.arrived = performance.now();
+      return body;
+    };
+    return response;
   };
   new MutationObserver(() => {
     if (marks.arrived === undefined || marks.drawn !== undefined) return;
