@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { KindError } from '../core/failures';
 import { asObject, decodeJson } from '../core/json';
 import { roundedKilometres, Station, stationKey } from './Station';
-import { readStationList } from './stationList';
+import { readStationList, readStationListViaParse } from './stationList';
 
 const PHONE = { latitude: 27.7, longitude: 85.3 };
 const EARTH_RADIUS_M = 6378137;
@@ -47,6 +47,11 @@ const READERS: [string, Reader][] = [
   [
     'readStationList',
     (text, phone) => readStationList(`[${text}]`, phone.latitude, phone.longitude)[0] as Station,
+  ],
+  [
+    'readStationListViaParse',
+    (text, phone) =>
+      readStationListViaParse(`[${text}]`, phone.latitude, phone.longitude)[0] as Station,
   ],
 ];
 

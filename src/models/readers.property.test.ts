@@ -16,7 +16,7 @@ import { Connector } from './Connector';
 import { ConnectorDetail } from './ConnectorDetail';
 import { NotificationModel } from './NotificationModel';
 import { Station } from './Station';
-import { readStationList } from './stationList';
+import { parsedStationList, readStationList, readStationListViaParse } from './stationList';
 import { TransactionModel } from './TransactionModel';
 
 const READERS: readonly [string, (object: JsonObject) => unknown][] = [
@@ -204,6 +204,72 @@ const stationListText = fc
   )
   .map((items) => `[${items.join(', ')}]`);
 
+/**
+ * Station lists written as a service usually writes them (short texts, prices and coordinates to
+ * a few decimals), now and then with a number or text written so that a reader of the engine's
+ * tree could read it otherwise than our scan.
+ */
+const doubtfulNumber = fc.constantFrom(
+  '2.0',
+  '-0.0',
+  '2E+0',
+  '1e3',
+  '1.0000000000000001',
+  '2.9999999999999999',
+  '4503599627370496.5',
+  `1${'0'.repeat(400)}`,
+);
+const usualText = fc.oneof(
+  {
+    arbitrary: fc.stringMatching(/^[A-Za-z0-9 ,.'-]{0,12}$/).map((t) => JSON.stringify(t)),
+    weight: 12,
+  },
+  { arbitrary: fc.constantFrom('"Hub [north]"', '"{}"', '"v2.0"', '"Block 3E"'), weight: 1 },
+);
+const usualWhole = fc.oneof(
+  { arbitrary: fc.integer({ min: 0, max: 12 }).map(String), weight: 12 },
+  { arbitrary: doubtfulNumber, weight: 1 },
+);
+const usualNumber = fc.oneof(
+  { arbitrary: fc.integer({ min: -20_000, max: 20_000 }).map((n) => String(n / 100)), weight: 12 },
+  { arbitrary: doubtfulNumber, weight: 1 },
+);
+const usualStationListText = fc
+  .array(
+    fc
+      .record({
+        name: usualText,
+        address: usualText,
+        features: usualText,
+        dc_available: usualWhole,
+        ac_available: usualWhole,
+        dc_total: usualWhole,
+        ac_total: usualWhole,
+        price: usualNumber,
+        latitude: usualNumber,
+        longitude: usualNumber,
+        connectors: fc
+          .array(
+            fc
+              .tuple(usualText, usualText, usualText, usualText)
+              .map(
+                ([name, status, id, type]) =>
+                  `{"charger_name": ${name}, "status": ${status}, "connector_id": ${id}, "type": ${type}}`,
+              ),
+            { maxLength: 2 },
+          )
+          .map((items) => `[${items.join(', ')}]`),
+      })
+      .map(
+        (members) =>
+          `{${Object.entries(members)
+            .map(([k, v]) => `"${k}": ${v}`)
+            .join(', ')}}`,
+      ),
+    { maxLength: 4 },
+  )
+  .map((items) => `[${items.join(', ')}]`);
+
 const recordText = fc.oneof(
   connectorText,
   stationText,
@@ -332,28 +398,36 @@ describe('decoding and reading arbitrary input', () => {
         return source.slice(0, i) + insert + source.slice(i + cut);
       });
     let read = 0;
+    let readByParse = 0;
     fc.assert(
-      fc.property(fc.oneof(stationListText, damaged, recordText, anyValueText), (source) => {
-        const outcome = (run: () => Station[]) => {
-          try {
-            return { stations: run().map((station) => ({ ...station })) };
-          } catch (error) {
-            if (!(error instanceof KindError || error instanceof FormatError)) throw error;
-            return { failure: error.constructor.name, message: error.message };
-          }
-        };
-        const fromTree = outcome(() =>
-          asArray(decodeJson(source), 'the station list').map((element, i) =>
-            Station.fromJson(asObject(element, `station ${i}`), 27.7, 85.3),
-          ),
-        );
-        expect(outcome(() => readStationList(source, 27.7, 85.3))).toEqual(fromTree);
-        if (fromTree.stations !== undefined && fromTree.stations.length > 0) read++;
-      }),
+      fc.property(
+        fc.oneof(stationListText, usualStationListText, damaged, recordText, anyValueText),
+        (source) => {
+          const outcome = (run: () => Station[]) => {
+            try {
+              return { stations: run().map((station) => ({ ...station })) };
+            } catch (error) {
+              if (!(error instanceof KindError || error instanceof FormatError)) throw error;
+              return { failure: error.constructor.name, message: error.message };
+            }
+          };
+          const fromTree = outcome(() =>
+            asArray(decodeJson(source), 'the station list').map((element, i) =>
+              Station.fromJson(asObject(element, `station ${i}`), 27.7, 85.3),
+            ),
+          );
+          expect(outcome(() => readStationList(source, 27.7, 85.3))).toEqual(fromTree);
+          expect(outcome(() => readStationListViaParse(source, 27.7, 85.3))).toEqual(fromTree);
+          if (fromTree.stations !== undefined && fromTree.stations.length > 0) read++;
+          const parsed = parsedStationList(source, 27.7, 85.3);
+          if (parsed !== undefined && parsed.length > 0) readByParse++;
+        },
+      ),
       { numRuns: 2000 },
     );
-    // Not only failures: lists of stations were read too.
+    // Not only failures: lists of stations were read too, by the engine's JSON.parse as well.
     expect(read).toBeGreaterThan(20);
+    expect(readByParse).toBeGreaterThan(10);
   });
 
   it('fails deeply nested input with a FormatError, not a crash', () => {

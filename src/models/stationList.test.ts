@@ -1,8 +1,15 @@
+import * as fc from 'fast-check';
+
 import { FormatError, KindError } from '../core/failures';
 import { asArray, asObject, decodeJson } from '../core/json';
 import { KATHMANDU, stationJson } from '../testing';
 import { Station } from './Station';
-import { readStationList, stationsNearestFirst } from './stationList';
+import {
+  parsedStationList,
+  readStationList,
+  readStationListViaParse,
+  stationsNearestFirst,
+} from './stationList';
 
 const { latitude, longitude } = KATHMANDU;
 
@@ -26,7 +33,11 @@ function failureOf(read: () => unknown): Error {
   throw new Error('it read');
 }
 
-describe('readStationList', () => {
+// The scan everywhere, and the engine's JSON.parse first where the app runs on an interpreter.
+describe.each([
+  ['readStationList', readStationList],
+  ['readStationListViaParse', readStationListViaParse],
+])('%s', (_name, readStationList) => {
   it('reads every station in the order given; nearest first sorts by the exact distance', () => {
     const text = `[${station('Far', 3000)}, ${station('Near', 500)}, ${station('Mid', 1200)}]`;
     const read = readStationList(text, latitude, longitude);
@@ -88,5 +99,105 @@ describe('readStationList', () => {
     expect(failure).toBeInstanceOf(kind);
     expect(failure.message).toContain(words);
     expect(failure.message).toBe(failureOf(() => viaTree(text)).message);
+  });
+});
+
+describe('parsedStationList', () => {
+  /** Every member written out, so that each case changes only what it names. */
+  const plain = (changes: Record<string, string> = {}) => {
+    const members: Record<string, string> = {
+      id: '"KTM-1"',
+      name: '"St. Mary\'s Hub 2.5"',
+      address: '"Ring Road, Kathmandu"',
+      features: '"Parking, Cafe"',
+      dc_available: '1',
+      ac_available: '0',
+      dc_total: '2',
+      ac_total: '2',
+      price: '15.05',
+      latitude: '27.7099',
+      longitude: '85.324',
+      connectors:
+        '[{"charger_name": "C1", "status": "Available", "connector_id": "c-1", "type": "CCS2"}]',
+      ...changes,
+    };
+    const parts = Object.entries(members).map(([name, value]) => `"${name}": ${value}`);
+    return `{${parts.join(', ')}}`;
+  };
+  const outcome = (read: () => Station[]) => {
+    try {
+      return { stations: read() };
+    } catch (error) {
+      return { failure: (error as Error).message };
+    }
+  };
+
+  it("reads a usual list from the engine's tree as the scan reads it", () => {
+    // Prices and coordinates of many digits, fractions that begin with 0 or 9: all plain fractions.
+    const text =
+      `[${plain()}, ${plain({ name: '"B"', operator: '"KIVO"', price: '9.95' })}, ` +
+      `${plain({ latitude: '27.0912345678901234', longitude: '85.9999999999', price: '0.05' })}]`;
+    const read = parsedStationList(text, latitude, longitude);
+    expect(read).toHaveLength(3);
+    expect(read).toEqual(readStationList(text, latitude, longitude));
+    expect(parsedStationList('[]', latitude, longitude)).toEqual([]);
+  });
+
+  it('never takes a fraction that reads as a whole number for a count', () => {
+    // Fractions next to whole numbers: a run of 0s or 9s, then any digits, after 1 to 17 digits.
+    const nearWhole = fc
+      .tuple(
+        fc.stringMatching(/^[1-9][0-9]{0,16}$/),
+        fc.constantFrom('0', '9'),
+        fc.nat(22),
+        fc.stringMatching(/^[0-9]{0,3}$/),
+      )
+      .map(([whole, digit, run, tail]) => `${whole}.${digit.repeat(run)}${tail}`)
+      .filter((written) => !written.endsWith('.'));
+    let whole = 0;
+    fc.assert(
+      fc.property(nearWhole, (written) => {
+        const text = `[${plain({ dc_total: written })}]`;
+        if (Number.isInteger(Number(written))) {
+          whole++;
+          expect(parsedStationList(text, latitude, longitude)).toBeUndefined();
+        }
+        expect(outcome(() => readStationListViaParse(text, latitude, longitude))).toEqual(
+          outcome(() => readStationList(text, latitude, longitude)),
+        );
+      }),
+      { numRuns: 3000 },
+    );
+    expect(whole).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['a count written as a fraction', plain({ dc_available: '2.0' })],
+    ['a count written with an exponent', plain({ ac_total: '2E+0' })],
+    ['a fraction a double rounds to a whole number', plain({ dc_total: '1.0000000000000001' })],
+    ['a fraction near the next whole number', plain({ dc_total: '2.9999999999999999' })],
+    [
+      '16 digits before the point, where halves round to whole numbers',
+      plain({ dc_total: '4503599627370496.5' }),
+    ],
+    ['a number beyond the double range', plain({ latitude: `1${'0'.repeat(400)}` })],
+    [
+      'a member no reader names holding a list',
+      plain({ extra: `${'['.repeat(600)}${']'.repeat(600)}` }),
+    ],
+    [
+      'a member given twice, the first nested deep',
+      `{"name": ${'['.repeat(600)}${']'.repeat(600)}, ${plain().slice(1)}`,
+    ],
+    ['a bracket in a text', plain({ name: '"Hub [north]"' })],
+    ['a station that fails', plain({ price: '"free"' })],
+    ['text that is not JSON', `${plain()}, {"name": tru}`],
+    ['an element not an object', `${plain()}, 5`],
+  ])('leaves the list to the scan on %s, which reads it as before', (_case, elements) => {
+    const text = `[${elements}]`;
+    expect(parsedStationList(text, latitude, longitude)).toBeUndefined();
+    expect(outcome(() => readStationListViaParse(text, latitude, longitude))).toEqual(
+      outcome(() => readStationList(text, latitude, longitude)),
+    );
   });
 });

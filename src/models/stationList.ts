@@ -1,4 +1,4 @@
-import { asArray, asObject, type JsonValue } from '../core/json';
+import { asArray, asObject, type JsonObject, type JsonValue, kindOf } from '../core/json';
 import { type JsonScan, scanJsonText } from '../core/jsonParser';
 import { Connector } from './Connector';
 import { Station } from './Station';
@@ -79,13 +79,80 @@ export function readStationList(
   return stations;
 }
 
+/**
+ * As readStationList, by the engine's own JSON.parse where that reads the list as the scan would
+ * (see parsedStationList), else by the scan.
+ */
+export function readStationListViaParse(
+  text: string,
+  phoneLatitude: number,
+  phoneLongitude: number,
+): Station[] {
+  return (
+    parsedStationList(text, phoneLatitude, phoneLongitude) ??
+    readStationList(text, phoneLatitude, phoneLongitude)
+  );
+}
+
+/**
+ * The engine's JSON.parse, then each station built from its tree: on an interpreter (Hermes) that
+ * takes about two thirds of the time of our scan, which runs there as script; under a JIT (V8) the
+ * scan is the faster. Undefined, for the scan to read, wherever the tree might read otherwise:
+ * - text that is not JSON, or a list that fails: the scan names the failure as it always has;
+ * - a number whose written form decides how it reads (2.0 is no count; see mayReadWhole);
+ * - a number too large for a double, which JSON.parse makes Infinity where the scan refuses it;
+ * - any object or array besides the list, its stations, their connector lists and connectors,
+ *   counted by their brackets: the scan checks how deep a member it does not name is nested, and
+ *   reads every copy of a member given twice.
+ */
+export function parsedStationList(
+  text: string,
+  phoneLatitude: number,
+  phoneLongitude: number,
+): Station[] | undefined {
+  if (EXPONENT.test(text) || mayReadWhole(text)) return undefined;
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(list)) return undefined;
+  const stations: Station[] = [];
+  let containers = 1;
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i] as JsonValue;
+    if (kindOf(element) !== 'object') return undefined;
+    let station: Station;
+    try {
+      station = Station.fromJson(element as JsonObject, phoneLatitude, phoneLongitude);
+    } catch {
+      return undefined;
+    }
+    if (
+      !Number.isFinite(station.price) ||
+      !Number.isFinite(station.latitude) ||
+      !Number.isFinite(station.longitude)
+    ) {
+      return undefined;
+    }
+    containers += 2 + station.connectors.length;
+    stations.push(station);
+  }
+  return occurrences(text, '{') + occurrences(text, '[') === containers ? stations : undefined;
+}
+
+// Engines without a JIT, where the engine's JSON.parse beats our scan (see parsedStationList).
+const INTERPRETED = (globalThis as { HermesInternal?: unknown }).HermesInternal !== undefined;
+
 /** The stations of the list answer's text, nearest first (see readStationList). */
 export function stationsNearestFirst(
   text: string,
   phoneLatitude: number,
   phoneLongitude: number,
 ): Station[] {
-  return sortByDistance(readStationList(text, phoneLatitude, phoneLongitude));
+  const read = INTERPRETED ? readStationListViaParse : readStationList;
+  return sortByDistance(read(text, phoneLatitude, phoneLongitude));
 }
 
 /**
@@ -237,4 +304,43 @@ function readConnectors(scan: JsonScan): Connector[] | Failed {
     } while (scan.moreElements());
   }
   return failed ?? connectors;
+}
+
+/** A number with an exponent, or text that looks like one ("3E" in a name): the scan reads it. */
+const EXPONENT = /[0-9][eE]/;
+
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/**
+ * Whether some number is written with a fraction that its double may hold as a whole number, so
+ * that only its written form tells a count from a fraction: a fraction of zeros (2.0), or one so
+ * close to a whole number that the double loses the difference. That takes 15 digits or more
+ * before the point, or a fraction beginning with a run of 0s or 9s at least 14 less the digits
+ * before the point long (1.0000000000000001, 2.9999999999999999; a digit to spare): a fraction
+ * further from a whole number stays one in its double. Text that looks like a number ("v2.0")
+ * counts too.
+ */
+function mayReadWhole(text: string): boolean {
+  for (let at = text.indexOf('.'); at >= 0; at = text.indexOf('.', at + 1)) {
+    let whole = 0;
+    for (let k = at - 1; isDigit(text.charCodeAt(k)); k--) whole++;
+    if (whole >= 15) return true;
+    const first = text.charCodeAt(at + 1);
+    if (first !== 48 && first !== 57) continue;
+    let run = 0;
+    let k = at + 1;
+    while (text.charCodeAt(k) === first) {
+      run++;
+      k++;
+    }
+    if (first === 48 && !isDigit(text.charCodeAt(k))) return true;
+    if (run >= 14 - whole) return true;
+  }
+  return false;
+}
+
+function occurrences(text: string, character: string): number {
+  let count = 0;
+  for (let at = text.indexOf(character); at >= 0; at = text.indexOf(character, at + 1)) count++;
+  return count;
 }
