@@ -2,6 +2,7 @@
 // - JSON texts shipped under assets/ reach the app as their exact text (see metro.transformer.js),
 //   so that our own reader sees how each number was written;
 // - the icon font and its name map are the subset of the icons the app draws;
+// - the entries of react-i18next and TanStack Query re-export only what is imported of them;
 // - the transform cache is keyed on the build's settings (below).
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
@@ -33,9 +34,14 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:kivo-settings-${settingsKey(
 // Written before every build from the source (scripts/icon-subset.js); an unknown icon stops it.
 const icons = require('./scripts/icon-subset.js');
 const subset = icons.writeIconSubset({ sourceDir: `${__dirname}/src` });
+// Written before every build from the source and the libraries' modules (scripts/slim-entries.js).
+const entries = require('./scripts/slim-entries.js').writeSlimEntries({
+  sourceDir: `${__dirname}/src`,
+});
 const SUBSET = new Map([
   [icons.FULL_MAP, subset.mapFile],
   [icons.FULL_FONT, subset.fontFile],
+  ...entries,
 ]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
