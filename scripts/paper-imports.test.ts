@@ -59,4 +59,14 @@ describe("Paper's imports in the app", () => {
       'react-native-paper/lib/module/styles/themes/v3/LightTheme',
     ]);
   });
+
+  it('takes FAB without its group, which no screen draws', () => {
+    expect(importsAfterPlugin("import { FAB } from 'react-native-paper';", 'x.tsx')).toEqual([
+      'react-native-paper/lib/module/components/FAB/FAB',
+    ]);
+    const grouped = sourceFiles(path.join(repo, 'src')).filter((file) =>
+      /\bFAB\.Group\b/.test(readFileSync(file, 'utf8')),
+    );
+    expect(grouped).toEqual([]);
+  });
 });
