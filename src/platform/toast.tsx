@@ -1,7 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { type ComponentType, useEffect, useState } from 'react';
 
-import { type AppColors, useAppTheme } from '../theme';
+import type { AppColors } from '../theme';
 
 type ToastColour = keyof Pick<AppColors, 'toastRed' | 'toastGreen' | 'toastDefault' | 'onToast'>;
 
@@ -17,7 +16,8 @@ export interface ToastLook {
 export const TOAST_SHORT_MS = 2000;
 /** A breath between two toasts so that the second reads as a new one. */
 const TOAST_GAP_MS = 150;
-const DEFAULT_TEXT_SIZE = 14;
+/** How long after the first screen the toast library loads when no toast has asked for it. */
+const IDLE_LOAD_MS = 1000;
 
 export const TOAST_LOOKS = {
   /** The app's standard toast: white text of size 16 on red. */
@@ -37,11 +37,77 @@ type Presenter = {
   hide(): void;
 };
 
-const toastMessagePresenter: Presenter = {
-  show: ({ text, look }) =>
-    Toast.show({ type: 'kivo', text1: text, props: look, position: 'bottom', autoHide: false }),
-  hide: () => Toast.hide(),
-};
+type ToastLibrary = typeof import('./toastLibrary');
+
+/**
+ * Shows toasts through the toast library, which loads on first use or once the first screen is
+ * drawn. A toast asked for before the library's host is up is shown as soon as it is.
+ */
+export class LibraryPresenter implements Presenter {
+  private loaded: ToastLibrary | undefined;
+  private loading: Promise<void> | undefined;
+  /** The library, once its host is mounted in the `ToastHost` in use. */
+  private ready: ToastLibrary | undefined;
+  private waiting: ShownToast | undefined;
+  private mountHost: ((Host: ComponentType) => void) | undefined;
+
+  constructor(private readonly loadLibrary: () => Promise<ToastLibrary>) {}
+
+  show(toast: ShownToast): void {
+    if (this.ready) this.ready.showLibraryToast(toast);
+    else {
+      this.waiting = toast;
+      this.load();
+    }
+  }
+
+  hide(): void {
+    if (this.ready) this.ready.hideLibraryToast();
+    else this.waiting = undefined;
+  }
+
+  /** Called by a mounted `ToastHost` with the function that puts the library's host in it. */
+  attach(mountHost: (Host: ComponentType) => void): () => void {
+    this.mountHost = mountHost;
+    this.ready = undefined;
+    if (this.loaded) this.mount(this.loaded);
+    else if (this.waiting) this.load();
+    return () => {
+      if (this.mountHost !== mountHost) return;
+      this.mountHost = undefined;
+      this.ready = undefined;
+    };
+  }
+
+  load(): void {
+    if (!this.mountHost || this.loading) return;
+    this.loading = this.loadLibrary().then(
+      (library) => {
+        this.loaded = library;
+        if (this.mountHost) this.mount(library);
+      },
+      () => {
+        // Asked for again with the next toast.
+        this.loading = undefined;
+      },
+    );
+  }
+
+  private mount(library: ToastLibrary): void {
+    const mountHost = this.mountHost;
+    if (!mountHost) return;
+    const onReady = () => {
+      if (this.mountHost !== mountHost) return;
+      this.ready = library;
+      const toast = this.waiting;
+      this.waiting = undefined;
+      if (toast) library.showLibraryToast(toast);
+    };
+    mountHost(() => <library.LibraryToastHost onReady={onReady} />);
+  }
+}
+
+const presenter = new LibraryPresenter(() => import('./toastLibrary'));
 
 /**
  * Toasts asked for in a row are shown one after another, each for the short duration, like
@@ -90,41 +156,25 @@ export class ToastQueue {
   }
 }
 
-export const toasts = new ToastQueue(toastMessagePresenter);
+export const toasts = new ToastQueue(presenter);
 
 export function showToast(text: string, look: ToastLook): void {
   toasts.show(text, look);
 }
 
-function ToastView({ text, look }: { text: string | undefined; look: ToastLook }) {
-  const { colors } = useAppTheme();
-  return (
-    <View
-      style={[styles.toast, { backgroundColor: colors[look.background] }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-    >
-      <Text style={{ color: colors[look.textColor], fontSize: look.textSize ?? DEFAULT_TEXT_SIZE }}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
-const toastConfig: ToastConfig = {
-  kivo: ({ text1, props }) => <ToastView text={text1} look={props as ToastLook} />,
-};
-
-/** The host that draws toasts; mounted once, above everything else. */
+/**
+ * The host that draws toasts; mounted once, above everything else. The library's own host comes
+ * with the first toast, or once the first screen is drawn and the app is idle.
+ */
 export function ToastHost() {
-  return <Toast config={toastConfig} position="bottom" bottomOffset={64} />;
+  const [Host, setHost] = useState<ComponentType>();
+  useEffect(() => {
+    const detach = presenter.attach((LibraryHost) => setHost(() => LibraryHost));
+    const idle = setTimeout(() => presenter.load(), IDLE_LOAD_MS);
+    return () => {
+      clearTimeout(idle);
+      detach();
+    };
+  }, []);
+  return Host ? <Host /> : null;
 }
-
-const styles = StyleSheet.create({
-  toast: {
-    maxWidth: '90%',
-    borderRadius: 24,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-});
