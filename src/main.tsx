@@ -12,16 +12,18 @@ import {
   KhaltiPaymentScreen,
   NotificationsPage,
   QrScanPage,
+  preloadPages,
   RegisterPage,
   SettingsPage,
+  StandaloneAccountPage,
   StationDetailPage,
   TopUpPage,
+  TransactionsPage,
 } from './navigation/pages';
 import type { RootStackParamList } from './navigation/routes';
 import { MainScreen } from './pages/MainScreen';
 import { PasswordLoginPage } from './pages/PasswordLoginPage';
-import { StandaloneAccountPage } from './pages/StandaloneAccountPage';
-import { TransactionsPage } from './pages/TransactionsPage';
+
 import { onBackAction } from './platform/backAction';
 import { headerBackOptions } from './platform/headerBack';
 import { SystemBars } from './platform/systemBars';
@@ -52,6 +54,7 @@ export function MyApp() {
 function App() {
   const theme = useThemeOf(useChoices().theme);
   const { t } = useTranslation();
+  useEffect(preloadPages, []);
   // The back action pops the page on top; on the web this stands in for Android's own handling.
   useEffect(
     () =>

@@ -16,10 +16,8 @@ import { BottomNavBar } from '../widgets/BottomNavBar';
 import { PendingView, pendingOf } from '../widgets/PendingView';
 import { ReceiptDialog } from '../widgets/ReceiptDialog';
 import { ScanButton } from '../widgets/ScanButton';
-import { AccountPage } from './AccountPage';
+import { AccountPage, StationsPage, TransactionsPage } from '../navigation/pages';
 import { HomePage } from './HomePage';
-import { StationsPage } from './StationsPage';
-import { TransactionsPage } from './TransactionsPage';
 
 /**
  * The tabbed shell. The login check runs on every build of the shell (each tab change starts a new

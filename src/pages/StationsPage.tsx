@@ -1,4 +1,5 @@
 import { useTranslation } from '../i18n';
+import { StationFinder } from '../widgets/StationFinder';
 import { StationList } from '../widgets/StationList';
 
 /**
@@ -7,5 +8,11 @@ import { StationList } from '../widgets/StationList';
  */
 export function StationsPage() {
   const { t } = useTranslation();
-  return <StationList heading={t('stations.heading')} testID="stations-page" finder />;
+  return (
+    <StationList
+      heading={t('stations.heading')}
+      testID="stations-page"
+      finder={(stations, list) => <StationFinder stations={stations} list={list} />}
+    />
+  );
 }

@@ -31,12 +31,15 @@ type LoadTexts = 'stationMap' | 'lazyPage';
 
 /**
  * `load`'s component, its code fetched on first use (on the web a chunk of its own, never with the
- * app). While it loads a progress indicator shows; a failed load offers to try again.
+ * app). While it loads a progress indicator shows; a failed load offers to try again. `loaded`
+ * gives the component when its code is already here (fetched ahead), to be drawn at once: React
+ * can leave a lazy component's fallback up when what it waits for is already there.
  */
 export function lazyLoaded<Props extends object>(
   what: string,
   texts: LoadTexts,
   load: () => Promise<ComponentType<Props>>,
+  loaded: () => ComponentType<Props> | undefined = () => undefined,
 ): ComponentType<Props> {
   const fresh = () => lazy(() => load().then((component) => ({ default: component })));
   let Loaded = fresh();
@@ -44,6 +47,8 @@ export function lazyLoaded<Props extends object>(
     const { t } = useTranslation();
     const styles = useStyles();
     const [attempt, setAttempt] = useState(0);
+    // Chosen once per mount: a component that changed from one to the other would start afresh.
+    const [Here] = useState(loaded);
     const retry = () => {
       // A lazy component keeps its failure: a fresh one asks for the code again.
       Loaded = fresh();
@@ -65,17 +70,21 @@ export function lazyLoaded<Props extends object>(
             </View>
           }
         >
-          <Suspense
-            fallback={
-              <ActivityIndicator
-                size="large"
-                style={styles.progress}
-                accessibilityLabel={t(`${texts}.loading`)}
-              />
-            }
-          >
-            <Loaded {...props} />
-          </Suspense>
+          {Here ? (
+            <Here {...props} />
+          ) : (
+            <Suspense
+              fallback={
+                <ActivityIndicator
+                  size="large"
+                  style={styles.progress}
+                  accessibilityLabel={t(`${texts}.loading`)}
+                />
+              }
+            >
+              <Loaded {...props} />
+            </Suspense>
+          )}
         </LoadBoundary>
       </View>
     );

@@ -14,7 +14,6 @@ import { launcher } from '../platform/launcher';
 import { useQuietScrolling } from '../platform/quietScrolling';
 import { makeStyles, sizes, spacing } from '../theme';
 import { PendingView, pendingOf, useRefresh } from './PendingView';
-import { StationFinder } from './StationFinder';
 import { StationListItem } from './StationListItem';
 
 /** Google Maps' documented directions link, to the given point. */
@@ -95,6 +94,13 @@ function Rows({
   );
 }
 
+/** Draws rows for `shown`, under `header`, or `empty` when there are none. */
+export type StationRows = (
+  shown: readonly Station[],
+  header?: ReactElement,
+  empty?: ReactElement,
+) => ReactElement;
+
 /** The answer was lost, not refused: the list kept from last time may stand in for it. */
 const keepsList = isNoAnswer;
 
@@ -108,13 +114,13 @@ export function StationList({
   heading,
   testID,
   limit,
-  finder = false,
+  finder,
 }: {
   heading: string;
   testID: string;
   limit?: number;
-  /** With the search, the chips and the map over the list. */
-  finder?: boolean;
+  /** What stands over and around the list instead of the plain rows (the search, chips and map). */
+  finder?: (stations: readonly Station[], list: StationRows) => ReactElement;
 }) {
   const styles = useStyles();
   const { t } = useTranslation();
@@ -168,10 +174,10 @@ export function StationList({
         }
       >
         {(stations, refreshControl) => {
-          const list = (shown: readonly Station[], header?: ReactElement, empty?: ReactElement) => (
+          const list: StationRows = (shown, header, empty) => (
             <Rows stations={shown} header={header} empty={empty} refreshControl={refreshControl} />
           );
-          if (finder) return <StationFinder stations={stations} list={list} />;
+          if (finder) return finder(stations, list);
           return list(limit === undefined ? stations : stations.slice(0, limit));
         }}
       </PendingView>
