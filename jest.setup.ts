@@ -2,7 +2,7 @@ import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 
 import { setPreferenceStorage } from './src/platform/preferences';
-import { toasts } from './src/platform/toast';
+import { loadToastLibrary, toasts } from './src/platform/toast';
 import { resetStationFinder } from './src/stores/stationFinder';
 import { assetOverrides } from './src/testing/fakeAssets';
 import { fakeLocation } from './src/testing/fakeLocation';
@@ -118,3 +118,6 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => toasts.reset());
+// The app loads the toast library once its first screen is drawn. Loaded before the tests, every
+// rendered app draws its toasts' host at once, not in an update after the test has moved on.
+beforeAll(() => loadToastLibrary());

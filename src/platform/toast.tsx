@@ -16,8 +16,6 @@ export interface ToastLook {
 export const TOAST_SHORT_MS = 2000;
 /** A breath between two toasts so that the second reads as a new one. */
 const TOAST_GAP_MS = 150;
-/** How long after the first screen the toast library loads when no toast has asked for it. */
-const IDLE_LOAD_MS = 1000;
 
 export const TOAST_LOOKS = {
   /** The app's standard toast: white text of size 16 on red. */
@@ -35,13 +33,16 @@ export interface ShownToast {
 type Presenter = {
   show(toast: ShownToast): void;
   hide(): void;
+  /** Drops a toast still waiting to be shown, without hiding one that is up. */
+  forget?(): void;
 };
 
 type ToastLibrary = typeof import('./toastLibrary');
 
 /**
- * Shows toasts through the toast library, which loads on first use or once the first screen is
- * drawn. A toast asked for before the library's host is up is shown as soon as it is.
+ * Shows toasts through the toast library, which loads once a `ToastHost` is mounted, after the
+ * first screen is drawn. A toast asked for before the library's host is up is shown as soon as
+ * it is.
  */
 export class LibraryPresenter implements Presenter {
   private loaded: ToastLibrary | undefined;
@@ -57,7 +58,7 @@ export class LibraryPresenter implements Presenter {
     if (this.ready) this.ready.showLibraryToast(toast);
     else {
       this.waiting = toast;
-      this.load();
+      void this.load();
     }
   }
 
@@ -66,12 +67,16 @@ export class LibraryPresenter implements Presenter {
     else this.waiting = undefined;
   }
 
+  forget(): void {
+    this.waiting = undefined;
+  }
+
   /** Called by a mounted `ToastHost` with the function that puts the library's host in it. */
   attach(mountHost: (Host: ComponentType) => void): () => void {
     this.mountHost = mountHost;
     this.ready = undefined;
     if (this.loaded) this.mount(this.loaded);
-    else if (this.waiting) this.load();
+    else void this.load();
     return () => {
       if (this.mountHost !== mountHost) return;
       this.mountHost = undefined;
@@ -79,9 +84,9 @@ export class LibraryPresenter implements Presenter {
     };
   }
 
-  load(): void {
-    if (!this.mountHost || this.loading) return;
-    this.loading = this.loadLibrary().then(
+  /** Loads the library, once; resolves when it is here or could not be loaded. */
+  load(): Promise<void> {
+    this.loading ??= this.loadLibrary().then(
       (library) => {
         this.loaded = library;
         if (this.mountHost) this.mount(library);
@@ -91,6 +96,7 @@ export class LibraryPresenter implements Presenter {
         this.loading = undefined;
       },
     );
+    return this.loading;
   }
 
   private mount(library: ToastLibrary): void {
@@ -139,6 +145,7 @@ export class ToastQueue {
     clearTimeout(this.timer);
     this.waiting.length = 0;
     this.showing = false;
+    this.presenter.forget?.();
   }
 
   private next(): void {
@@ -158,23 +165,21 @@ export class ToastQueue {
 
 export const toasts = new ToastQueue(presenter);
 
+/** Loads the toast library ahead, so that the next `ToastHost` draws its host at once. */
+export function loadToastLibrary(): Promise<void> {
+  return presenter.load();
+}
+
 export function showToast(text: string, look: ToastLook): void {
   toasts.show(text, look);
 }
 
 /**
  * The host that draws toasts; mounted once, above everything else. The library's own host comes
- * with the first toast, or once the first screen is drawn and the app is idle.
+ * once the first screen has been drawn.
  */
 export function ToastHost() {
   const [Host, setHost] = useState<ComponentType>();
-  useEffect(() => {
-    const detach = presenter.attach((LibraryHost) => setHost(() => LibraryHost));
-    const idle = setTimeout(() => presenter.load(), IDLE_LOAD_MS);
-    return () => {
-      clearTimeout(idle);
-      detach();
-    };
-  }, []);
+  useEffect(() => presenter.attach((LibraryHost) => setHost(() => LibraryHost)), []);
   return Host ? <Host /> : null;
 }

@@ -1,7 +1,14 @@
 import { type ComponentType, useEffect } from 'react';
 
 import { act, render, screen } from '../testing';
-import { LibraryPresenter, type ShownToast, TOAST_LOOKS, ToastHost, showToast } from './toast';
+import {
+  LibraryPresenter,
+  type ShownToast,
+  TOAST_LOOKS,
+  ToastHost,
+  ToastQueue,
+  showToast,
+} from './toast';
 
 type Library = Awaited<ReturnType<ConstructorParameters<typeof LibraryPresenter>[0]>>;
 
@@ -40,10 +47,11 @@ function presenterWith(load: () => Promise<Library>) {
 const toast = (text: string): ShownToast => ({ text, look: TOAST_LOOKS.red });
 
 describe('toasts before the toast library has loaded', () => {
-  it('shows a toast asked for while it loads once its host is up, loading it once', async () => {
+  it('loads with the host, and shows a toast asked for meanwhile once its host is up', async () => {
     const { calls, load, loaded } = fakeLibrary();
     const { presenter, attach, drawHost } = presenterWith(load);
     attach();
+    expect(load).toHaveBeenCalledTimes(1);
     presenter.show(toast('first'));
     presenter.hide();
     presenter.show(toast('second'));
@@ -61,9 +69,9 @@ describe('toasts before the toast library has loaded', () => {
     const { calls, load, loaded } = fakeLibrary();
     const { presenter, attach, drawHost } = presenterWith(load);
     presenter.show(toast('early'));
-    expect(load).not.toHaveBeenCalled();
-    attach();
     await act(async () => loaded());
+    expect(calls).toEqual([]);
+    attach();
     await drawHost();
     expect(calls).toEqual(['show early']);
   });
@@ -73,6 +81,7 @@ describe('toasts before the toast library has loaded', () => {
     const { presenter, attach, drawHost } = presenterWith(load);
     attach();
     presenter.show(toast('lost'));
+    expect(load).toHaveBeenCalledTimes(1);
     await act(async () => failed[0]?.reject(new Error('offline')));
     presenter.show(toast('next'));
     expect(load).toHaveBeenCalledTimes(2);
@@ -102,4 +111,16 @@ it("the app's toast host draws a toast with the real library", async () => {
   await render(<ToastHost />);
   await act(async () => showToast('Saved', TOAST_LOOKS.green));
   expect(await screen.findByText('Saved')).toBeOnTheScreen();
+});
+
+it('drops a toast still waiting for the library when the queue is reset', async () => {
+  const { calls, load, loaded } = fakeLibrary();
+  const { presenter, attach, drawHost } = presenterWith(load);
+  const queue = new ToastQueue(presenter);
+  attach();
+  queue.show('from the test before', TOAST_LOOKS.red);
+  queue.reset();
+  await act(async () => loaded());
+  await drawHost();
+  expect(calls).toEqual([]);
 });

@@ -1,5 +1,5 @@
-// The toast library's host and calls. It loads with the first toast or once the first screen is
-// drawn (on the web a chunk of its own), so the first page's script does not carry it.
+// The toast library's host and calls. They load once the first screen is drawn (on the web a chunk
+// of its own), so the first page's script does not carry them.
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
