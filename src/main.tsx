@@ -23,7 +23,6 @@ import {
 import type { RootStackParamList } from './navigation/routes';
 import { MainScreen } from './pages/MainScreen';
 import { PasswordLoginPage } from './pages/PasswordLoginPage';
-
 import { onBackAction } from './platform/backAction';
 import { headerBackOptions } from './platform/headerBack';
 import { SystemBars } from './platform/systemBars';

@@ -2,6 +2,8 @@
 // They are one chunk (secondaryPages), so that what they share is fetched once and not with the
 // first page; it loads when the first of them opens, or once the app is idle. The scanner is a
 // chunk of its own, with the camera module.
+import type { ComponentType } from 'react';
+
 import { lazyLoaded } from '../widgets/LazyLoaded';
 
 type SecondaryPages = typeof import('./secondaryPages');
@@ -21,6 +23,18 @@ function secondaryPages(): Promise<SecondaryPages> {
   return loading;
 }
 
+/** One page of the chunk, drawn at once when the chunk is already here. */
+function secondaryPage<Props extends object>(
+  pick: (pages: SecondaryPages) => ComponentType<Props>,
+): ComponentType<Props> {
+  return lazyLoaded(
+    'page',
+    'lazyPage',
+    () => secondaryPages().then(pick),
+    () => (loaded ? pick(loaded) : undefined),
+  );
+}
+
 /** After the first screen, once the browser has nothing else to do, the other pages are fetched. */
 export function preloadPages(): void {
   const load = () => void secondaryPages().catch(() => undefined);
@@ -28,78 +42,18 @@ export function preloadPages(): void {
   else setTimeout(load, 2000);
 }
 
-export const AccountPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.AccountPage),
-  () => loaded?.AccountPage,
-);
-export const ChargingStatusPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.ChargingStatusPage),
-  () => loaded?.ChargingStatusPage,
-);
-export const KhaltiCheckoutPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.KhaltiCheckoutPage),
-  () => loaded?.KhaltiCheckoutPage,
-);
-export const KhaltiPaymentScreen = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.KhaltiPaymentScreen),
-  () => loaded?.KhaltiPaymentScreen,
-);
-export const NotificationsPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.NotificationsPage),
-  () => loaded?.NotificationsPage,
-);
-export const RegisterPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.RegisterPage),
-  () => loaded?.RegisterPage,
-);
-export const SettingsPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.SettingsPage),
-  () => loaded?.SettingsPage,
-);
-export const StandaloneAccountPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.StandaloneAccountPage),
-  () => loaded?.StandaloneAccountPage,
-);
-export const StationDetailPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.StationDetailPage),
-  () => loaded?.StationDetailPage,
-);
-export const StationsPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.StationsPage),
-  () => loaded?.StationsPage,
-);
-export const TopUpPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.TopUpPage),
-  () => loaded?.TopUpPage,
-);
-export const TransactionsPage = lazyLoaded(
-  'page',
-  'lazyPage',
-  () => secondaryPages().then((pages) => pages.TransactionsPage),
-  () => loaded?.TransactionsPage,
-);
+export const AccountPage = secondaryPage((pages) => pages.AccountPage);
+export const ChargingStatusPage = secondaryPage((pages) => pages.ChargingStatusPage);
+export const KhaltiCheckoutPage = secondaryPage((pages) => pages.KhaltiCheckoutPage);
+export const KhaltiPaymentScreen = secondaryPage((pages) => pages.KhaltiPaymentScreen);
+export const NotificationsPage = secondaryPage((pages) => pages.NotificationsPage);
+export const RegisterPage = secondaryPage((pages) => pages.RegisterPage);
+export const SettingsPage = secondaryPage((pages) => pages.SettingsPage);
+export const StandaloneAccountPage = secondaryPage((pages) => pages.StandaloneAccountPage);
+export const StationDetailPage = secondaryPage((pages) => pages.StationDetailPage);
+export const StationsPage = secondaryPage((pages) => pages.StationsPage);
+export const TopUpPage = secondaryPage((pages) => pages.TopUpPage);
+export const TransactionsPage = secondaryPage((pages) => pages.TransactionsPage);
 export const QrScanPage = lazyLoaded('page', 'lazyPage', () =>
   import('../pages/QrScanPage').then((page) => page.QrScanPage),
 );
