@@ -87,6 +87,11 @@ export class Station {
 
   /** Members are read in this order; the first that fails ends the reader. */
   static fromJson(json: JsonObject, phoneLatitude: number, phoneLongitude: number): Station {
+    return Station.fromJsonUnplaced(json).placeFrom(phoneLatitude, phoneLongitude);
+  }
+
+  /** As fromJson, before the phone's position is known: `placeFrom` then gives the distance. */
+  static fromJsonUnplaced(json: JsonObject): Station {
     const connectors = readArray(json, 'connectors').map((element, i) =>
       Connector.fromJson(asObject(element, `connector ${i}`)),
     );
@@ -103,26 +108,21 @@ export class Station {
       latitude: memberOf(json, 'latitude'),
       longitude: memberOf(json, 'longitude'),
     };
-    return Station.read(connectors, values, phoneLatitude, phoneLongitude);
+    return Station.readUnplaced(connectors, values);
   }
 
-  /** The rest of a station once its connectors are read, in the order `fromJson` reads them. */
-  static read(
-    connectors: readonly Connector[],
-    values: StationValues,
-    phoneLatitude: number,
-    phoneLongitude: number,
-  ): Station {
-    const metres = haversineMetres(
-      phoneLatitude,
-      phoneLongitude,
-      asNumber(values.latitude, '"latitude"'),
-      asNumber(values.longitude, '"longitude"'),
-    );
+  /**
+   * The rest of a station once its connectors are read, in the order `fromJson` reads them, before
+   * the phone's position is known: `placeFrom` then gives the distance.
+   */
+  static readUnplaced(connectors: readonly Connector[], values: StationValues): Station {
+    // The position is checked first, as the distance needs it.
+    const latitude = asNumber(values.latitude, '"latitude"');
+    const longitude = asNumber(values.longitude, '"longitude"');
     const fields = {
       connectors,
-      distance: roundedKilometres(metres),
-      exactDistanceMetres: metres,
+      distance: NaN,
+      exactDistanceMetres: NaN,
       name: asText(values.name, '"name"'),
       address: asText(values.address, '"address"'),
       features: asText(values.features, '"features"'),
@@ -131,10 +131,22 @@ export class Station {
       dcTotal: asWhole(values.dc_total, '"dc_total"'),
       acTotal: asWhole(values.ac_total, '"ac_total"'),
       price: asNumber(values.price, '"price"'),
-      latitude: asNumber(values.latitude, '"latitude"'),
-      longitude: asNumber(values.longitude, '"longitude"'),
+      latitude,
+      longitude,
     };
     return new Station(fields, asOptionalText(values.id, '"id"'));
+  }
+
+  /**
+   * Gives a station read without the phone's position its distance from the phone. Done once, by
+   * the reader, before the station is handed to anyone.
+   */
+  placeFrom(phoneLatitude: number, phoneLongitude: number): this {
+    const metres = haversineMetres(phoneLatitude, phoneLongitude, this.latitude, this.longitude);
+    const placed = this as { -readonly [K in 'distance' | 'exactDistanceMetres']: number };
+    placed.exactDistanceMetres = metres;
+    placed.distance = roundedKilometres(metres);
+    return this;
   }
 }
 

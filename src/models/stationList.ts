@@ -50,6 +50,11 @@ export function readStationList(
   phoneLatitude: number,
   phoneLongitude: number,
 ): Station[] {
+  return placeAll(scannedStationList(text), phoneLatitude, phoneLongitude);
+}
+
+/** As readStationList, without the distances (see placeAll). */
+function scannedStationList(text: string): Station[] {
   const scan = scanJsonText(text);
   if (scan.peek() !== OPEN_ARRAY) {
     const value = scan.value(0);
@@ -67,7 +72,7 @@ export function readStationList(
         const element = scan.value(1);
         failed = failureOf(() => asObject(element, `station ${index}`));
       } else {
-        const station = readStation(scan, phoneLatitude, phoneLongitude);
+        const station = readStation(scan);
         if (station instanceof Failed) failed = station;
         else stations.push(station);
       }
@@ -88,10 +93,11 @@ export function readStationListViaParse(
   phoneLatitude: number,
   phoneLongitude: number,
 ): Station[] {
-  return (
-    parsedStationList(text, phoneLatitude, phoneLongitude) ??
-    readStationList(text, phoneLatitude, phoneLongitude)
-  );
+  return placeAll(viaParse(text), phoneLatitude, phoneLongitude);
+}
+
+function viaParse(text: string): Station[] {
+  return treeStationList(text) ?? scannedStationList(text);
 }
 
 /**
@@ -110,6 +116,12 @@ export function parsedStationList(
   phoneLatitude: number,
   phoneLongitude: number,
 ): Station[] | undefined {
+  const stations = treeStationList(text);
+  return stations && placeAll(stations, phoneLatitude, phoneLongitude);
+}
+
+/** As parsedStationList, without the distances (see placeAll). */
+function treeStationList(text: string): Station[] | undefined {
   if (EXPONENT.test(text) || mayReadWhole(text)) return undefined;
   let list: unknown;
   try {
@@ -125,7 +137,7 @@ export function parsedStationList(
     if (kindOf(element) !== 'object') return undefined;
     let station: Station;
     try {
-      station = Station.fromJson(element as JsonObject, phoneLatitude, phoneLongitude);
+      station = Station.fromJsonUnplaced(element as JsonObject);
     } catch {
       return undefined;
     }
@@ -151,8 +163,33 @@ export function stationsNearestFirst(
   phoneLatitude: number,
   phoneLongitude: number,
 ): Station[] {
-  const read = INTERPRETED ? readStationListViaParse : readStationList;
-  return sortByDistance(read(text, phoneLatitude, phoneLongitude));
+  return stationsToPlace(text)(phoneLatitude, phoneLongitude);
+}
+
+export type StationsToPlace = (phoneLatitude: number, phoneLongitude: number) => Station[];
+
+/**
+ * Reads the list answer's text now, and orders its stations nearest first once the phone's
+ * position is given: the read need not wait for the position. A text that does not read fails
+ * only then, so that a failure to find the phone, which ends the visit first, still comes first.
+ */
+export function stationsToPlace(text: string): StationsToPlace {
+  let stations: Station[];
+  try {
+    stations = INTERPRETED ? viaParse(text) : scannedStationList(text);
+  } catch (error) {
+    return () => {
+      throw error;
+    };
+  }
+  return (phoneLatitude, phoneLongitude) =>
+    sortByDistance(placeAll(stations, phoneLatitude, phoneLongitude));
+}
+
+/** Each station's distance from the phone, on stations read without it. */
+function placeAll(stations: Station[], phoneLatitude: number, phoneLongitude: number): Station[] {
+  for (const station of stations) station.placeFrom(phoneLatitude, phoneLongitude);
+  return stations;
 }
 
 /**
@@ -164,11 +201,7 @@ export function sortByDistance(stations: Station[]): Station[] {
 }
 
 /** One station object, at its "{"; members it does not name are checked and left. */
-function readStation(
-  scan: JsonScan,
-  phoneLatitude: number,
-  phoneLongitude: number,
-): Station | Failed {
+function readStation(scan: JsonScan): Station | Failed {
   let connectors: Connector[] | Failed | undefined;
   let id: JsonValue | undefined;
   let name: JsonValue | undefined;
@@ -244,7 +277,7 @@ function readStation(
     longitude,
   };
   try {
-    return Station.read(connectors, values, phoneLatitude, phoneLongitude);
+    return Station.readUnplaced(connectors, values);
   } catch (error) {
     return new Failed(error);
   }

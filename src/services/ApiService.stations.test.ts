@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { haversineMetres } from '../models/Station';
+import { haversineMetres, Station } from '../models/Station';
 import type { LocationPermission } from '../platform/location';
 import { getPreferences, setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
@@ -251,6 +251,40 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     responder.answerJson([]);
     expect(await api.fetchAllStationsFromJson()).toEqual([]);
     expect(fakeLocation.calls).toContain('position');
+  });
+
+  it('reads the list while the fix is being found, and orders it once the fix is in', async () => {
+    let release = () => {};
+    fakeLocation.fixHeldUntil = new Promise((resolve) => (release = resolve));
+    const read = jest.spyOn(Station, 'readUnplaced');
+    responder.answerJson([stationJson('Far', 5000), stationJson('Near', 800)]);
+    const fetching = api.fetchAllStationsFromJson();
+    while (!fakeLocation.calls.includes('position')) await new Promise((r) => setTimeout(r, 5));
+
+    expect(read).toHaveBeenCalledTimes(2);
+    release();
+    expect((await fetching).map((s) => [s.name, s.distance])).toEqual([
+      ['Near', 0.8],
+      ['Far', 5],
+    ]);
+  });
+
+  it.each([
+    [
+      'a failing fix beats a body that does not read',
+      new Error('Current location is unavailable'),
+      'Error: Current location is unavailable',
+    ],
+    [
+      'a body that does not read fails once the fix is in',
+      KATHMANDU,
+      'FormatException: Expected "," or "}": unexpected end of input',
+    ],
+  ])('%s', async (_name, position, error) => {
+    responder.answerWith({ status: 200, body: '[{"name": "Thamel"' });
+    fakeLocation.position = position;
+    expect(await settle(api.fetchAllStationsFromJson())).toEqual({ error });
+    expect(toasts).toEqual([]);
   });
 
   it('lets a failing fix through as it is, without a toast', async () => {

@@ -16,7 +16,7 @@ import { exceptionOf, t } from '../i18n';
 import { ConnectorDetail } from '../models/ConnectorDetail';
 import { NotificationModel } from '../models/NotificationModel';
 import type { Station } from '../models/Station';
-import { stationsNearestFirst } from '../models/stationList';
+import { type StationsToPlace, stationsToPlace } from '../models/stationList';
 import { TransactionModel } from '../models/TransactionModel';
 import { loadAssetText } from '../platform/assets';
 import { logLine } from '../platform/console';
@@ -227,8 +227,12 @@ export class ApiService {
     }
     const { answer, apiKey } = sent;
     if (answer.ok) {
-      const { latitude, longitude } = await this._getCurrentLocation();
-      return stationsNearestFirst(answer.text, latitude, longitude);
+      // The list is read while the phone works out its position, which on a phone takes longer.
+      let place: StationsToPlace | undefined;
+      const { latitude, longitude } = await this._getCurrentLocation(() => {
+        place = stationsToPlace(answer.text);
+      });
+      return (place ?? stationsToPlace(answer.text))(latitude, longitude);
     }
     if (answer.status === 401) {
       const prefs = await getPreferences();
@@ -255,8 +259,9 @@ export class ApiService {
   /**
    * The phone's position, after making sure that location is on and allowed; each refusal shows
    * its toast and fails with its text. A failure of the fix itself passes through as it is.
+   * `whileFixing` runs once the fix has been asked for, not after a refusal.
    */
-  private async _getCurrentLocation(): Promise<Position> {
+  private async _getCurrentLocation(whileFixing?: () => void): Promise<Position> {
     if (!(await location.isLocationServiceEnabled())) {
       this.toastMessage(t('location.servicesDisabledToast'));
       throw new TextFailure(t('location.servicesDisabled'));
@@ -275,7 +280,9 @@ export class ApiService {
       this.toastMessage(text);
       throw new TextFailure(text);
     }
-    return location.getCurrentPosition();
+    const fix = location.getCurrentPosition();
+    whileFixing?.();
+    return fix;
   }
 
   /**

@@ -14,6 +14,8 @@ export class FakeLocation implements LocationFacility {
   dialogAnswers: LocationPermission[] = ['whileInUse'];
   /** Where the phone is, or the failure of the fix. */
   position: Position | Error = KATHMANDU;
+  /** While set, the fix waits for it, as a phone's fix takes its time. */
+  fixHeldUntil: Promise<void> | undefined;
   readonly calls: string[] = [];
 
   reset(): void {
@@ -21,6 +23,7 @@ export class FakeLocation implements LocationFacility {
     this.permission = 'whileInUse';
     this.dialogAnswers = ['whileInUse'];
     this.position = KATHMANDU;
+    this.fixHeldUntil = undefined;
     this.calls.length = 0;
   }
 
@@ -44,6 +47,7 @@ export class FakeLocation implements LocationFacility {
 
   async getCurrentPosition(): Promise<Position> {
     this.calls.push('position');
+    await this.fixHeldUntil;
     if (this.position instanceof Error) throw this.position;
     return { ...this.position };
   }
