@@ -227,6 +227,29 @@ describe('the two UTF-8 paths', () => {
     const devanagari = `${'न'.repeat(8191)}😀${'राम'.repeat(40_000)} a ${'ब'.repeat(10)}`;
     expect(decodeUtf8Ourselves(utf8(devanagari))).toBe(devanagari);
   });
+
+  it('finds a stray byte wherever it sits in a view that begins anywhere in its buffer', () => {
+    // The ASCII check reads whole words of the buffer: its first and last bytes are read alone.
+    const buffer = new Uint8Array(16).fill(0x41);
+    for (let offset = 0; offset < 4; offset++) {
+      for (let length = 1; length <= 9; length++) {
+        for (let at = 0; at < length; at++) {
+          const bytes = buffer.slice();
+          bytes[offset + at] = 0x80;
+          // A stray byte just outside the view must not count.
+          if (offset > 0) bytes[offset - 1] = 0xff;
+          bytes[offset + length] = 0xff;
+          expect(
+            formatFailure(() => decodeUtf8Ourselves(bytes.subarray(offset, offset + length))),
+          ).toBe(`FormatException: Invalid UTF-8 byte (at offset ${at})`);
+          bytes[offset + at] = 0x41;
+          expect(decodeUtf8Ourselves(bytes.subarray(offset, offset + length))).toBe(
+            'A'.repeat(length),
+          );
+        }
+      }
+    }
+  });
 });
 
 describe('strictPlatformDecoder', () => {

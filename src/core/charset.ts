@@ -139,6 +139,7 @@ export function decodeUtf8Ourselves(bytes: Uint8Array): string {
   // Runs of ASCII are the same text in Latin-1: found and cut by the engine's own regular
   // expressions and slices, not byte by byte in script, which is slow on an interpreter.
   const latin1 = fromCodeUnits(bytes);
+  if (isAscii(bytes)) return latin1;
   const nonAscii = /[\u0080-\u00ff]/g;
   let match = nonAscii.exec(latin1);
   if (match === null) return latin1;
@@ -162,6 +163,21 @@ export function decodeUtf8Ourselves(bytes: Uint8Array): string {
   }
   if (i < bytes.length) parts.push(latin1.slice(i));
   return parts.join('');
+}
+
+/** No byte above 0x7f: four bytes at a time, faster on an interpreter than a regular expression. */
+function isAscii(bytes: Uint8Array): boolean {
+  // The words must start at a multiple of four in the buffer: the bytes before are read alone.
+  const head = Math.min(bytes.length, (4 - (bytes.byteOffset % 4)) % 4);
+  const words = (bytes.length - head) >> 2;
+  let any = 0;
+  for (let i = 0; i < head; i++) any |= bytes[i] as number;
+  if (words > 0) {
+    const aligned = new Uint32Array(bytes.buffer, bytes.byteOffset + head, words);
+    for (let i = 0; i < words; i++) any |= aligned[i] as number;
+  }
+  for (let i = head + words * 4; i < bytes.length; i++) any |= bytes[i] as number;
+  return (any & 0x80808080) === 0;
 }
 
 /**

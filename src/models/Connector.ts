@@ -32,6 +32,23 @@ export class Connector {
     });
   }
 
+  /**
+   * As fromJson, for an object that the engine's JSON.parse made: undefined where fromJson would
+   * fail. Without a call per member, which an engine without a JIT (Hermes) pays for.
+   */
+  static fromParsed(json: JsonObject): Connector | undefined {
+    const { charger_name: chargerName, status, connector_id: connectorId, type } = json;
+    if (
+      typeof chargerName !== 'string' ||
+      typeof status !== 'string' ||
+      typeof connectorId !== 'string' ||
+      typeof type !== 'string'
+    ) {
+      return undefined;
+    }
+    return new Connector({ chargerName, status, connectorId, type });
+  }
+
   /** Members are read in this order; the first that fails ends the reader. */
   static read(values: ConnectorValues): Connector {
     return new Connector({

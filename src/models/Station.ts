@@ -112,6 +112,67 @@ export class Station {
   }
 
   /**
+   * As fromJsonUnplaced, for an object that the engine's JSON.parse made: undefined where
+   * fromJsonUnplaced would fail, and for a number beyond the double range, which JSON.parse makes
+   * Infinity. Without a call per member, which an engine without a JIT (Hermes) pays for. (Every
+   * member name read here is missing from Object.prototype, so a plain look-up finds own members
+   * only.)
+   */
+  static fromParsed(json: JsonObject): Station | undefined {
+    const list = json.connectors;
+    if (!Array.isArray(list)) return undefined;
+    const connectors: Connector[] = [];
+    for (let i = 0; i < list.length; i++) {
+      const element = list[i];
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+        return undefined;
+      }
+      const connector = Connector.fromParsed(element as JsonObject);
+      if (connector === undefined) return undefined;
+      connectors.push(connector);
+    }
+    const { id, name, address, features, price, latitude, longitude } = json;
+    const {
+      dc_available: dcAvailable,
+      ac_available: acAvailable,
+      dc_total: dcTotal,
+      ac_total: acTotal,
+    } = json;
+    if (
+      (id !== undefined && typeof id !== 'string') ||
+      typeof name !== 'string' ||
+      typeof address !== 'string' ||
+      typeof features !== 'string' ||
+      !Number.isSafeInteger(dcAvailable) ||
+      !Number.isSafeInteger(acAvailable) ||
+      !Number.isSafeInteger(dcTotal) ||
+      !Number.isSafeInteger(acTotal) ||
+      !Number.isFinite(price) ||
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude)
+    ) {
+      return undefined;
+    }
+    // "+ 0": a count of -0 is 0, as asWhole reads it.
+    const fields = {
+      connectors,
+      distance: NaN,
+      exactDistanceMetres: NaN,
+      name,
+      address,
+      features,
+      dcAvailable: (dcAvailable as number) + 0,
+      acAvailable: (acAvailable as number) + 0,
+      dcTotal: (dcTotal as number) + 0,
+      acTotal: (acTotal as number) + 0,
+      price: price as number,
+      latitude: latitude as number,
+      longitude: longitude as number,
+    };
+    return new Station(fields, id);
+  }
+
+  /**
    * The rest of a station once its connectors are read, in the order `fromJson` reads them, before
    * the phone's position is known: `placeFrom` then gives the distance.
    */

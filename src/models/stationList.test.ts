@@ -134,11 +134,20 @@ describe('parsedStationList', () => {
 
   it("reads a usual list from the engine's tree as the scan reads it", () => {
     // Prices and coordinates of many digits, fractions that begin with 0 or 9: all plain fractions.
+    // A count of -0 is 0 either way; a station without an id has none either way; a price or a
+    // position with an exponent is the same double either way.
+    const { id: _id, ...unnamed } = JSON.parse(plain()) as Record<string, unknown>;
     const text =
       `[${plain()}, ${plain({ name: '"B"', operator: '"KIVO"', price: '9.95' })}, ` +
-      `${plain({ latitude: '27.0912345678901234', longitude: '85.9999999999', price: '0.05' })}]`;
+      `${plain({ latitude: '27.0912345678901234', longitude: '85.9999999999', price: '0.05' })}, ` +
+      `${plain({ dc_available: '-0', connectors: '[]' })}, ${JSON.stringify(unnamed)}, ` +
+      `${plain({ price: '1.505E1', latitude: '2.77099e+1' })}, ` +
+      `${plain({ name: '"The \\"Ring\\" Hub"', address: '"\\u0915\\u093e\\u0920\\u092e\\u093e\\u0921\\u094c\\u0902"' })}]`;
     const read = parsedStationList(text, latitude, longitude);
-    expect(read).toHaveLength(3);
+    expect(read).toHaveLength(7);
+    expect(read?.[6]?.address).toBe('काठमाडौं');
+    expect(Object.is(read?.[3]?.dcAvailable, 0)).toBe(true);
+    expect(read?.[4]).not.toHaveProperty('id');
     expect(read).toEqual(readStationList(text, latitude, longitude));
     expect(parsedStationList('[]', latitude, longitude)).toEqual([]);
   });
@@ -174,6 +183,11 @@ describe('parsedStationList', () => {
   it.each([
     ['a count written as a fraction', plain({ dc_available: '2.0' })],
     ['a count written with an exponent', plain({ ac_total: '2E+0' })],
+    ['a count written with a small exponent', plain({ dc_available: '20e-1' })],
+    ['a negative count written as a fraction', plain({ ac_available: '-1.0' })],
+    ['a count written as a fraction after spaces', `${plain().slice(0, -1)}, "dc_total" : \n 2.0}`],
+    // Given twice, the last copy counts: written so, 2.0 is what the scan reads.
+    ["a count's name written with an escape", `${plain().slice(0, -1)}, "dc\\u005ftotal": 2.0}`],
     ['a fraction a double rounds to a whole number', plain({ dc_total: '1.0000000000000001' })],
     ['a fraction near the next whole number', plain({ dc_total: '2.9999999999999999' })],
     [
@@ -191,6 +205,15 @@ describe('parsedStationList', () => {
     ],
     ['a bracket in a text', plain({ name: '"Hub [north]"' })],
     ['a station that fails', plain({ price: '"free"' })],
+    ['an id of null', plain({ id: 'null' })],
+    ['a connector that is null', plain({ connectors: '[null]' })],
+    ['a connector that is a list', plain({ connectors: '[[]]' })],
+    [
+      'a connector without its "type"',
+      plain({
+        connectors: '[{"charger_name": "C1", "status": "Available", "connector_id": "c-1"}]',
+      }),
+    ],
     ['text that is not JSON', `${plain()}, {"name": tru}`],
     ['an element not an object', `${plain()}, 5`],
   ])('leaves the list to the scan on %s, which reads it as before', (_case, elements) => {

@@ -105,7 +105,7 @@ function viaParse(text: string): Station[] {
  * takes about two thirds of the time of our scan, which runs there as script; under a JIT (V8) the
  * scan is the faster. Undefined, for the scan to read, wherever the tree might read otherwise:
  * - text that is not JSON, or a list that fails: the scan names the failure as it always has;
- * - a number whose written form decides how it reads (2.0 is no count; see mayReadWhole);
+ * - a count whose written form decides how it reads (2.0 is no count; see countsWrittenWhole);
  * - a number too large for a double, which JSON.parse makes Infinity where the scan refuses it;
  * - any object or array besides the list, its stations, their connector lists and connectors,
  *   counted by their brackets: the scan checks how deep a member it does not name is nested, and
@@ -122,7 +122,7 @@ export function parsedStationList(
 
 /** As parsedStationList, without the distances (see placeAll). */
 function treeStationList(text: string): Station[] | undefined {
-  if (EXPONENT.test(text) || mayReadWhole(text)) return undefined;
+  if (!countsWrittenWhole(text)) return undefined;
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -135,19 +135,8 @@ function treeStationList(text: string): Station[] | undefined {
   for (let i = 0; i < list.length; i++) {
     const element = list[i] as JsonValue;
     if (kindOf(element) !== 'object') return undefined;
-    let station: Station;
-    try {
-      station = Station.fromJsonUnplaced(element as JsonObject);
-    } catch {
-      return undefined;
-    }
-    if (
-      !Number.isFinite(station.price) ||
-      !Number.isFinite(station.latitude) ||
-      !Number.isFinite(station.longitude)
-    ) {
-      return undefined;
-    }
+    const station = Station.fromParsed(element as JsonObject);
+    if (station === undefined) return undefined;
     containers += 2 + station.connectors.length;
     stations.push(station);
   }
@@ -339,37 +328,40 @@ function readConnectors(scan: JsonScan): Connector[] | Failed {
   return failed ?? connectors;
 }
 
-/** A number with an exponent, or text that looks like one ("3E" in a name): the scan reads it. */
-const EXPONENT = /[0-9][eE]/;
-
-const isDigit = (code: number) => code >= 48 && code <= 57;
+/** The members read as counts, where only the written form tells 2 from 2.0 or 2e0. */
+const COUNT_NAMES = ['"dc_available"', '"ac_available"', '"dc_total"', '"ac_total"'];
 
 /**
- * Whether some number is written with a fraction that its double may hold as a whole number, so
- * that only its written form tells a count from a fraction: a fraction of zeros (2.0), or one so
- * close to a whole number that the double loses the difference. That takes 15 digits or more
- * before the point, or a fraction beginning with a run of 0s or 9s at least 14 less the digits
- * before the point long (1.0000000000000001, 2.9999999999999999; a digit to spare): a fraction
- * further from a whole number stays one in its double. Text that looks like a number ("v2.0")
- * counts too.
+ * Whether every count is written as digits alone, perhaps after "-": a count written with a
+ * fraction or an exponent fails in the scan, though its double may be whole. Every other number
+ * reads as the same double either way. Each place where a count's name is written is looked at,
+ * in texts too (a text that looks like a count in fraction form costs only the quicker read).
+ * A name could be written with escapes that the search would miss ("dc\u005ftotal"): any escape
+ * of an ASCII character by its code is a no. Other escapes ("\u0928", "\"") cannot spell a name.
  */
-function mayReadWhole(text: string): boolean {
-  for (let at = text.indexOf('.'); at >= 0; at = text.indexOf('.', at + 1)) {
-    let whole = 0;
-    for (let k = at - 1; isDigit(text.charCodeAt(k)); k--) whole++;
-    if (whole >= 15) return true;
-    const first = text.charCodeAt(at + 1);
-    if (first !== 48 && first !== 57) continue;
-    let run = 0;
-    let k = at + 1;
-    while (text.charCodeAt(k) === first) {
-      run++;
-      k++;
-    }
-    if (first === 48 && !isDigit(text.charCodeAt(k))) return true;
-    if (run >= 14 - whole) return true;
+function countsWrittenWhole(text: string): boolean {
+  for (let at = text.indexOf('\\u00'); at >= 0; at = text.indexOf('\\u00', at + 4)) {
+    const c = text.charCodeAt(at + 4);
+    if (c >= 48 && c <= 55) return false;
   }
-  return false;
+  // Character by character without a call: on an interpreter each call costs.
+  for (let n = 0; n < COUNT_NAMES.length; n++) {
+    const name = COUNT_NAMES[n] as string;
+    for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + name.length)) {
+      let k = at + name.length;
+      let c = text.charCodeAt(k);
+      while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++k);
+      if (c !== 58) continue;
+      c = text.charCodeAt(++k);
+      while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++k);
+      if (c === 45) c = text.charCodeAt(++k);
+      if (!(c >= 48 && c <= 57)) continue;
+      do c = text.charCodeAt(++k);
+      while (c >= 48 && c <= 57);
+      if (c === 46 || c === 101 || c === 69) return false;
+    }
+  }
+  return true;
 }
 
 function occurrences(text: string, character: string): number {
