@@ -16,6 +16,11 @@ module.exports = {
   // A cold cache (a fresh clone) compiles the UI libraries on first use, inside the first test of
   // a file; the default 5 s is too tight for that on a busy machine.
   testTimeout: 30000,
+  // A worker that has run several files of screens holds 500 MB or more, and tearing that down
+  // at the end can take longer than the half second Jest waits before it kills the worker ("A
+  // worker process has failed to exit gracefully"). Recycled after a file past this, it stays
+  // smaller; the run takes no longer.
+  workerIdleMemoryLimit: '350MB',
   projects: [
     {
       displayName: 'app',
