@@ -23,6 +23,8 @@ function fill(text: string, values: Record<string, string | number>): string {
   return text.replace(/\{\{(\w+)\}\}/g, (_whole, name: string) => String(values[name]));
 }
 
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
 interface Theme {
   name: string;
   /** Readies a fresh page before the app is opened in it. */
@@ -95,41 +97,77 @@ async function stillFrames(page: Page): Promise<void> {
   );
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the toasts (alerts) are on the page now. */
+function alertBoxes(page: Page): Promise<Box[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="alert"]')].map((element) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
+  );
+}
+
+/**
+ * The contrast checks axe left undone because something lay over the text. A text axe could not
+ * see the background of is a contrast left unchecked: a layer over the page (an empty portal, say)
+ * does that to every text under it. A toast that is up covers what lies under it for its few
+ * seconds, as it should: one there now, or one that was there as axe began (it may have gone
+ * since).
+ */
+async function uncheckedContrast(
+  page: Page,
+  results: AxeResults,
+  alertsBefore: Box[],
+): Promise<AxeResults['incomplete']> {
+  const selectors = results.incomplete.flatMap((found) => found.nodes.map(selectorOf));
+  const covered = await page.evaluate(
+    ({ all, boxes }) =>
+      all.filter((selector) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        if (!box) return false;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        const under = boxes.some(
+          (alert) =>
+            x >= alert.x &&
+            x <= alert.x + alert.width &&
+            y >= alert.y &&
+            y <= alert.y + alert.height,
+        );
+        return under || document.elementFromPoint(x, y)?.closest('[role="alert"]') != null;
+      }),
+    { all: selectors, boxes: alertsBefore },
+  );
+  return results.incomplete
+    .filter((found) => found.id === 'color-contrast')
+    .map((found) => ({
+      ...found,
+      impact: 'serious' as const,
+      help: 'Contrast left unchecked: the background is covered',
+      nodes: found.nodes.filter(
+        (node) =>
+          !covered.includes(selectorOf(node)) &&
+          node.any.some((check) => check.data?.messageKey === 'bgOverlap'),
+      ),
+    }));
+}
+
 /** The serious and critical violations axe finds on the page as it is now. */
 async function violations(page: Page, screen: string): Promise<Finding[]> {
   // Behind an open dialog nothing is read, and the dimmed page is not meant to be.
   const dialog = '[aria-modal="true"]';
   const axe = new AxeBuilder({ page });
   if ((await page.locator(dialog).count()) > 0) axe.include(dialog);
+  const alertsBefore = await alertBoxes(page);
   const results = await axe.analyze();
-  // A text axe could not see the background of is a contrast left unchecked: a layer over the
-  // page (an empty portal, say) does that to every text under it. A toast that is up covers what
-  // lies under it for its few seconds, as it should.
-  const selectors = results.incomplete.flatMap((found) => found.nodes.map(selectorOf));
-  const covered = await page.evaluate(
-    (all) =>
-      all.filter((selector) => {
-        const box = document.querySelector(selector)?.getBoundingClientRect();
-        if (!box) return false;
-        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return top?.closest('[role="alert"]') != null;
-      }),
-    selectors,
-  );
-  const unchecked = results.incomplete
-    .map((found) => ({
-      ...found,
-      nodes: found.nodes.filter((node) => !covered.includes(selectorOf(node))),
-    }))
-    .filter((found) => found.id === 'color-contrast')
-    .map((found) => ({
-      ...found,
-      impact: 'serious' as const,
-      help: 'Contrast left unchecked: the background is covered',
-      nodes: found.nodes.filter((node) =>
-        node.any.some((check) => check.data?.messageKey === 'bgOverlap'),
-      ),
-    }));
+  const unchecked = await uncheckedContrast(page, results, alertsBefore);
   return [...results.violations, ...unchecked]
     .filter((found) => found.impact === 'serious' || found.impact === 'critical')
     .map((found) => ({
