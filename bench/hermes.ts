@@ -76,10 +76,14 @@ load(${JSON.stringify(path.relative(ROOT, entry))});
 export interface HermesFigures {
   version: string;
   characters: number;
+  /** Whether the app decoded with the runtime's TextDecoder rather than its own. */
+  platformUtf8: boolean;
   app: Spread;
   reader: Spread;
   parseMs: Spread;
   appMs: Spread;
+  phoneDecoderMs: Spread;
+  ourDecoderMs: Spread;
 }
 
 /** Runs the path on Hermes; a text saying why where it cannot. */
@@ -120,16 +124,26 @@ export function measureOnHermes(): HermesFigures | string {
     }
     const result = JSON.parse(output.trim().split('\n').pop() as string) as {
       characters: number;
-      rounds: { parse: number; app: number; reader: number }[];
+      platformUtf8: boolean;
+      rounds: {
+        parse: number;
+        app: number;
+        reader: number;
+        phoneDecoder: number;
+        ourDecoder: number;
+      }[];
     };
     const rounds = result.rounds;
     return {
       version: version ?? 'unknown',
       characters: result.characters,
+      platformUtf8: result.platformUtf8,
       app: spread(rounds.map((r) => r.app / r.parse)),
       reader: spread(rounds.map((r) => r.reader / r.parse)),
       parseMs: spread(rounds.map((r) => r.parse)),
       appMs: spread(rounds.map((r) => r.app)),
+      phoneDecoderMs: spread(rounds.map((r) => r.phoneDecoder)),
+      ourDecoderMs: spread(rounds.map((r) => r.ourDecoder)),
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -146,7 +160,11 @@ export function reportHermes(figures: HermesFigures | string): string[] {
       `${RUNS} interleaved rounds after ${WARM_UPS} warm-ups:`,
     `  anchor, Hermes JSON.parse of the text (no TextDecoder in this Hermes): ` +
       `${described(figures.parseMs, 0, ' ms')}`,
-    `  bytes to sorted stations (our UTF-8 decoder, console line, reader, records, order): ` +
+    `  UTF-8 of the bytes, by the TextDecoder in script that the phone's runtime (Expo) ` +
+      `installs: ${described(figures.phoneDecoderMs, 0, ' ms')}; by our own decoder: ` +
+      `${described(figures.ourDecoderMs, 0, ' ms')}; the app took ` +
+      `${figures.platformUtf8 ? "the runtime's" : 'its own'}`,
+    `  bytes to sorted stations (UTF-8, console line, reader, records, order): ` +
       `${described(figures.appMs, 0, ' ms')}`,
     `  ratio to JSON.parse, bytes to sorted stations: ${described(figures.app)}`,
     `  ratio to JSON.parse, reader, records and order alone: ${described(figures.reader)}`,

@@ -1,3 +1,5 @@
+// The decoder the phone's runtime puts in place of the global one.
+import { TextDecoder as ScriptTextDecoder } from 'expo/src/winter/TextDecoder';
 import * as fc from 'fast-check';
 
 import {
@@ -287,6 +289,18 @@ describe('strictPlatformDecoder', () => {
     ],
   ])('leaves %s to our own decoder', (_, Decoder) => {
     expect(strictPlatformDecoder(Decoder)).toBeUndefined();
+  });
+
+  it("on an interpreter, leaves a decoder written in script, such as the phone runtime's, to ours", () => {
+    expect(strictPlatformDecoder(ScriptTextDecoder, false)?.decode(utf8('राम'))).toBe('राम');
+    expect(strictPlatformDecoder(ScriptTextDecoder, true)).toBeUndefined();
+  });
+
+  it("on an interpreter, takes the engine's own decoder", () => {
+    // Node's TextDecoder is a class in script over the engine's decoder; bound, it prints as
+    // the engine's own function.
+    const EngineDecoder = TextDecoder.bind(null) as typeof TextDecoder;
+    expect(strictPlatformDecoder(EngineDecoder, true)?.decode(utf8('राम'))).toBe('राम');
   });
 });
 

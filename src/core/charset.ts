@@ -1,3 +1,4 @@
+import { INTERPRETED, isEngineFunction } from './engine';
 import { FormatError } from './failures';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
@@ -91,11 +92,17 @@ type DecoderConstructor = new (
  * gained TextEncoder long before any TextDecoder, and a decoder that turns up in an engine may
  * replace bad bytes or answer with something other than a string; so one is taken only after it
  * has decoded a multi-byte text and refused a stray byte. Otherwise our own decoder reads it all.
+ *
+ * On an interpreter only the engine's own decoder is taken. The phone's runtime puts a decoder
+ * written in script in place of any other, and there it looks at every byte in script: on
+ * Hermes it takes about half as long again as ours, which leaves the ASCII runs to the engine.
  */
 export function strictPlatformDecoder(
   Decoder: DecoderConstructor | undefined,
+  interpreted = INTERPRETED,
 ): Utf8Decoder | undefined {
   if (typeof Decoder !== 'function') return undefined;
+  if (interpreted && !isEngineFunction(Decoder)) return undefined;
   try {
     const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
     // "\uFEFFन😀": the mark must stay, the pair must be one character.

@@ -135,10 +135,12 @@ describe('parsedStationList', () => {
   it("reads a usual list from the engine's tree as the scan reads it", () => {
     // Prices and coordinates of many digits, fractions that begin with 0 or 9: all plain fractions.
     // A count of -0 is 0 either way; a station without an id has none either way; a price or a
-    // position with an exponent is the same double either way.
+    // position with an exponent is the same double either way, and so is a fraction in a member
+    // whose name only ends as a count's.
     const { id: _id, ...unnamed } = JSON.parse(plain()) as Record<string, unknown>;
+    const others = { xdc_total: '2.0', bc_available: '1.0', operator: '"KIVO"' };
     const text =
-      `[${plain()}, ${plain({ name: '"B"', operator: '"KIVO"', price: '9.95' })}, ` +
+      `[${plain()}, ${plain({ name: '"B"', price: '9.95', ...others })}, ` +
       `${plain({ latitude: '27.0912345678901234', longitude: '85.9999999999', price: '0.05' })}, ` +
       `${plain({ dc_available: '-0', connectors: '[]' })}, ${JSON.stringify(unnamed)}, ` +
       `${plain({ price: '1.505E1', latitude: '2.77099e+1' })}, ` +

@@ -1,4 +1,5 @@
 import { asArray, asObject, type JsonObject, type JsonValue, kindOf } from '../core/json';
+import { INTERPRETED } from '../core/engine';
 import { type JsonScan, scanJsonText } from '../core/jsonParser';
 import { Connector } from './Connector';
 import { Station } from './Station';
@@ -143,9 +144,6 @@ function treeStationList(text: string): Station[] | undefined {
   return occurrences(text, '{') + occurrences(text, '[') === containers ? stations : undefined;
 }
 
-// Engines without a JIT, where the engine's JSON.parse beats our scan (see parsedStationList).
-const INTERPRETED = (globalThis as { HermesInternal?: unknown }).HermesInternal !== undefined;
-
 /** The stations of the list answer's text, nearest first (see readStationList). */
 export function stationsNearestFirst(
   text: string,
@@ -165,6 +163,7 @@ export type StationsToPlace = (phoneLatitude: number, phoneLongitude: number) =>
 export function stationsToPlace(text: string): StationsToPlace {
   let stations: Station[];
   try {
+    // Without a JIT the engine's JSON.parse beats our scan (see parsedStationList).
     stations = INTERPRETED ? viaParse(text) : scannedStationList(text);
   } catch (error) {
     return () => {
@@ -328,8 +327,13 @@ function readConnectors(scan: JsonScan): Connector[] | Failed {
   return failed ?? connectors;
 }
 
-/** The members read as counts, where only the written form tells 2 from 2.0 or 2e0. */
-const COUNT_NAMES = ['"dc_available"', '"ac_available"', '"dc_total"', '"ac_total"'];
+/**
+ * The ends of the names of the members read as counts ("dc_available", "ac_available", "dc_total",
+ * "ac_total"), where only the written form tells 2 from 2.0 or 2e0. Searched for by these ends,
+ * which begin with a character far rarer than the quote: on an interpreter that is a third of the
+ * time of searching for the whole names.
+ */
+const COUNT_NAME_ENDS = ['_available"', '_total"'];
 
 /**
  * Whether every count is written as digits alone, perhaps after "-": a count written with a
@@ -345,10 +349,19 @@ function countsWrittenWhole(text: string): boolean {
     if (c >= 48 && c <= 55) return false;
   }
   // Character by character without a call: on an interpreter each call costs.
-  for (let n = 0; n < COUNT_NAMES.length; n++) {
-    const name = COUNT_NAMES[n] as string;
-    for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + name.length)) {
-      let k = at + name.length;
+  for (let n = 0; n < COUNT_NAME_ENDS.length; n++) {
+    const end = COUNT_NAME_ENDS[n] as string;
+    for (let at = text.indexOf(end); at >= 0; at = text.indexOf(end, at + end.length)) {
+      // "dc or "ac before the end; any other name is no count.
+      const side = text.charCodeAt(at - 2);
+      if (
+        text.charCodeAt(at - 3) !== 34 ||
+        (side !== 100 && side !== 97) ||
+        text.charCodeAt(at - 1) !== 99
+      ) {
+        continue;
+      }
+      let k = at + end.length;
       let c = text.charCodeAt(k);
       while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++k);
       if (c !== 58) continue;
