@@ -8,6 +8,7 @@ import {
   parsedStationList,
   readStationList,
   readStationListViaParse,
+  sortByDistance,
   stationsNearestFirst,
 } from './stationList';
 
@@ -223,6 +224,21 @@ describe('parsedStationList', () => {
     expect(parsedStationList(text, latitude, longitude)).toBeUndefined();
     expect(outcome(() => readStationListViaParse(text, latitude, longitude))).toEqual(
       outcome(() => readStationList(text, latitude, longitude)),
+    );
+  });
+});
+
+describe('sortByDistance', () => {
+  it('orders as a stable sort by the exact distance: stations at one distance as given', () => {
+    // Few places, so that many stations share one; two places only metres apart.
+    const places = [0, 700, 703, 1400, 5000];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...places), { maxLength: 60 }), (spots) => {
+        const text = `[${spots.map((metres, i) => station(`S${i}`, metres)).join(', ')}]`;
+        const read = readStationList(text, latitude, longitude);
+        const expected = [...read].sort((a, b) => a.exactDistanceMetres - b.exactDistanceMetres);
+        expect(sortByDistance(read).map((s) => s.name)).toEqual(expected.map((s) => s.name));
+      }),
     );
   });
 });
