@@ -10,6 +10,11 @@ export type HttpHeaders = Readonly<Record<string, string>>;
 export interface HttpOptions {
   /** Gives up after this many milliseconds, the body included, as if the connection were lost. */
   timeLimitMs?: number;
+  /**
+   * Told the status as soon as the answer's head is in, before its body is read: a large body
+   * takes a while, and the caller may start on what it needs next.
+   */
+  onStatus?: (status: number) => void;
 }
 
 export interface HttpClient {
@@ -55,6 +60,7 @@ async function send(url: string, init: RequestInit, options: HttpOptions): Promi
       redirect: 'follow',
       signal: controller.signal,
     });
+    options.onStatus?.(response.status);
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;

@@ -222,7 +222,7 @@ describe('fetchAllStationsFromJson: a 401 that comes back late', () => {
 });
 
 describe('fetchAllStationsFromJson: the order of steps', () => {
-  it('asks with the bearer key, writes the body to the console, then asks where the phone is', async () => {
+  it('asks with the bearer key, writes the body to the console and asks where the phone is', async () => {
     const log = jest.spyOn(console, 'log');
     responder.answerJson([stationJson('Thamel')]);
     const stations = await api.fetchAllStationsFromJson();
@@ -258,16 +258,68 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     fakeLocation.fixHeldUntil = new Promise((resolve) => (release = resolve));
     const read = jest.spyOn(Station, 'readUnplaced');
     responder.answerJson([stationJson('Far', 5000), stationJson('Near', 800)]);
-    const fetching = api.fetchAllStationsFromJson();
-    while (!fakeLocation.calls.includes('position')) await new Promise((r) => setTimeout(r, 5));
+    const fetching = settle(api.fetchAllStationsFromJson());
+    while (read.mock.calls.length < 2) await new Promise((r) => setTimeout(r, 5));
 
-    expect(read).toHaveBeenCalledTimes(2);
+    expect(fakeLocation.calls).toEqual(['enabled?', 'check', 'position']);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await Promise.race([fetching, 'still waiting'])).toBe('still waiting');
     release();
-    expect((await fetching).map((s) => [s.name, s.distance])).toEqual([
+    expect((await fetching).value?.map((s) => [s.name, s.distance])).toEqual([
       ['Near', 0.8],
       ['Far', 5],
     ]);
   });
+
+  it('asks where the phone is as soon as the 200 is in, while the body still comes', async () => {
+    let release = () => {};
+    const read = jest.spyOn(Station, 'readUnplaced');
+    responder.answerWith({
+      ...jsonAnswer(200, [stationJson('Thamel')]),
+      bodyHeldUntil: new Promise((resolve) => (release = resolve)),
+    });
+    const fetching = api.fetchAllStationsFromJson();
+    while (!fakeLocation.calls.includes('position')) await new Promise((r) => setTimeout(r, 5));
+
+    expect(read).not.toHaveBeenCalled();
+    release();
+    expect((await fetching).map((s) => s.name)).toEqual(['Thamel']);
+    expect(fakeLocation.calls).toEqual(['enabled?', 'check', 'position']);
+  });
+
+  it('tells a refusal of the position only once the body is in', async () => {
+    let release = () => {};
+    fakeLocation.enabled = false;
+    responder.answerWith({
+      ...jsonAnswer(200, [stationJson('Thamel')]),
+      bodyHeldUntil: new Promise((resolve) => (release = resolve)),
+    });
+    const fetching = settle(api.fetchAllStationsFromJson());
+    while (!fakeLocation.calls.includes('enabled?')) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(toasts).toEqual([]);
+    release();
+    expect(await fetching).toEqual({ error: 'Location services are disabled.' });
+    expect(toasts).toEqual([red('Location Services are disabled')]);
+  });
+
+  it.each<[string, () => void]>([
+    ['with the position found', () => undefined],
+    ['with location services off', () => (fakeLocation.enabled = false)],
+    ['with a fix that fails', () => (fakeLocation.position = new Error('No fix'))],
+  ])(
+    'a body lost after the 200 fails as a lost connection, %s, and tells nothing of the position',
+    async (_case, arrange) => {
+      arrange();
+      responder.answerWith({ ...jsonAnswer(200, [stationJson('Thamel')]), cutInBody: true });
+      expect(await settle(api.fetchAllStationsFromJson())).toEqual({
+        error: 'TypeError: Network request failed',
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      expect(toasts).toEqual([]);
+    },
+  );
 
   it.each([
     [

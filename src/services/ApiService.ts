@@ -16,7 +16,7 @@ import { exceptionOf, t } from '../i18n';
 import { ConnectorDetail } from '../models/ConnectorDetail';
 import { NotificationModel } from '../models/NotificationModel';
 import type { Station } from '../models/Station';
-import { type StationsToPlace, stationsToPlace } from '../models/stationList';
+import { stationsToPlace } from '../models/stationList';
 import { TransactionModel } from '../models/TransactionModel';
 import { loadAssetText } from '../platform/assets';
 import { logLine } from '../platform/console';
@@ -31,6 +31,14 @@ import { callService, type ServiceAnswer } from './request';
 interface AuthorisedAnswer {
   answer: ServiceAnswer;
   apiKey: string;
+}
+
+/**
+ * The phone's position, asked for ahead of need. The toasts of a refusal wait until `position()`
+ * is called: a question that is never followed up tells nothing.
+ */
+interface AskedPosition {
+  position(): Promise<Position>;
 }
 
 /** Sent when no API key is stored: the request never goes out. */
@@ -62,12 +70,12 @@ export class ApiService {
    */
   private static async authorisedGet(
     path: string,
-    quiet = false,
+    { quiet = false, onStatus }: { quiet?: boolean; onStatus?: (status: number) => void } = {},
   ): Promise<AuthorisedAnswer | typeof NO_KEY> {
     const prefs = await getPreferences();
     const apiKey = prefs.getString('apiKey');
     if (apiKey === undefined) return NO_KEY;
-    const answer = await callService({ path, apiKey, logAnswer: !quiet });
+    const answer = await callService({ path, apiKey, logAnswer: !quiet, onStatus });
     return { answer, apiKey };
   }
 
@@ -164,7 +172,7 @@ export class ApiService {
 
   /** The wallet's transactions in the service's order. The body never reaches the console. */
   async fetchTransactions(): Promise<TransactionModel[]> {
-    const sent = await ApiService.authorisedGet('/api/client/transactions', true);
+    const sent = await ApiService.authorisedGet('/api/client/transactions', { quiet: true });
     if (sent === NO_KEY) throw exceptionOf(t('failure.transactionsFromApi'));
     if (!sent.answer.ok) {
       this.toastMessage(t('toast.transactionsFailed'));
@@ -218,21 +226,29 @@ export class ApiService {
    * 200, and the whole list fails if one station does not read. A missing or refused key logs the
    * customer out; the main screen notices at its next login check. A refusal that comes back
    * after the customer has logged in again refused the old key only, and is not told.
+   *
+   * The position is asked for as soon as the 200 is in, while the list's body still comes: at
+   * thousands of stations the body takes seconds on a phone's network, and so may the fix. A body
+   * that is lost on the way fails as a lost connection, with nothing said about the position.
    */
   async fetchAllStationsFromJson(): Promise<Station[]> {
-    const sent = await ApiService.authorisedGet('/api/client/stations');
+    let asked = undefined as AskedPosition | undefined;
+    const sent = await ApiService.authorisedGet('/api/client/stations', {
+      onStatus: (status) => {
+        if (status === 200) asked = this.askPosition();
+      },
+    });
     if (sent === NO_KEY) {
       ApiService.startLogOut();
       throw exceptionOf(t('failure.stationsFromApi'));
     }
     const { answer, apiKey } = sent;
     if (answer.ok) {
-      // The list is read while the phone works out its position, which on a phone takes longer.
-      let place: StationsToPlace | undefined;
-      const { latitude, longitude } = await this._getCurrentLocation(() => {
-        place = stationsToPlace(answer.text);
-      });
-      return (place ?? stationsToPlace(answer.text))(latitude, longitude);
+      asked ??= this.askPosition();
+      // Read while the phone works out its position, which on a phone takes longer.
+      const place = stationsToPlace(answer.text);
+      const { latitude, longitude } = await asked.position();
+      return place(latitude, longitude);
     }
     if (answer.status === 401) {
       const prefs = await getPreferences();
@@ -256,14 +272,32 @@ export class ApiService {
       .catch((error: unknown) => logLine(`Logout failed: ${failureText(error)}`));
   }
 
+  /** See AskedPosition. */
+  private askPosition(): AskedPosition {
+    let held: string[] | undefined = [];
+    const fix = this._getCurrentLocation((text) => {
+      if (held) held.push(text);
+      else this.toastMessage(text);
+    });
+    // Whoever calls position() hears of a failure; a question not followed up has nobody to tell.
+    fix.catch(() => undefined);
+    return {
+      position: () => {
+        for (const text of held ?? []) this.toastMessage(text);
+        held = undefined;
+        return fix;
+      },
+    };
+  }
+
   /**
-   * The phone's position, after making sure that location is on and allowed; each refusal shows
-   * its toast and fails with its text. A failure of the fix itself passes through as it is.
-   * `whileFixing` runs once the fix has been asked for, not after a refusal.
+   * The phone's position, after making sure that location is on and allowed; each refusal is
+   * given to `toast` and fails with its text. A failure of the fix itself passes through as
+   * it is.
    */
-  private async _getCurrentLocation(whileFixing?: () => void): Promise<Position> {
+  private async _getCurrentLocation(toast: (text: string) => void): Promise<Position> {
     if (!(await location.isLocationServiceEnabled())) {
-      this.toastMessage(t('location.servicesDisabledToast'));
+      toast(t('location.servicesDisabledToast'));
       throw new TextFailure(t('location.servicesDisabled'));
     }
     let permission = await location.checkPermission();
@@ -271,18 +305,16 @@ export class ApiService {
       permission = await location.requestPermission();
       if (permission === 'denied') {
         const text = t('location.denied');
-        this.toastMessage(text);
+        toast(text);
         throw new TextFailure(text);
       }
     }
     if (permission === 'deniedForever') {
       const text = t('location.deniedForever');
-      this.toastMessage(text);
+      toast(text);
       throw new TextFailure(text);
     }
-    const fix = location.getCurrentPosition();
-    whileFixing?.();
-    return fix;
+    return location.getCurrentPosition();
   }
 
   /**

@@ -27,6 +27,8 @@ export interface ServiceCall {
    * those the customer's privacy keeps out of it (the transactions) never may.
    */
   logAnswer: boolean;
+  /** See HttpOptions.onStatus. */
+  onStatus?: (status: number) => void;
 }
 
 /** An answer read as text by its charset. */
@@ -70,7 +72,7 @@ function headersOf(call: ServiceCall): HttpHeaders {
 export async function callService(call: ServiceCall): Promise<ServiceAnswer> {
   const url = serviceUrl(call.path);
   const headers = headersOf(call);
-  const options = { timeLimitMs };
+  const options = { timeLimitMs, onStatus: call.onStatus };
   const response =
     call.method === 'POST'
       ? await http.post(url, JSON.stringify(call.body ?? {}), headers, options)

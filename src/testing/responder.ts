@@ -17,6 +17,10 @@ export interface Answer {
   body?: string | Buffer;
   /** Resets the connection instead of answering. */
   reset?: boolean;
+  /** The head goes out at once, the body once this settles. */
+  bodyHeldUntil?: Promise<void>;
+  /** The head and the first half of the body go out, then the connection is reset. */
+  cutInBody?: boolean;
 }
 
 /**
@@ -41,16 +45,24 @@ export class Responder {
           body: Buffer.concat(chunks),
         };
         this.requests.push(seen);
-        void Promise.resolve(this.answer(seen)).then(
-          ({ status = 200, headers = {}, body = '', reset = false }) => {
-            if (reset) {
-              req.socket.resetAndDestroy();
-              return;
-            }
-            res.writeHead(status, headers);
-            res.end(body);
-          },
-        );
+        void Promise.resolve(this.answer(seen)).then(async (answer) => {
+          const { status = 200, headers = {}, body = '', reset = false } = answer;
+          if (reset) {
+            req.socket.resetAndDestroy();
+            return;
+          }
+          res.writeHead(status, headers);
+          if (answer.cutInBody) {
+            const bytes = Buffer.from(body);
+            res.write(bytes.subarray(0, bytes.length >> 1), () => req.socket.resetAndDestroy());
+            return;
+          }
+          if (answer.bodyHeldUntil) {
+            res.flushHeaders();
+            await answer.bodyHeldUntil;
+          }
+          res.end(body);
+        });
       });
     });
     await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
