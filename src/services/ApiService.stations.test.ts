@@ -287,8 +287,9 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     expect(fakeLocation.calls).toEqual(['enabled?', 'check', 'position']);
   });
 
-  it('tells a refusal of the position only once the body is in', async () => {
+  it('tells a refusal of the position only once the body is in, and then reads no list', async () => {
     let release = () => {};
+    const read = jest.spyOn(Station, 'readUnplaced');
     fakeLocation.enabled = false;
     responder.answerWith({
       ...jsonAnswer(200, [stationJson('Thamel')]),
@@ -302,6 +303,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     release();
     expect(await fetching).toEqual({ error: 'Location services are disabled.' });
     expect(toasts).toEqual([red('Location Services are disabled')]);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => void]>([

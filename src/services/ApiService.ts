@@ -38,6 +38,8 @@ interface AuthorisedAnswer {
  * is called: a question that is never followed up tells nothing.
  */
 interface AskedPosition {
+  /** Whether the question has already ended without a position. */
+  readonly failed: boolean;
   position(): Promise<Position>;
 }
 
@@ -245,10 +247,11 @@ export class ApiService {
     const { answer, apiKey } = sent;
     if (answer.ok) {
       asked ??= this.askPosition();
-      // Read while the phone works out its position, which on a phone takes longer.
-      const place = stationsToPlace(answer.text);
+      // Read while the phone works out its position, which on a phone takes longer; with the
+      // question already failed, its failure is the answer and the list is not read.
+      const place = asked.failed ? undefined : stationsToPlace(answer.text);
       const { latitude, longitude } = await asked.position();
-      return place(latitude, longitude);
+      return (place ?? stationsToPlace(answer.text))(latitude, longitude);
     }
     if (answer.status === 401) {
       const prefs = await getPreferences();
@@ -279,9 +282,13 @@ export class ApiService {
       if (held) held.push(text);
       else this.toastMessage(text);
     });
+    let failed = false;
     // Whoever calls position() hears of a failure; a question not followed up has nobody to tell.
-    fix.catch(() => undefined);
+    fix.catch(() => (failed = true));
     return {
+      get failed() {
+        return failed;
+      },
       position: () => {
         for (const text of held ?? []) this.toastMessage(text);
         held = undefined;
