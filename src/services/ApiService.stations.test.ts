@@ -306,6 +306,32 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
+  it.each<[LocationPermission, string[], string | undefined]>([
+    ['whileInUse', ['Thamel'], undefined],
+    ['denied', [], 'Location permissions are denied.'],
+  ])(
+    'reads the list only once the fix is asked for: the dialog answered %s after the body came',
+    async (answer, names, refusal) => {
+      let answerDialog = () => {};
+      const read = jest.spyOn(Station, 'readUnplaced');
+      fakeLocation.permission = 'denied';
+      fakeLocation.dialogAnswers = [answer];
+      fakeLocation.dialogHeldUntil = new Promise((resolve) => (answerDialog = resolve));
+      responder.answerJson([stationJson('Thamel')]);
+      const fetching = settle(api.fetchAllStationsFromJson());
+      while (!fakeLocation.calls.includes('request')) await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 20));
+
+      expect(read).not.toHaveBeenCalled();
+      answerDialog();
+      const outcome = await fetching;
+      expect(outcome.value?.map((s) => s.name)).toEqual(refusal ? undefined : names);
+      expect(outcome.error).toBe(refusal);
+      expect(toasts).toEqual(refusal ? [red(refusal)] : []);
+      expect(read).toHaveBeenCalledTimes(names.length);
+    },
+  );
+
   it.each<[string, () => void]>([
     ['with the position found', () => undefined],
     ['with location services off', () => (fakeLocation.enabled = false)],

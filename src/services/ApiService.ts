@@ -38,8 +38,8 @@ interface AuthorisedAnswer {
  * is called: a question that is never followed up tells nothing.
  */
 interface AskedPosition {
-  /** Whether the question has already ended without a position. */
-  readonly failed: boolean;
+  /** True once the fix itself has been asked for; false when location was off or refused. */
+  fixAsked: Promise<boolean>;
   position(): Promise<Position>;
 }
 
@@ -247,9 +247,9 @@ export class ApiService {
     const { answer, apiKey } = sent;
     if (answer.ok) {
       asked ??= this.askPosition();
-      // Read while the phone works out its position, which on a phone takes longer; with the
-      // question already failed, its failure is the answer and the list is not read.
-      const place = asked.failed ? undefined : stationsToPlace(answer.text);
+      // Read once the fix has been asked for, while the phone works it out, which on a phone takes
+      // longer. After a refusal the refusal is the answer, and the list is not read.
+      const place = (await asked.fixAsked) ? stationsToPlace(answer.text) : undefined;
       const { latitude, longitude } = await asked.position();
       return (place ?? stationsToPlace(answer.text))(latitude, longitude);
     }
@@ -278,17 +278,19 @@ export class ApiService {
   /** See AskedPosition. */
   private askPosition(): AskedPosition {
     let held: string[] | undefined = [];
-    const fix = this._getCurrentLocation((text) => {
-      if (held) held.push(text);
-      else this.toastMessage(text);
-    });
-    let failed = false;
-    // Whoever calls position() hears of a failure; a question not followed up has nobody to tell.
-    fix.catch(() => (failed = true));
-    return {
-      get failed() {
-        return failed;
+    let tell: (asked: boolean) => void = () => undefined;
+    const fixAsked = new Promise<boolean>((resolve) => (tell = resolve));
+    const fix = this._getCurrentLocation(
+      (text) => {
+        if (held) held.push(text);
+        else this.toastMessage(text);
       },
+      () => tell(true),
+    );
+    // Whoever calls position() hears of a failure; a question not followed up has nobody to tell.
+    fix.catch(() => tell(false));
+    return {
+      fixAsked,
       position: () => {
         for (const text of held ?? []) this.toastMessage(text);
         held = undefined;
@@ -300,9 +302,12 @@ export class ApiService {
   /**
    * The phone's position, after making sure that location is on and allowed; each refusal is
    * given to `toast` and fails with its text. A failure of the fix itself passes through as
-   * it is.
+   * it is. `whileFixing` runs once the fix has been asked for, not after a refusal.
    */
-  private async _getCurrentLocation(toast: (text: string) => void): Promise<Position> {
+  private async _getCurrentLocation(
+    toast: (text: string) => void,
+    whileFixing: () => void,
+  ): Promise<Position> {
     if (!(await location.isLocationServiceEnabled())) {
       toast(t('location.servicesDisabledToast'));
       throw new TextFailure(t('location.servicesDisabled'));
@@ -321,7 +326,9 @@ export class ApiService {
       toast(text);
       throw new TextFailure(text);
     }
-    return location.getCurrentPosition();
+    const fix = location.getCurrentPosition();
+    whileFixing();
+    return fix;
   }
 
   /**

@@ -16,6 +16,8 @@ export class FakeLocation implements LocationFacility {
   position: Position | Error = KATHMANDU;
   /** While set, the fix waits for it, as a phone's fix takes its time. */
   fixHeldUntil: Promise<void> | undefined;
+  /** While set, the permission dialog is answered only once it settles. */
+  dialogHeldUntil: Promise<void> | undefined;
   readonly calls: string[] = [];
 
   reset(): void {
@@ -24,6 +26,7 @@ export class FakeLocation implements LocationFacility {
     this.dialogAnswers = ['whileInUse'];
     this.position = KATHMANDU;
     this.fixHeldUntil = undefined;
+    this.dialogHeldUntil = undefined;
     this.calls.length = 0;
   }
 
@@ -39,6 +42,7 @@ export class FakeLocation implements LocationFacility {
 
   async requestPermission(): Promise<LocationPermission> {
     this.calls.push('request');
+    await this.dialogHeldUntil;
     const answer =
       this.dialogAnswers.length > 1 ? this.dialogAnswers.shift() : this.dialogAnswers[0];
     this.permission = answer ?? 'denied';
