@@ -1,3 +1,5 @@
+import { isWholeBody } from './wholeBody';
+
 /** The one HTTP facility of the app: status, lower-cased headers and the body's raw bytes. */
 export interface HttpResponse {
   status: number;
@@ -47,14 +49,21 @@ export function isNoAnswer(error: unknown): error is NoAnswerError {
   return error instanceof NoAnswerError;
 }
 
-async function send(url: string, init: RequestInit, options: HttpOptions): Promise<HttpResponse> {
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+async function send(
+  fetchAnswer: Fetch,
+  url: string,
+  init: RequestInit,
+  options: HttpOptions,
+): Promise<HttpResponse> {
   const controller = new AbortController();
   const timer =
     options.timeLimitMs === undefined
       ? undefined
       : setTimeout(() => controller.abort(), options.timeLimitMs);
   try {
-    const response = await fetch(url, {
+    const response = await fetchAnswer(url, {
       ...init,
       credentials: 'omit',
       redirect: 'follow',
@@ -66,17 +75,28 @@ async function send(url: string, init: RequestInit, options: HttpOptions): Promi
       headers[name.toLowerCase()] = value;
     });
     const body = new Uint8Array(await response.arrayBuffer());
+    // The phone's fetch hands over what it had of a body that was cut off or cancelled, with no
+    // error: that is no answer either.
+    if (controller.signal.aborted || !isWholeBody(headers, body.length)) {
+      throw new NoAnswerError('the body did not come whole');
+    }
     return { status: response.status, headers, body };
   } catch (error) {
-    throw new NoAnswerError(error);
+    throw isNoAnswer(error) ? error : new NoAnswerError(error);
   } finally {
     clearTimeout(timer);
   }
 }
 
-export const http: HttpClient = {
-  get: (url, headers = {}, options = {}) =>
-    send(url, { method: 'GET', headers: { ...headers } }, options),
-  post: (url, body, headers = {}, options = {}) =>
-    send(url, { method: 'POST', headers: { ...headers }, body }, options),
-};
+/** The HTTP facility over a fetch function; `http` is the one over the platform's fetch. */
+export function httpOver(fetchAnswer: Fetch): HttpClient {
+  return {
+    get: (url, headers = {}, options = {}) =>
+      send(fetchAnswer, url, { method: 'GET', headers: { ...headers } }, options),
+    post: (url, body, headers = {}, options = {}) =>
+      send(fetchAnswer, url, { method: 'POST', headers: { ...headers }, body }, options),
+  };
+}
+
+// The global fetch looked up at each call: one put in place later (by a test, a page) is used.
+export const http: HttpClient = httpOver((url, init) => fetch(url, init));
