@@ -1,5 +1,4 @@
 import { asText, type JsonObject, type JsonValue, memberOf } from '../core/json';
-import type { FieldsOf } from './fields';
 
 /** A connector's members as the answer gave them, undefined for one left out. */
 export interface ConnectorValues {
@@ -9,34 +8,30 @@ export interface ConnectorValues {
   readonly type: JsonValue | undefined;
 }
 
-/** One connector of a station. */
-export class Connector {
+/** One connector of a station: a plain record, as a station is (see Station). */
+export interface Connector {
   readonly chargerName: string;
   readonly status: string;
   readonly connectorId: string;
   readonly type: string;
+}
 
-  private constructor(fields: FieldsOf<Connector>) {
-    this.chargerName = fields.chargerName;
-    this.status = fields.status;
-    this.connectorId = fields.connectorId;
-    this.type = fields.type;
-  }
-
-  static fromJson(json: JsonObject): Connector {
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record and its readers go by one name (see Station)
+export const Connector = {
+  fromJson(json: JsonObject): Connector {
     return Connector.read({
       charger_name: memberOf(json, 'charger_name'),
       status: memberOf(json, 'status'),
       connector_id: memberOf(json, 'connector_id'),
       type: memberOf(json, 'type'),
     });
-  }
+  },
 
   /**
    * As fromJson, for an object that the engine's JSON.parse made: undefined where fromJson would
    * fail. Without a call per member, which an engine without a JIT (Hermes) pays for.
    */
-  static fromParsed(json: JsonObject): Connector | undefined {
+  fromParsed(json: JsonObject): Connector | undefined {
     const { charger_name: chargerName, status, connector_id: connectorId, type } = json;
     if (
       typeof chargerName !== 'string' ||
@@ -46,16 +41,16 @@ export class Connector {
     ) {
       return undefined;
     }
-    return new Connector({ chargerName, status, connectorId, type });
-  }
+    return { chargerName, status, connectorId, type };
+  },
 
   /** Members are read in this order; the first that fails ends the reader. */
-  static read(values: ConnectorValues): Connector {
-    return new Connector({
+  read(values: ConnectorValues): Connector {
+    return {
       chargerName: asText(values.charger_name, '"charger_name"'),
       status: asText(values.status, '"status"'),
       connectorId: asText(values.connector_id, '"connector_id"'),
       type: asText(values.type, '"type"'),
-    });
-  }
-}
+    };
+  },
+};

@@ -11,7 +11,6 @@ import {
 } from '../core/json';
 import { doubleText } from '../core/numbers';
 import { Connector } from './Connector';
-import type { FieldsOf } from './fields';
 
 const EARTH_RADIUS_M = 6378137;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
@@ -46,8 +45,13 @@ export interface StationValues {
   readonly longitude: JsonValue | undefined;
 }
 
-/** One charging station, with its distance from the phone. */
-export class Station {
+/**
+ * One charging station, with its distance from the phone. A plain record rather than an instance
+ * of a class: a list holds thousands, and on the phone's engine (Hermes) an object written out
+ * whole is made in about half the time of one that a constructor fills in. A kept list, read back
+ * from storage, is made of plain records too.
+ */
+export interface Station {
   /** The service's own name for the station, where its answer gives one. */
   readonly id?: string;
   readonly connectors: readonly Connector[];
@@ -66,32 +70,20 @@ export class Station {
   readonly price: number;
   readonly latitude: number;
   readonly longitude: number;
+}
 
-  // Member by member, in the order of the fields: thousands are built for one list.
-  private constructor(fields: Omit<FieldsOf<Station>, 'id'>, id: string | undefined) {
-    this.connectors = fields.connectors;
-    this.distance = fields.distance;
-    this.exactDistanceMetres = fields.exactDistanceMetres;
-    this.name = fields.name;
-    this.address = fields.address;
-    this.features = fields.features;
-    this.dcAvailable = fields.dcAvailable;
-    this.acAvailable = fields.acAvailable;
-    this.dcTotal = fields.dcTotal;
-    this.acTotal = fields.acTotal;
-    this.price = fields.price;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    if (id !== undefined) this.id = id;
-  }
+/** A station as it is being made: thousands are, for one list, each written out whole at once. */
+type Made = { -readonly [K in keyof Station]: Station[K] };
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record and its readers go by one name, as a class and its statics would
+export const Station = {
   /** Members are read in this order; the first that fails ends the reader. */
-  static fromJson(json: JsonObject, phoneLatitude: number, phoneLongitude: number): Station {
-    return Station.fromJsonUnplaced(json).placeFrom(phoneLatitude, phoneLongitude);
-  }
+  fromJson(json: JsonObject, phoneLatitude: number, phoneLongitude: number): Station {
+    return Station.placeFrom(Station.fromJsonUnplaced(json), phoneLatitude, phoneLongitude);
+  },
 
   /** As fromJson, before the phone's position is known: `placeFrom` then gives the distance. */
-  static fromJsonUnplaced(json: JsonObject): Station {
+  fromJsonUnplaced(json: JsonObject): Station {
     const connectors = readArray(json, 'connectors').map((element, i) =>
       Connector.fromJson(asObject(element, `connector ${i}`)),
     );
@@ -109,7 +101,7 @@ export class Station {
       longitude: memberOf(json, 'longitude'),
     };
     return Station.readUnplaced(connectors, values);
-  }
+  },
 
   /**
    * As fromJsonUnplaced, for an object that the engine's JSON.parse made: undefined where
@@ -118,7 +110,7 @@ export class Station {
    * member name read here is missing from Object.prototype, so a plain look-up finds own members
    * only.)
    */
-  static fromParsed(json: JsonObject): Station | undefined {
+  fromParsed(json: JsonObject): Station | undefined {
     const list = json.connectors;
     if (!Array.isArray(list)) return undefined;
     const connectors: Connector[] = [];
@@ -154,7 +146,7 @@ export class Station {
       return undefined;
     }
     // "+ 0": a count of -0 is 0, as asWhole reads it.
-    const fields = {
+    const made: Made = {
       connectors,
       distance: NaN,
       exactDistanceMetres: NaN,
@@ -169,18 +161,19 @@ export class Station {
       latitude: latitude as number,
       longitude: longitude as number,
     };
-    return new Station(fields, id);
-  }
+    if (id !== undefined) made.id = id;
+    return made;
+  },
 
   /**
    * The rest of a station once its connectors are read, in the order `fromJson` reads them, before
    * the phone's position is known: `placeFrom` then gives the distance.
    */
-  static readUnplaced(connectors: readonly Connector[], values: StationValues): Station {
+  readUnplaced(connectors: readonly Connector[], values: StationValues): Station {
     // The position is checked first, as the distance needs it.
     const latitude = asNumber(values.latitude, '"latitude"');
     const longitude = asNumber(values.longitude, '"longitude"');
-    const fields = {
+    const made: Made = {
       connectors,
       distance: NaN,
       exactDistanceMetres: NaN,
@@ -195,21 +188,28 @@ export class Station {
       latitude,
       longitude,
     };
-    return new Station(fields, asOptionalText(values.id, '"id"'));
-  }
+    const id = asOptionalText(values.id, '"id"');
+    if (id !== undefined) made.id = id;
+    return made;
+  },
 
   /**
    * Gives a station read without the phone's position its distance from the phone. Done once, by
    * the reader, before the station is handed to anyone.
    */
-  placeFrom(phoneLatitude: number, phoneLongitude: number): this {
-    const metres = haversineMetres(phoneLatitude, phoneLongitude, this.latitude, this.longitude);
-    const placed = this as { -readonly [K in 'distance' | 'exactDistanceMetres']: number };
+  placeFrom(unplaced: Station, phoneLatitude: number, phoneLongitude: number): Station {
+    const metres = haversineMetres(
+      phoneLatitude,
+      phoneLongitude,
+      unplaced.latitude,
+      unplaced.longitude,
+    );
+    const placed = unplaced as { -readonly [K in 'distance' | 'exactDistanceMetres']: number };
     placed.exactDistanceMetres = metres;
     placed.distance = roundedKilometres(metres);
-    return this;
-  }
-}
+    return unplaced;
+  },
+};
 
 /**
  * What the phone knows a station by from one answer to the next: the service's id, or else its

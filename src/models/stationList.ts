@@ -176,7 +176,7 @@ export function stationsToPlace(text: string): StationsToPlace {
 
 /** Each station's distance from the phone, on stations read without it. */
 function placeAll(stations: Station[], phoneLatitude: number, phoneLongitude: number): Station[] {
-  for (const station of stations) station.placeFrom(phoneLatitude, phoneLongitude);
+  for (const station of stations) Station.placeFrom(station, phoneLatitude, phoneLongitude);
   return stations;
 }
 
