@@ -97,7 +97,7 @@ describe.each(READERS)('%s', (_name, reader) => {
   it('reads a station without an id, as older answers send it', () => {
     const station = read({ id: undefined });
     expect(station.name).toBe('Thamel Hub');
-    expect(station).not.toHaveProperty('id');
+    expect(station.id).toBeUndefined();
   });
 
   describe('distance', () => {

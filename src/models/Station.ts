@@ -72,7 +72,11 @@ export interface Station {
   readonly longitude: number;
 }
 
-/** A station as it is being made: thousands are, for one list, each written out whole at once. */
+/**
+ * A station as it is being made: thousands are, for one list, each written out whole at once.
+ * Its id is a member from the start, undefined where the answer gives none: one added afterwards
+ * changes the object's shape, which costs V8 on every station.
+ */
 type Made = { -readonly [K in keyof Station]: Station[K] };
 
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record and its readers go by one name, as a class and its statics would
@@ -147,6 +151,7 @@ export const Station = {
     }
     // "+ 0": a count of -0 is 0, as asWhole reads it.
     const made: Made = {
+      id,
       connectors,
       distance: NaN,
       exactDistanceMetres: NaN,
@@ -161,7 +166,6 @@ export const Station = {
       latitude: latitude as number,
       longitude: longitude as number,
     };
-    if (id !== undefined) made.id = id;
     return made;
   },
 
@@ -174,6 +178,7 @@ export const Station = {
     const latitude = asNumber(values.latitude, '"latitude"');
     const longitude = asNumber(values.longitude, '"longitude"');
     const made: Made = {
+      id: undefined,
       connectors,
       distance: NaN,
       exactDistanceMetres: NaN,
@@ -188,8 +193,8 @@ export const Station = {
       latitude,
       longitude,
     };
-    const id = asOptionalText(values.id, '"id"');
-    if (id !== undefined) made.id = id;
+    // Read last, as fromJson reads it.
+    made.id = asOptionalText(values.id, '"id"');
     return made;
   },
 

@@ -150,7 +150,7 @@ describe('parsedStationList', () => {
     expect(read).toHaveLength(7);
     expect(read?.[6]?.address).toBe('काठमाडौं');
     expect(Object.is(read?.[3]?.dcAvailable, 0)).toBe(true);
-    expect(read?.[4]).not.toHaveProperty('id');
+    expect(read?.[4]?.id).toBeUndefined();
     expect(read).toEqual(readStationList(text, latitude, longitude));
     expect(parsedStationList('[]', latitude, longitude)).toEqual([]);
   });
