@@ -209,7 +209,7 @@ export const Station = {
       unplaced.latitude,
       unplaced.longitude,
     );
-    const placed = unplaced as { -readonly [K in 'distance' | 'exactDistanceMetres']: number };
+    const placed = unplaced as Made;
     placed.exactDistanceMetres = metres;
     placed.distance = roundedKilometres(metres);
     return unplaced;
