@@ -224,7 +224,7 @@ export interface TabFigures {
   ratio: Spread;
   scroll: { share: Spread; missed: Spread; drawn: Spread };
   slowScroll: { share: Spread; missed: Spread; drawn: Spread };
-  scale: { parse: number; log: number };
+  scale: { decode: number; parse: number; log: number };
 }
 
 async function scrolls(page: Page, runs: number) {
@@ -286,17 +286,23 @@ export async function measureStationsTab(): Promise<TabFigures> {
     const slowScrolled = await scrolls(page, 3);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    // For scale, in this page: the browser's own JSON.parse of the largest body (a floor: it keeps
-    // no number kinds), and writing it to the console whole, as the client did with every answer
-    // body (under Playwright each console line is also sent to the test process).
+    // For scale, in this page: the browser's own TextDecoder and JSON.parse of the largest body
+    // (a floor: together they check nothing of a station and keep no number kinds), and writing
+    // it to the console whole, as the client did with every answer body (under Playwright each
+    // console line is also sent to the test process).
     const largest = bodies.get(SIZES[SIZES.length - 1] as number) as string;
     const scale = await page.evaluate(
       ({ text, runs }) => {
         // Plain loops: a named helper here would not survive the trip into the page.
+        const bytes = new TextEncoder().encode(text);
+        const decode: number[] = [];
         const parse: number[] = [];
         const log: number[] = [];
         for (let i = 0; i < runs; i++) {
           let start = performance.now();
+          new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+          decode.push(performance.now() - start);
+          start = performance.now();
           JSON.parse(text);
           parse.push(performance.now() - start);
           start = performance.now();
@@ -305,6 +311,7 @@ export async function measureStationsTab(): Promise<TabFigures> {
         }
         const middle = Math.floor(runs / 2);
         return {
+          decode: decode.sort((x, y) => x - y)[middle] as number,
           parse: parse.sort((x, y) => x - y)[middle] as number,
           log: log.sort((x, y) => x - y)[middle] as number,
         };
@@ -350,9 +357,18 @@ export function reportStationsTab(figures: TabFigures): string[] {
   lines.push(`wheel scrolling the tab at ${SIZES[1]} stations:`);
   lines.push(scrollLine('as it is', figures.scroll, SCROLL_RUNS));
   lines.push(scrollLine('CPU slowed 4x', figures.slowScroll, 3));
+  const { decode, parse, log } = figures.scale;
   lines.push(
-    `for scale, the ${SIZES[1]}-station body in this page: JSON.parse ` +
-      `${figures.scale.parse.toFixed(1)} ms, console.log of it whole ${figures.scale.log.toFixed(1)} ms`,
+    `for scale, the ${SIZES[1]}-station body in this page: TextDecoder ${decode.toFixed(1)} ms, ` +
+      `JSON.parse ${parse.toFixed(1)} ms, console.log of it whole ${log.toFixed(1)} ms`,
+  );
+  // What the target leaves for all that grows with the list, against what the engine alone takes.
+  const small = figures.medians[0] as number;
+  lines.push(
+    `  the target leaves (${TARGET} - 1) x ${small.toFixed(1)} ms = ` +
+      `${((TARGET - 1) * small).toFixed(1)} ms for all that grows with the list; the page's ` +
+      `own TextDecoder and JSON.parse of the ${SIZES[1]}-station body alone take ` +
+      `${(decode + parse).toFixed(1)} ms`,
   );
   lines.push(resultLine('stations-tab-10k', figures.ratio, String(TARGET)));
   lines.push(resultLine('scroll-frames-10k', figures.scroll.share, String(SCROLL_TARGET)));
