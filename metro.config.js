@@ -1,9 +1,10 @@
-// Expo's Metro setup, with three changes:
+// Expo's Metro setup, with these changes:
 // - JSON texts shipped under assets/ reach the app as their exact text (see metro.transformer.js),
 //   so that our own reader sees how each number was written;
 // - the icon font and its name map are the subset of the icons the app draws;
 // - the entries of react-i18next and TanStack Query re-export only what is imported of them;
-// - the transform cache is keyed on the build's settings (below).
+// - the transform cache is keyed on the build's settings (below);
+// - src/platform/keepEngineDecoder.js runs before everything else.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');
@@ -54,5 +55,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
+
+// Before Expo's runtime replaces the global TextDecoder, so that the engine's own is kept.
+const getPolyfills = config.serializer.getPolyfills;
+config.serializer.getPolyfills = (options) => [
+  require.resolve('./src/platform/keepEngineDecoder.js'),
+  ...(getPolyfills ? getPolyfills(options) : []),
+];
 
 module.exports = config;

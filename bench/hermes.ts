@@ -7,7 +7,7 @@
  * Run alone with `npx tsx bench/hermes.ts`; `npm run bench` runs it with the others.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -26,8 +26,8 @@ function bundle(entry: string): string {
   const modules = new Map<string, string>();
   const resolve = (from: string, specifier: string): string => {
     const base = path.resolve(path.dirname(from), specifier);
-    for (const candidate of [`${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')]) {
-      if (existsSync(candidate)) return candidate;
+    for (const candidate of [base, `${base}.ts`, `${base}.tsx`, path.join(base, 'index.ts')]) {
+      if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
     }
     throw new Error(`cannot find ${specifier} from ${from}`);
   };
@@ -36,7 +36,7 @@ function bundle(entry: string): string {
     modules.set(file, '');
     const source = readFileSync(file, 'utf8');
     const requires: Record<string, string> = {};
-    for (const match of source.matchAll(/from '(\.[^']+)'/g)) {
+    for (const match of source.matchAll(/(?:from|import) '(\.[^']+)'/g)) {
       const specifier = match[1] as string;
       requires[specifier] = resolve(file, specifier);
     }

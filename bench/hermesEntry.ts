@@ -6,6 +6,8 @@
  * and its own as it does on the phone; the body's console line goes to a sink, and the clock is
  * Date.now().
  */
+// First, as on the phone: it keeps the engine's own decoder, if any, before the runtime's goes in.
+import '../src/platform/keepEngineDecoder.js';
 import { TextDecoder as PhoneTextDecoder } from '../node_modules/expo/src/winter/TextDecoder';
 import { decodeUtf8Ourselves, usesPlatformUtf8 } from '../src/core/charset';
 import type { Station } from '../src/models/Station';

@@ -1,6 +1,8 @@
 // The decoder the phone's runtime puts in place of the global one.
 import { TextDecoder as ScriptTextDecoder } from 'expo/src/winter/TextDecoder';
 import * as fc from 'fast-check';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import {
   charsetOf,
@@ -301,6 +303,82 @@ describe('strictPlatformDecoder', () => {
     // the engine's own function.
     const EngineDecoder = TextDecoder.bind(null) as typeof TextDecoder;
     expect(strictPlatformDecoder(EngineDecoder, true)?.decode(utf8('राम'))).toBe('राम');
+  });
+});
+
+describe('the decoder taken at start', () => {
+  const KEPT = Symbol.for('kivo.engineTextDecoder');
+  const globals = globalThis as unknown as Record<string | symbol, unknown>;
+  const saved = { TextDecoder: globals.TextDecoder, HermesInternal: globals.HermesInternal };
+
+  afterEach(() => {
+    globals.TextDecoder = saved.TextDecoder;
+    globals.HermesInternal = saved.HermesInternal;
+    delete globals[KEPT];
+  });
+
+  /** A decoder in script over Node's, counting its calls, as a newer Hermes's prints as bytecode. */
+  function engineDecoder(options?: { fatal: boolean }) {
+    const calls: number[] = [];
+    class EngineDecoder {
+      private readonly inner: TextDecoder;
+      constructor(label: string, asked: { fatal: boolean; ignoreBOM: boolean }) {
+        this.inner = new TextDecoder(label, { ...asked, ...options });
+      }
+      decode(bytes: Uint8Array): string {
+        calls.push(bytes.length);
+        return this.inner.decode(bytes);
+      }
+    }
+    return { EngineDecoder, calls };
+  }
+
+  /** The phone at start: Hermes, the keeper run first, then Expo's runtime over the global. */
+  function startPhone(engine: unknown): typeof import('./charset') {
+    globals.HermesInternal = {};
+    globals.TextDecoder = engine;
+    new Function(readFileSync(path.join(__dirname, '../platform/keepEngineDecoder.js'), 'utf8'))();
+    globals.TextDecoder = ScriptTextDecoder;
+    let charset: typeof import('./charset') | undefined;
+    jest.isolateModules(() => {
+      charset = jest.requireActual<typeof import('./charset')>('./charset');
+    });
+    return charset as typeof import('./charset');
+  }
+
+  it("takes the engine's own decoder that the runtime has replaced", () => {
+    const { EngineDecoder, calls } = engineDecoder();
+    const charset = startPhone(EngineDecoder);
+    expect(charset.usesPlatformUtf8()).toBe(true);
+    expect(charset.decodeBody(utf8('राम'), 'application/json; charset=utf-8')).toBe('राम');
+    // The checks at start, then the body itself.
+    expect(calls.at(-1)).toBe(9);
+    // Bad bytes still fail with our own words ("… (at offset 1)").
+    let ours: unknown;
+    try {
+      decodeUtf8Ourselves(hex('41 C3'));
+    } catch (error) {
+      ours = error;
+    }
+    expect(ours).toBeInstanceOf(FormatError);
+    expect(() => charset.decodeBody(hex('41 C3'), 'text/plain; charset=utf-8')).toThrow(
+      (ours as FormatError).message,
+    );
+  });
+
+  it("still checks it: one that replaces bad bytes leaves all to ours, not to the runtime's", () => {
+    const { EngineDecoder, calls } = engineDecoder({ fatal: false });
+    const charset = startPhone(EngineDecoder);
+    expect(charset.usesPlatformUtf8()).toBe(false);
+    const before = calls.length;
+    expect(charset.decodeBody(utf8('राम'), 'application/json; charset=utf-8')).toBe('राम');
+    expect(calls).toHaveLength(before);
+  });
+
+  it('where the engine has none, nothing is kept and ours reads it all', () => {
+    const charset = startPhone(undefined);
+    expect(globals[KEPT]).toBeUndefined();
+    expect(charset.usesPlatformUtf8()).toBe(false);
   });
 });
 

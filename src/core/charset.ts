@@ -93,16 +93,16 @@ type DecoderConstructor = new (
  * replace bad bytes or answer with something other than a string; so one is taken only after it
  * has decoded a multi-byte text and refused a stray byte. Otherwise our own decoder reads it all.
  *
- * On an interpreter only the engine's own decoder is taken. The phone's runtime puts a decoder
- * written in script in place of any other, and there it looks at every byte in script: on
- * Hermes it takes about half as long again as ours, which leaves the ASCII runs to the engine.
+ * With `onlyEnginesOwn` (on an interpreter) a decoder written in script is refused: the phone's
+ * runtime puts one in place of the global decoder, and there it looks at every byte in script:
+ * on Hermes it takes about half as long again as ours, which leaves the ASCII runs to the engine.
  */
 export function strictPlatformDecoder(
   Decoder: DecoderConstructor | undefined,
-  interpreted = INTERPRETED,
+  onlyEnginesOwn = INTERPRETED,
 ): Utf8Decoder | undefined {
   if (typeof Decoder !== 'function') return undefined;
-  if (interpreted && !isEngineFunction(Decoder)) return undefined;
+  if (onlyEnginesOwn && !isEngineFunction(Decoder)) return undefined;
   try {
     const decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
     // "\uFEFFन😀": the mark must stay, the pair must be one character.
@@ -119,14 +119,24 @@ export function strictPlatformDecoder(
   }
 }
 
+/**
+ * The global TextDecoder as it was before any script ran, kept by src/platform/keepEngineDecoder.js:
+ * the engine's own, even where it prints as bytecode rather than native code (newer Hermes builds
+ * do) and after the phone's runtime has put its own in its place.
+ */
+function keptEngineDecoder(): DecoderConstructor | undefined {
+  const kept = (globalThis as Record<symbol, unknown>)[Symbol.for('kivo.engineTextDecoder')];
+  return typeof kept === 'function' ? (kept as DecoderConstructor) : undefined;
+}
+
 let platformDecoder: Utf8Decoder | undefined | null = null;
 
 /** Whether UTF-8 goes through the engine's decoder (true) or only our own (false). */
 export function usesPlatformUtf8(): boolean {
   if (platformDecoder === null) {
-    platformDecoder = strictPlatformDecoder(
-      typeof TextDecoder === 'function' ? TextDecoder : undefined,
-    );
+    platformDecoder =
+      strictPlatformDecoder(keptEngineDecoder(), false) ??
+      strictPlatformDecoder(typeof TextDecoder === 'function' ? TextDecoder : undefined);
   }
   return platformDecoder !== undefined;
 }
