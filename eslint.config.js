@@ -2,6 +2,29 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+// The app's layers, from the bottom up: an import only ever points down (or stays in its layer).
+// Only tests use the test kit.
+const LAYERS = [
+  ['src/core', 'src/settings.ts', 'src/theme.ts'],
+  ['src/platform'],
+  ['src/i18n'],
+  ['src/models'],
+  ['src/services'],
+  ['src/stores', 'src/queries'],
+  ['src/widgets'],
+  ['src/pages'],
+  ['src/navigation'],
+  ['src/main.tsx'],
+  ['src/testing'],
+];
+const layerZones = LAYERS.flatMap((layer, i) =>
+  layer.map((target) => ({
+    target,
+    from: LAYERS.slice(i + 1).flat(),
+    message: 'An import points down the layers only (see the README).',
+  })),
+);
+
 // Texts that hold credentials: never written to the console.
 const SECRET_NAMES = '/(token|password|apiKey|secret)/i';
 
@@ -36,6 +59,31 @@ module.exports = defineConfig([
         {
           selector: `CallExpression[callee.name='logLine'] Identifier[name=${SECRET_NAMES}]`,
           message: 'Never log credentials.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // Screens reach the service through src/queries only.
+    files: ['src/pages/**', 'src/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/*', '**/services'],
+              message: 'Screens reach the service through src/queries.',
+            },
+          ],
         },
       ],
     },

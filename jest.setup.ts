@@ -2,7 +2,9 @@ import { notifyManager } from '@tanstack/react-query';
 import { configure } from '@testing-library/react-native';
 
 import { setPreferenceStorage } from './src/platform/preferences';
-import { loadToastLibrary, toasts } from './src/platform/toast';
+import { toasts } from './src/platform/toast';
+import { loadToastLibrary } from './src/widgets/ToastHost';
+import { dismissReceipt } from './src/stores/receipt';
 import { resetStationFinder } from './src/stores/stationFinder';
 import { assetOverrides } from './src/testing/fakeAssets';
 import { fakeLocation } from './src/testing/fakeLocation';
@@ -49,7 +51,10 @@ beforeEach(() =>
   jest.requireActual<typeof import('./jest/maplibreMock')>('./jest/maplibreMock').mapLibre.reset(),
 );
 // What the Stations tab was asked to find lives as long as the app; every test starts afresh.
-beforeEach(() => resetStationFinder());
+beforeEach(() => {
+  resetStationFinder();
+  dismissReceipt();
+});
 
 // The self-update's phone side: version, storage, installer.
 jest.mock('./src/platform/packageUpdate', () =>
@@ -64,7 +69,7 @@ beforeEach(() =>
 );
 
 // The payment screen's page and the network state, as a test sets them.
-jest.mock('./src/platform/paymentWebView', () => ({
+jest.mock('./src/widgets/PaymentWebView', () => ({
   PaymentWebView: jest.requireActual('./jest/paymentMocks').PaymentWebViewStandIn,
 }));
 jest.mock('@react-native-community/netinfo', () => {

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { PaymentWebViewProps } from '../src/platform/paymentWebView';
+import type { PaymentWebViewProps } from '../src/widgets/PaymentWebView';
 
 /** Network state a test can switch; online unless told otherwise. */
 type ConnectionListener = (state: { isConnected: boolean }) => void;

@@ -1,6 +1,6 @@
 import type { TestInstance } from 'test-renderer';
 
-import { PaymentWebView } from '../platform/paymentWebView.web';
+import { PaymentWebView } from '../widgets/PaymentWebView.web';
 import type { ShownToast } from '../platform/toast';
 import {
   act,

@@ -1,35 +1,34 @@
-import { useNavigation } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
-import { Fragment, useCallback } from 'react';
+import { Fragment } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 import { Divider, List } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { useTranslation } from '../i18n';
-import type { AppNavigation } from '../navigation/routes';
-import { refreshProfile } from '../queries/profile';
+import { useAppNavigation } from '../widgets/navigation';
 import { logLine } from '../platform/console';
-import { ApiService } from '../services/ApiService';
-import type { AuthService } from '../services/AuthService';
+import { showToast, TOAST_LOOKS } from '../platform/toast';
+import { checkForUpdates } from '../queries/app';
+import { useLogOut } from '../queries/session';
+import { useRefreshProfile } from '../queries/wallet';
 import { makeStyles, sizes, spacing } from '../theme';
 import { ProfileCard } from '../widgets/ProfileCard';
 import { useRefresh } from '../widgets/PendingView';
 
 /** The account menu: the profile card and four entries. */
-export function AccountPage({ authService }: { authService: AuthService }) {
-  const navigation = useNavigation<AppNavigation>();
+export function AccountPage() {
+  const navigation = useAppNavigation();
   const styles = useStyles();
   const { t } = useTranslation();
-  const client = useQueryClient();
-  const { refreshing, onRefresh } = useRefresh(useCallback(() => refreshProfile(client), [client]));
+  const logOut = useLogOut();
+  const { refreshing, onRefresh } = useRefresh(useRefreshProfile());
 
   const logout = async () => {
     try {
-      await authService.logOut();
+      await logOut();
     } catch (error) {
       // The login is still stored (and still held in memory): say so, and stay.
       logLine(`Logout failed: ${failureText(error)}`);
-      new ApiService().toastMessage(t('toast.logoutFailed'));
+      showToast(t('toast.logoutFailed'), TOAST_LOOKS.red);
       return;
     }
     navigation.replace('/');
@@ -53,9 +52,9 @@ export function AccountPage({ authService }: { authService: AuthService }) {
       title: t('account.aboutUs'),
       icon: 'information',
       onPress: () => {
-        new ApiService()
-          .checkForUpdates()
-          .catch((error: unknown) => logLine(`Update check failed: ${failureText(error)}`));
+        checkForUpdates().catch((error: unknown) =>
+          logLine(`Update check failed: ${failureText(error)}`),
+        );
       },
     },
     {

@@ -19,7 +19,7 @@ import {
   setServiceBaseUrl,
   useResponder,
 } from '../testing';
-import { REFRESH_PERIOD_MS } from '../queries/connectorDetails';
+import { REFRESH_PERIOD_MS } from '../queries/charge';
 
 const responder = useResponder();
 const toasts = recordToasts();

@@ -1,17 +1,13 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { failureText } from '../core/failures';
-import { useMounted } from '../hooks/useMounted';
+import { useIsMounted } from '../widgets/useIsMounted';
 import { useTranslation } from '../i18n';
 import type { ConnectorDetail } from '../models/ConnectorDetail';
-import type { PageProps } from '../navigation/routes';
-import { logLine } from '../platform/console';
-import { useConnectorDetails } from '../queries/connectorDetails';
-import { prepareReceipt } from '../queries/receipt';
-import { ApiService } from '../services/ApiService';
+import { useAppNavigation, usePageParams } from '../widgets/navigation';
+import { showToast, TOAST_LOOKS } from '../platform/toast';
+import { prepareReceipt, useConnectorDetails, useStopCharge } from '../queries/charge';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { CentredProgress } from '../widgets/Centred';
 import { PendingView } from '../widgets/PendingView';
@@ -31,25 +27,16 @@ function onBar(percent: number): number {
  * A connector that is "Available" again has finished, and the page gives way to the transaction
  * list; an accepted stop leads to a new main screen.
  */
-export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingStatusPage'>) {
-  const { connectorId } = route.params;
+export function ChargingStatusPage() {
+  const navigation = useAppNavigation();
+  const { connectorId } = usePageParams<'ChargingStatusPage'>();
   const { t } = useTranslation();
-  const [apiService] = useState(() => new ApiService());
-  const mounted = useMounted();
-  const client = useQueryClient();
+  const isMounted = useIsMounted();
   // Once the page is on its way out nothing more is asked, and it leaves only once.
   const [stopped, setStopped] = useState(false);
   const leaving = useRef(false);
   const details = useConnectorDetails(connectorId, { enabled: !stopped });
-  const stop = useMutation({
-    mutationFn: () => apiService.sendStopChargingCommand(connectorId),
-    // No answer, or one that cannot be read: the charge may well be going on, so the customer
-    // must hear that the stop did not take. Said even if the page has gone meanwhile.
-    onError: (error) => {
-      logLine(`Failed to stop charging: ${failureText(error)}`);
-      apiService.toastMessage(t('toast.stopFailed'));
-    },
-  });
+  const stop = useStopCharge(connectorId);
 
   // "Available" ends the page without being drawn: what was shown last stays until it goes.
   const answer = details.data;
@@ -64,14 +51,14 @@ export function ChargingStatusPage({ navigation, route }: PageProps<'ChargingSta
   }, [finished, navigation]);
 
   const stopCharging = async () => {
-    apiService.toastMessage(t('toast.stoppingCharge'));
+    showToast(t('toast.stoppingCharge'), TOAST_LOOKS.red);
     const accepted = await stop.mutateAsync().catch(() => false);
-    if (!accepted || !mounted.current || leaving.current) return;
+    if (!accepted || !isMounted() || leaving.current) return;
     leaving.current = true;
     setStopped(true);
     navigation.replace('/');
     // The new main screen shows the receipt once it is known.
-    void prepareReceipt(client, connectorId, detail);
+    void prepareReceipt(connectorId, detail);
   };
 
   return (
@@ -97,90 +84,84 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
   return (
     <View style={styles.page}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Card mode="elevated" style={styles.card}>
-          <Card.Content style={styles.cardContent}>
-            <Text
-              variant="headlineSmall"
-              style={[styles.bold, styles.centre]}
-              accessibilityRole="header"
-              aria-level={2}
-            >
-              {detail.stationName}
-            </Text>
-            <Text variant="bodyMedium" style={[styles.centre, styles.muted]}>
-              {detail.stationAddress}
-            </Text>
-            <Text
-              variant="titleMedium"
-              style={[styles.bold, styles.centre]}
-              accessibilityLiveRegion="polite"
-            >
-              {t('chargingStatus.status', { status: detail.status })}
-            </Text>
-          </Card.Content>
-        </Card>
+        <ChargeCard>
+          <Text
+            variant="headlineSmall"
+            style={[styles.bold, styles.centre]}
+            accessibilityRole="header"
+            aria-level={2}
+          >
+            {detail.stationName}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.centre, styles.muted]}>
+            {detail.stationAddress}
+          </Text>
+          <Text
+            variant="titleMedium"
+            style={[styles.bold, styles.centre]}
+            accessibilityLiveRegion="polite"
+          >
+            {t('chargingStatus.status', { status: detail.status })}
+          </Text>
+        </ChargeCard>
 
-        <Card mode="elevated" style={styles.card}>
-          <Card.Content style={styles.cardContent}>
-            <View style={styles.evenRow}>
-              <Text style={[styles.bold, styles.blueText]}>
-                {t('chargingStatus.startCharge', { soc: socText(detail.initialSoc) })}
-              </Text>
-              <Text style={[styles.bold, styles.greenText]} accessibilityLiveRegion="polite">
-                {t('chargingStatus.currentCharge', { soc: socText(detail.currentSoc) })}
-              </Text>
-            </View>
+        <ChargeCard>
+          <View style={styles.evenRow}>
+            <Text style={[styles.bold, styles.blueText]}>
+              {t('chargingStatus.startCharge', { soc: socText(detail.initialSoc) })}
+            </Text>
+            <Text style={[styles.bold, styles.greenText]} accessibilityLiveRegion="polite">
+              {t('chargingStatus.currentCharge', { soc: socText(detail.currentSoc) })}
+            </Text>
+          </View>
+          <View
+            style={styles.track}
+            testID="charge-bar"
+            accessibilityRole="progressbar"
+            accessibilityLabel={t('a11y.stateOfCharge')}
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(blue + green) }}
+          >
             <View
-              style={styles.track}
-              testID="charge-bar"
-              accessibilityRole="progressbar"
-              accessibilityLabel={t('a11y.stateOfCharge')}
-              accessibilityValue={{ min: 0, max: 100, now: Math.round(blue + green) }}
-            >
-              <View
-                style={[styles.segment, styles.blue, { width: `${blue}%` }]}
-                testID="charge-bar-initial"
-              />
-              <View
-                style={[styles.segment, styles.green, { width: `${green}%` }]}
-                testID="charge-bar-added"
-              />
-            </View>
-            <Text variant="titleMedium" style={[styles.bold, styles.centre]}>
-              {t('chargingStatus.timeRemaining', { time: detail.chargingTimeLeft })}
-            </Text>
-          </Card.Content>
-        </Card>
+              style={[styles.segment, styles.blue, { width: `${blue}%` }]}
+              testID="charge-bar-initial"
+            />
+            <View
+              style={[styles.segment, styles.green, { width: `${green}%` }]}
+              testID="charge-bar-added"
+            />
+          </View>
+          <Text variant="titleMedium" style={[styles.bold, styles.centre]}>
+            {t('chargingStatus.timeRemaining', { time: detail.chargingTimeLeft })}
+          </Text>
+        </ChargeCard>
 
-        <Card mode="elevated" style={styles.card}>
-          <Card.Content style={styles.cardContent}>
-            <View style={styles.evenRow}>
-              <Reading
-                caption={t('chargingStatus.energyConsumed')}
-                value={t('units.energyTight', { value: detail.energyConsumed })}
-              />
-              <Reading caption={t('chargingStatus.chargingPeriod')} value={detail.chargingPeriod} />
-              <Reading
-                caption={t('chargingStatus.chargingCost')}
-                value={t('common.rupees', { amount: detail.chargingCost })}
-              />
-            </View>
-            <View style={styles.evenRow}>
-              <Reading
-                caption={t('chargingStatus.realtimeCurrent')}
-                value={t('units.current', { value: detail.realtimeCurrent })}
-              />
-              <Reading
-                caption={t('chargingStatus.realtimeVoltage')}
-                value={t('units.voltage', { value: detail.realtimeVoltage })}
-              />
-              <Reading
-                caption={t('chargingStatus.realtimePower')}
-                value={t('units.power', { value: detail.realtimePower })}
-              />
-            </View>
-          </Card.Content>
-        </Card>
+        <ChargeCard>
+          <View style={styles.evenRow}>
+            <Reading
+              caption={t('chargingStatus.energyConsumed')}
+              value={t('units.energyTight', { value: detail.energyConsumed })}
+            />
+            <Reading caption={t('chargingStatus.chargingPeriod')} value={detail.chargingPeriod} />
+            <Reading
+              caption={t('chargingStatus.chargingCost')}
+              value={t('common.rupees', { amount: detail.chargingCost })}
+            />
+          </View>
+          <View style={styles.evenRow}>
+            <Reading
+              caption={t('chargingStatus.realtimeCurrent')}
+              value={t('units.current', { value: detail.realtimeCurrent })}
+            />
+            <Reading
+              caption={t('chargingStatus.realtimeVoltage')}
+              value={t('units.voltage', { value: detail.realtimeVoltage })}
+            />
+            <Reading
+              caption={t('chargingStatus.realtimePower')}
+              value={t('units.power', { value: detail.realtimePower })}
+            />
+          </View>
+        </ChargeCard>
       </ScrollView>
       <Button
         mode="contained"
@@ -194,6 +175,16 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
         {t('chargingStatus.stop')}
       </Button>
     </View>
+  );
+}
+
+/** The page's cards share one shell. */
+function ChargeCard({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <Card.Content style={styles.cardContent}>{children}</Card.Content>
+    </Card>
   );
 }
 

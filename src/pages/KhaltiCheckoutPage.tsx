@@ -1,11 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { useTranslation } from '../i18n';
-import type { AppNavigation, PageProps } from '../navigation/routes';
+import { useAppNavigation, usePageParams } from '../widgets/navigation';
 import { logLine } from '../platform/console';
 import {
   type CheckoutHandle,
@@ -22,9 +21,10 @@ function describe(result: PaymentResult): string {
 }
 
 /** Pays a top-up through Khalti, then opens the Account page, whose card shows the new balance. */
-export function KhaltiCheckoutPage({ route }: PageProps<'KhaltiCheckoutPage'>) {
-  const navigation = useNavigation<AppNavigation>();
-  const [{ pidx, amount }] = useState(route.params);
+export function KhaltiCheckoutPage() {
+  const params = usePageParams<'KhaltiCheckoutPage'>();
+  const navigation = useAppNavigation();
+  const [{ pidx, amount }] = useState(params);
   const [handle, setHandle] = useState<CheckoutHandle>();
   const [result, setResult] = useState<PaymentResult>();
   const styles = useStyles();

@@ -1,4 +1,4 @@
-import type { PaymentWebViewProps } from '../platform/paymentWebView';
+import type { PaymentWebViewProps } from '../widgets/PaymentWebView';
 import {
   act,
   captureConsole,
@@ -15,9 +15,9 @@ import {
 // The screen through the real mappings of both targets: the iframe of the web build and the
 // WebView of the phone (whose native view is a stand-in).
 let mockTarget: 'web' | 'native' = 'native';
-jest.mock('../platform/paymentWebView', () => {
-  const native = jest.requireActual('../platform/paymentWebView');
-  const web = jest.requireActual('../platform/paymentWebView.web');
+jest.mock('../widgets/PaymentWebView', () => {
+  const native = jest.requireActual('../widgets/PaymentWebView');
+  const web = jest.requireActual('../widgets/PaymentWebView.web');
   const { createElement } = jest.requireActual('react');
   return {
     PaymentWebView: (props: PaymentWebViewProps) =>

@@ -5,16 +5,18 @@ import { Appbar, ProgressBar, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { useTranslation } from '../i18n';
-import type { PageProps } from '../navigation/routes';
+import { useAppNavigation, usePageParams } from '../widgets/navigation';
 import { logLine } from '../platform/console';
 import { checkoutById } from '../platform/khaltiCheckout';
-import { PaymentWebView } from '../platform/paymentWebView';
+import { PaymentWebView } from '../widgets/PaymentWebView';
 import { growingAppBar, makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { BackButton } from '../widgets/BackButton';
 
 /** The checkout's payment screen: Khalti's page for one pidx, with reload and a loading bar. */
-export function KhaltiPaymentScreen({ navigation, route }: PageProps<'KhaltiPaymentScreen'>) {
-  const [handle] = useState(() => checkoutById(route.params.checkoutId));
+export function KhaltiPaymentScreen() {
+  const navigation = useAppNavigation();
+  const params = usePageParams<'KhaltiPaymentScreen'>();
+  const [handle] = useState(() => checkoutById(params.checkoutId));
   // This screen's part of the checkout, kept across reloads: it takes the return once.
   const [events] = useState(() => handle?.screen());
   const net = useNetInfo();

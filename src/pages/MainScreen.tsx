@@ -1,32 +1,30 @@
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Appbar, Dialog, Text } from 'react-native-paper';
 
-import { useMounted } from '../hooks/useMounted';
+import { useIsMounted } from '../widgets/useIsMounted';
 import { useTranslation } from '../i18n';
-import type { PageProps } from '../navigation/routes';
 import { exitApp, onBackAction } from '../platform/backAction';
-import { useLoginCheck } from '../queries/loginCheck';
-import { useReceipt } from '../queries/receipt';
-import { AuthService } from '../services/AuthService';
+import { useLoginCheck } from '../queries/session';
+import { dismissReceipt, useReceipt } from '../stores/receipt';
 import { growingAppBar, makeStyles, sizes } from '../theme';
 import { AppDialog } from '../widgets/AppDialog';
 import { BottomNavBar } from '../widgets/BottomNavBar';
+import { useAppNavigation } from '../widgets/navigation';
 import { PendingView, pendingOf } from '../widgets/PendingView';
 import { ReceiptDialog } from '../widgets/ReceiptDialog';
 import { ScanButton } from '../widgets/ScanButton';
-import { AccountPage, StationsPage, TransactionsPage } from '../navigation/pages';
-import { HomePage } from './HomePage';
 
 /**
  * The tabbed shell. The login check runs on every build of the shell (each tab change starts a new
  * one), and the selected tab's page is created afresh each time, so it loads its data again.
+ * `tabs` are the pages of the bottom bar's entries, in its order.
  */
-export function MainScreen({ navigation }: PageProps<'/'>) {
+export function MainScreen({ tabs }: { tabs: readonly ComponentType[] }) {
+  const navigation = useAppNavigation();
   const [_selectedIndex, setSelectedIndex] = useState(0);
   const [build, setBuild] = useState(0);
-  const [authService] = useState(() => new AuthService());
   const check = useLoginCheck(build);
   const [exitQuestion, setExitQuestion] = useState<(answer: boolean) => void>();
   const styles = useStyles();
@@ -53,31 +51,26 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
     setExitQuestion(undefined);
   };
 
-  const mounted = useMounted();
+  const isMounted = useIsMounted();
   // Only the main screen in view shows the receipt (another may lie under it on the stack).
   const focused = useIsFocused();
-  const { receipt, dismiss: dismissReceipt } = useReceipt();
+  const receipt = useReceipt();
 
   useFocusEffect(
     useCallback(() => {
       if (!loggedIn) return undefined;
       return onBackAction(() => {
         void _onWillPop().then((leave) => {
-          if (!leave || !mounted.current) return;
+          if (!leave || !isMounted()) return;
           if (navigation.canGoBack()) navigation.goBack();
           else exitApp();
         });
         return true;
       });
-    }, [loggedIn, navigation, _onWillPop, mounted]),
+    }, [loggedIn, navigation, _onWillPop, isMounted]),
   );
 
-  const pages = [
-    <HomePage key={build} />,
-    <StationsPage key={build} />,
-    <TransactionsPage key={build} />,
-    <AccountPage key={build} authService={authService} />,
-  ];
+  const Tab = tabs[_selectedIndex];
 
   const shell = (
     <View style={styles.plain}>
@@ -92,7 +85,7 @@ export function MainScreen({ navigation }: PageProps<'/'>) {
         />
       </Appbar.Header>
       <View style={styles.body}>
-        {pages[_selectedIndex]}
+        {Tab && <Tab key={build} />}
         <ScanButton action={() => navigation.push('QrScanPage')} />
       </View>
       <BottomNavBar selectedIndex={_selectedIndex} onSelected={_onItemTapped} />

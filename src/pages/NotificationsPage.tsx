@@ -4,7 +4,7 @@ import { Divider, List, Text } from 'react-native-paper';
 import { clockText } from '../core/clock';
 import type { IsoDateTime } from '../core/isoDate';
 import { useTranslation } from '../i18n';
-import { useNotifications } from '../queries/notifications';
+import { useNotifications } from '../queries/app';
 import { makeStyles, spacing } from '../theme';
 import { CentredMessage } from '../widgets/Centred';
 import { PendingView, pendingOf, useRefresh } from '../widgets/PendingView';

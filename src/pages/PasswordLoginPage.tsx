@@ -1,12 +1,10 @@
-import { useState } from 'react';
-
 import { failureText } from '../core/failures';
-import { useMounted } from '../hooks/useMounted';
+import { useIsMounted } from '../widgets/useIsMounted';
 import { useTranslation } from '../i18n';
-import type { PageProps } from '../navigation/routes';
+import { useAppNavigation } from '../widgets/navigation';
 import { logLine } from '../platform/console';
-import { ApiService } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
+import { showToast, TOAST_LOOKS } from '../platform/toast';
+import { useLogIn } from '../queries/session';
 import { DontHaveAccountTextArea } from '../widgets/DontHaveAccountTextArea';
 import { FormButton } from '../widgets/FormButton';
 import { FormPage } from '../widgets/FormPage';
@@ -15,24 +13,25 @@ import { LogoWidget } from '../widgets/LogoWidget';
 import { useTextController } from '../widgets/TextController';
 import { TitleTextWidget } from '../widgets/TitleTextWidget';
 
-export function PasswordLoginPage({ navigation }: PageProps<'/login'>) {
-  const [authService] = useState(() => new AuthService());
+export function PasswordLoginPage() {
+  const navigation = useAppNavigation();
+  const { mutateAsync: logIn } = useLogIn();
   const mobileNumber = useTextController();
   const password = useTextController();
-  const mounted = useMounted();
+  const isMounted = useIsMounted();
   const { t } = useTranslation();
 
   const login = async () => {
     let result;
     try {
-      result = await authService.logIn(mobileNumber.text, password.text);
+      result = await logIn({ mobile: mobileNumber.text, password: password.text });
     } catch (error) {
       logLine(`Login could not start: ${failureText(error)}`);
       return;
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     if (result.success) navigation.replace('/');
-    else new ApiService().toastMessage(result.message);
+    else showToast(result.message, TOAST_LOOKS.red);
   };
 
   return (

@@ -1,13 +1,12 @@
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { failureText } from '../core/failures';
-import { useMounted } from '../hooks/useMounted';
+import { useIsMounted } from '../widgets/useIsMounted';
 import { useTranslation } from '../i18n';
-import type { PageProps } from '../navigation/routes';
+import { useAppNavigation } from '../widgets/navigation';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
-import { ApiService } from '../services/ApiService';
+import { useRegistration } from '../queries/registration';
 import { AlreadyHaveAccountTextArea } from '../widgets/AlreadyHaveAccountTextArea';
 import { FormButton } from '../widgets/FormButton';
 import { FormPage } from '../widgets/FormPage';
@@ -20,7 +19,8 @@ import { TitleTextWidget } from '../widgets/TitleTextWidget';
  * Registration in three steps: send an OTP to the number, verify it, then register. Registering
  * does not log in; a success hands over to the login page.
  */
-export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
+export function RegisterPage() {
+  const navigation = useAppNavigation();
   const name = useTextController();
   const mobileNumber = useTextController();
   const password = useTextController();
@@ -28,19 +28,10 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
   const otp = useTextController();
   const [_otpSent, setOtpSent] = useState(false);
   const [_otpVerified, setOtpVerified] = useState(false);
-  const mounted = useMounted();
+  const isMounted = useIsMounted();
   const { t } = useTranslation();
-  const api = new ApiService();
-  const { mutateAsync: requestOtp } = useMutation({
-    mutationFn: (mobile: string) => api.sendOtpForRegistration(mobile),
-  });
-  const { mutateAsync: checkOtp } = useMutation({
-    mutationFn: ({ mobile, code }: { mobile: string; code: string }) => api.verifyOTP(mobile, code),
-  });
-  const { mutateAsync: register } = useMutation({
-    mutationFn: (account: { name: string; mobile: string; password: string }) =>
-      api.sendRegistration(account.name, account.mobile, account.password),
-  });
+  const { sendOtp: requestOtp, verifyOtp: checkOtp, register } = useRegistration();
+  const toast = (text: string) => showToast(text, TOAST_LOOKS.red);
 
   // A step whose request fails ends without a message and leaves the state as it was.
   const step = (run: () => Promise<void>) => () => {
@@ -50,7 +41,7 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
   const sendOtp = step(async () => {
     const sent = await requestOtp(mobileNumber.text);
     if (sent) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setOtpSent(true);
       showToast(t('toast.otpSent'), TOAST_LOOKS.green);
     } else {
@@ -61,7 +52,7 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
   const verifyOtp = step(async () => {
     const verified = await checkOtp({ mobile: mobileNumber.text, code: otp.text });
     if (verified) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       setOtpVerified(true);
       showToast(t('toast.otpVerified'), TOAST_LOOKS.green);
     } else {
@@ -74,7 +65,7 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
   // A mismatch sends nothing; a refusal and a failed request both say so.
   const sendRegistration = step(async () => {
     if (!passworConfirmed()) {
-      api.toastMessage(t('toast.passwordsDiffer'));
+      toast(t('toast.passwordsDiffer'));
       return;
     }
     let registered = false;
@@ -88,13 +79,13 @@ export function RegisterPage({ navigation }: PageProps<'RegisterPage'>) {
       logLine(`Registration failed: ${failureText(error)}`);
     }
     if (!registered) {
-      api.toastMessage(t('toast.registrationFailed'));
+      toast(t('toast.registrationFailed'));
       return;
     }
-    api.toastMessage(t('toast.loginNow'));
-    if (!mounted.current) return;
+    toast(t('toast.loginNow'));
+    if (!isMounted()) return;
     navigation.replace('/login');
-    api.toastMessage(t('toast.registering'));
+    toast(t('toast.registering'));
   });
 
   return (

@@ -1,27 +1,10 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { List, Text, TouchableRipple } from 'react-native-paper';
 
-import { THEME_CHOICES, useChoices } from '../choices';
-import { failureText } from '../core/failures';
-import { useMounted } from '../hooks/useMounted';
 import { useTranslation } from '../i18n';
-import { logLine } from '../platform/console';
-import { UpdateService } from '../services/UpdateService';
+import { useInstalledVersion } from '../queries/app';
+import { THEME_CHOICES, useChoices } from '../stores/choices';
 import { makeStyles, spacing } from '../theme';
-
-/** The installed version, once the package information has told it. */
-function useInstalledVersion(): string | undefined {
-  const [version, setVersion] = useState<string>();
-  const mounted = useMounted();
-  useEffect(() => {
-    new UpdateService().getCurrentVersion().then(
-      (installed) => mounted.current && setVersion(installed),
-      (error: unknown) => logLine(`Could not read the installed version: ${failureText(error)}`),
-    );
-  }, [mounted]);
-  return version;
-}
 
 /**
  * One choice of a group: the whole row takes the tap, and tells screen readers whether it is the

@@ -3,7 +3,7 @@ import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import { t, useTranslation } from '../i18n';
 import type { Connector } from '../models/Connector';
-import type { PageProps } from '../navigation/routes';
+import { usePageParams } from '../widgets/navigation';
 import { type AppColors, makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { FavouriteButton } from '../widgets/FavouriteButton';
 import { FeatureChips } from '../widgets/FeatureChips';
@@ -43,8 +43,8 @@ function ConnectorRow({ connector }: { connector: Connector }) {
 }
 
 /** The station whose row was tapped, as the list read it: nothing more is loaded. */
-export function StationDetailPage({ route }: PageProps<'StationDetailPage'>) {
-  const { station } = route.params;
+export function StationDetailPage() {
+  const { station } = usePageParams<'StationDetailPage'>();
   const styles = useStyles();
   // Draws again when the language changes; `t` gives the texts in the language of the moment.
   useTranslation();

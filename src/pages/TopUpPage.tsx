@@ -1,15 +1,15 @@
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
 import { doubleText, parseDecimal, roundToPaisa } from '../core/numbers';
-import { useMounted } from '../hooks/useMounted';
+import { useIsMounted } from '../widgets/useIsMounted';
 import { useTranslation } from '../i18n';
-import type { PageProps } from '../navigation/routes';
+import { useAppNavigation } from '../widgets/navigation';
 import { logLine } from '../platform/console';
-import { ApiService } from '../services/ApiService';
+import { showToast, TOAST_LOOKS } from '../platform/toast';
+import { usePaymentRequest } from '../queries/wallet';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 
 const PRESETS = [100, 200, 300, 400, 500, 1000];
@@ -23,12 +23,11 @@ function parsedOrUndefined(text: string): number | undefined {
 }
 
 /** Choosing how much to load into the wallet, then asking the service for a payment identifier. */
-export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
+export function TopUpPage() {
+  const navigation = useAppNavigation();
   const [amountText, setAmountText] = useState('0');
-  const mounted = useMounted();
-  const { mutateAsync: requestPidx } = useMutation({
-    mutationFn: (amount: number) => new ApiService().getKhaltiPidx(amount),
-  });
+  const isMounted = useIsMounted();
+  const { mutateAsync: requestPidx } = usePaymentRequest();
   const { colors } = useAppTheme();
   const styles = useStyles();
   const { t } = useTranslation();
@@ -44,13 +43,12 @@ export function TopUpPage({ navigation }: PageProps<'TopUpPage'>) {
     if (typed === undefined) return;
     // Khalti takes whole paisa: the range applies to the amount that will be paid.
     const amount = roundToPaisa(typed);
-    const api = new ApiService();
     if (!(amount > 10 && amount <= 100000)) {
-      api.toastMessage(t('toast.rechargeRange'));
+      showToast(t('toast.rechargeRange'), TOAST_LOOKS.red);
       return;
     }
     const pidx = await requestPidx(amount);
-    if (pidx === undefined || !mounted.current) return;
+    if (pidx === undefined || !isMounted()) return;
     navigation.replace('KhaltiCheckoutPage', { pidx, amount: doubleText(amount) });
   };
 

@@ -5,7 +5,7 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 import { doubleText } from '../core/numbers';
 import { useTranslation } from '../i18n';
 import type { TransactionModel } from '../models/TransactionModel';
-import { useTransactions } from '../queries/transactions';
+import { useTransactions } from '../queries/wallet';
 import { growingAppBar, makeStyles, sizes, spacing } from '../theme';
 import { BackButton } from '../widgets/BackButton';
 import { CentredMessage, CentredProgress } from '../widgets/Centred';

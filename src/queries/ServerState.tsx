@@ -1,23 +1,14 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 
-import { onLoggedOut } from '../services/AuthService';
 import { createAppQueryClient, isKeptQuery, KEPT_FOR_MS, keptStatePersister } from './client';
 
 /**
- * Server state for the screens: one query client per app, the last station list and balance
- * restored from the phone at start, and all of it forgotten at logout.
+ * Server state for the screens: one query client per app, and the last station list and balance
+ * restored from the phone at start. The logout clears both (see endSession).
  */
 export function ServerState({ children }: { children: ReactNode }) {
   const [client] = useState(createAppQueryClient);
-  useEffect(
-    () =>
-      onLoggedOut(async () => {
-        client.clear();
-        await keptStatePersister.removeClient();
-      }),
-    [client],
-  );
   return (
     <PersistQueryClientProvider
       client={client}

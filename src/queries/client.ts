@@ -3,6 +3,8 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { type Query, QueryClient } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
+import { KEPT_QUERY_ROOTS, queryKeys } from './keys';
+
 /**
  * Every screen keeps its own texts, toasts and order, so none of TanStack Query's helpful defaults
  * that would add a request or hide a failure: no retry (each failure toasts once, a 401 logs out
@@ -27,8 +29,6 @@ export function createAppQueryClient(): QueryClient {
   });
 }
 
-/** What is kept on the phone for offline use: the last station list and the last balance. */
-export const KEPT_QUERY_ROOTS = ['stations', 'balance'] as const;
 /** Of the station list, only the nearest (the list is kept nearest first). */
 export const KEPT_STATIONS = 1000;
 export const KEPT_FOR_MS = 24 * 60 * 60 * 1000;
@@ -54,7 +54,7 @@ export function keptForm(client: PersistedClient): PersistedClient {
       mutations: [],
       queries: client.clientState.queries.map((query) => {
         const data =
-          query.queryKey[0] === 'stations' && Array.isArray(query.state.data)
+          query.queryKey[0] === queryKeys.stations[0] && Array.isArray(query.state.data)
             ? query.state.data.slice(0, KEPT_STATIONS)
             : query.state.data;
         return {

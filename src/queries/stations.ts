@@ -1,16 +1,17 @@
-import { useQuery } from '@tanstack/react-query';
+import { type QueryClient, useQuery } from '@tanstack/react-query';
 
 import { failureText } from '../core/failures';
 import type { Station } from '../models/Station';
 import { logLine } from '../platform/console';
-import { ApiService } from '../services/ApiService';
+import { apiService } from '../services/ApiService';
+import { queryKeys } from './keys';
+import { endRefusedSession } from './session';
 
-/** Home shows the first three, Stations all: one list, nearest first, shared by both tabs. */
-export const STATIONS_KEY = ['stations'] as const;
-
-async function fetchStationList(): Promise<Station[]> {
+async function fetchStationList(client: QueryClient): Promise<Station[]> {
   try {
-    return await new ApiService().fetchAllStationsFromJson();
+    return await apiService.fetchAllStationsFromJson({
+      onKeyRefused: (refusedKey) => endRefusedSession(client, refusedKey),
+    });
   } catch (error) {
     logLine(`Failed to fetch stations: ${failureText(error)}`);
     throw error;
@@ -20,8 +21,8 @@ async function fetchStationList(): Promise<Station[]> {
 /** Asked again each time a station tab is shown, and when the connection comes back. */
 export function useStations() {
   return useQuery({
-    queryKey: STATIONS_KEY,
-    queryFn: fetchStationList,
+    queryKey: queryKeys.stations,
+    queryFn: ({ client }) => fetchStationList(client),
     refetchOnMount: 'always',
     refetchOnReconnect: true,
   });

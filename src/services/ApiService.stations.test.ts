@@ -22,6 +22,11 @@ import { AuthService } from './AuthService';
 const responder = useResponder();
 const toasts = recordToasts();
 const api = new ApiService();
+/** The station list, with a refused key logging out as the app's station query does. */
+const fetchStations = () =>
+  api.fetchAllStationsFromJson({
+    onKeyRefused: (refusedKey) => void new AuthService().logOut({ onlyIfKey: refusedKey }),
+  });
 const NO_STATIONS = 'Exception: Failed to load stations from API';
 const PERMANENT = 'Location permissions are permanently denied, we cannot request permissions.';
 let storage: MemoryStorage;
@@ -149,7 +154,7 @@ describe('fetchAllStationsFromJson: each failure', () => {
 
   it.each(rows)('$situation', async (row) => {
     row.arrange();
-    const outcome = await settle(api.fetchAllStationsFromJson());
+    const outcome = await settle(fetchStations());
 
     expect(outcome.value).toBeUndefined();
     expect(outcome.error).toEqual(
@@ -162,7 +167,7 @@ describe('fetchAllStationsFromJson: each failure', () => {
 
   it('sends nothing without a key, and no location question either', async () => {
     storage.entries.delete('apiKey');
-    await settle(api.fetchAllStationsFromJson());
+    await settle(fetchStations());
     expect(responder.requests).toEqual([]);
     expect(fakeLocation.calls).toEqual([]);
   });
@@ -204,10 +209,16 @@ describe('fetchAllStationsFromJson: a 401 that comes back late', () => {
       },
       NEW_LOGIN,
     ],
-    ['after a logout, says nothing', () => new AuthService().logOut(), {}],
+    [
+      'after a logout, says nothing',
+      async () => {
+        await new AuthService().logOut();
+      },
+      {},
+    ],
   ])('%s', async (_case, meanwhile, stored) => {
     const release = holdRefusal();
-    const stations = settle(api.fetchAllStationsFromJson());
+    const stations = settle(fetchStations());
     while (stationRequests().length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     expect(stationRequests()[0]?.headers.authorization).toBe('Bearer key-1');
     await meanwhile();
@@ -225,7 +236,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
   it('asks with the bearer key, writes the body to the console and asks where the phone is', async () => {
     const log = jest.spyOn(console, 'log');
     responder.answerJson([stationJson('Thamel')]);
-    const stations = await api.fetchAllStationsFromJson();
+    const stations = await fetchStations();
 
     expect(stations.map((s) => s.name)).toEqual(['Thamel']);
     expect(responder.requests).toHaveLength(1);
@@ -241,7 +252,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
   it('asks for the position before reading the body: location off beats a body that is not JSON', async () => {
     responder.answerWith({ status: 200, body: 'not json' });
     fakeLocation.enabled = false;
-    expect(await settle(api.fetchAllStationsFromJson())).toEqual({
+    expect(await settle(fetchStations())).toEqual({
       error: 'Location services are disabled.',
     });
     expect(toasts).toEqual([red('Location Services are disabled')]);
@@ -249,7 +260,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
 
   it('still asks for the position for an empty list, and yields it empty', async () => {
     responder.answerJson([]);
-    expect(await api.fetchAllStationsFromJson()).toEqual([]);
+    expect(await fetchStations()).toEqual([]);
     expect(fakeLocation.calls).toContain('position');
   });
 
@@ -258,7 +269,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     fakeLocation.fixHeldUntil = new Promise((resolve) => (release = resolve));
     const read = jest.spyOn(Station, 'readUnplaced');
     responder.answerJson([stationJson('Far', 5000), stationJson('Near', 800)]);
-    const fetching = settle(api.fetchAllStationsFromJson());
+    const fetching = settle(fetchStations());
     while (read.mock.calls.length < 2) await new Promise((r) => setTimeout(r, 5));
 
     expect(fakeLocation.calls).toEqual(['enabled?', 'check', 'position']);
@@ -278,7 +289,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
       ...jsonAnswer(200, [stationJson('Thamel')]),
       bodyHeldUntil: new Promise((resolve) => (release = resolve)),
     });
-    const fetching = api.fetchAllStationsFromJson();
+    const fetching = fetchStations();
     while (!fakeLocation.calls.includes('position')) await new Promise((r) => setTimeout(r, 5));
 
     expect(read).not.toHaveBeenCalled();
@@ -295,7 +306,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
       ...jsonAnswer(200, [stationJson('Thamel')]),
       bodyHeldUntil: new Promise((resolve) => (release = resolve)),
     });
-    const fetching = settle(api.fetchAllStationsFromJson());
+    const fetching = settle(fetchStations());
     while (!fakeLocation.calls.includes('enabled?')) await new Promise((r) => setTimeout(r, 5));
     await new Promise((r) => setTimeout(r, 20));
 
@@ -318,7 +329,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
       fakeLocation.dialogAnswers = [answer];
       fakeLocation.dialogHeldUntil = new Promise((resolve) => (answerDialog = resolve));
       responder.answerJson([stationJson('Thamel')]);
-      const fetching = settle(api.fetchAllStationsFromJson());
+      const fetching = settle(fetchStations());
       while (!fakeLocation.calls.includes('request')) await new Promise((r) => setTimeout(r, 5));
       await new Promise((r) => setTimeout(r, 20));
 
@@ -341,7 +352,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     async (_case, arrange) => {
       arrange();
       responder.answerWith({ ...jsonAnswer(200, [stationJson('Thamel')]), cutInBody: true });
-      expect(await settle(api.fetchAllStationsFromJson())).toEqual({
+      expect(await settle(fetchStations())).toEqual({
         error: 'TypeError: Network request failed',
       });
       await new Promise((r) => setTimeout(r, 20));
@@ -363,14 +374,14 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
   ])('%s', async (_name, position, error) => {
     responder.answerWith({ status: 200, body: '[{"name": "Thamel"' });
     fakeLocation.position = position;
-    expect(await settle(api.fetchAllStationsFromJson())).toEqual({ error });
+    expect(await settle(fetchStations())).toEqual({ error });
     expect(toasts).toEqual([]);
   });
 
   it('lets a failing fix through as it is, without a toast', async () => {
     responder.answerJson([stationJson('Thamel')]);
     fakeLocation.position = new Error('Current location is unavailable');
-    expect(await settle(api.fetchAllStationsFromJson())).toEqual({
+    expect(await settle(fetchStations())).toEqual({
       error: 'Error: Current location is unavailable',
     });
     expect(toasts).toEqual([]);
@@ -408,7 +419,7 @@ describe('the location permission flow', () => {
     responder.answerJson([stationJson('Thamel')]);
     fakeLocation.permission = found;
     if (dialog !== 'not shown') fakeLocation.dialogAnswers = [dialog];
-    const outcome = await settle(api.fetchAllStationsFromJson());
+    const outcome = await settle(fetchStations());
 
     expect(fakeLocation.calls).toEqual(calls);
     if (toast) {
@@ -427,7 +438,7 @@ describe('the location permission flow', () => {
 
     const texts = [];
     for (let call = 0; call < 3; call++) {
-      texts.push((await settle(api.fetchAllStationsFromJson())).error);
+      texts.push((await settle(fetchStations())).error);
     }
     expect(texts).toEqual(['Location permissions are denied.', PERMANENT, PERMANENT]);
     expect(fakeLocation.calls.filter((c) => c === 'request')).toHaveLength(2);
@@ -441,7 +452,7 @@ describe('ordering by distance', () => {
       stationJson('Near', 800),
       stationJson('Twelve', 12000),
     ]);
-    const stations = await api.fetchAllStationsFromJson();
+    const stations = await fetchStations();
     expect(stations.map((s) => [s.name, s.distance])).toEqual([
       ['Near', 0.8],
       ['Five', 5.2],
@@ -451,7 +462,7 @@ describe('ordering by distance', () => {
 
   it('keeps the exact order of two stations that both show 1.2 km', async () => {
     responder.answerJson([stationJson('Farther', 1204), stationJson('Nearer', 1196)]);
-    const stations = await api.fetchAllStationsFromJson();
+    const stations = await fetchStations();
     expect(stations.map((s) => [s.name, s.distance])).toEqual([
       ['Nearer', 1.2],
       ['Farther', 1.2],
@@ -470,7 +481,7 @@ describe('ordering by distance', () => {
             stationJson(`S${i}`, 0, { latitude: p.latitude, longitude: p.longitude }),
           ),
         );
-        const stations = await api.fetchAllStationsFromJson();
+        const stations = await fetchStations();
         const metres = stations.map((s) =>
           haversineMetres(KATHMANDU.latitude, KATHMANDU.longitude, s.latitude, s.longitude),
         );
@@ -492,7 +503,7 @@ describe('ordering by distance', () => {
       const stations = [stationJson('Far', 9000), stationJson('Broken'), stationJson('Near', 100)];
       stations[1] = { ...stations[1], [member]: 'BIG' };
       responder.answerWith(jsonAnswer(200, JSON.stringify(stations).replace('"BIG"', big)));
-      expect(await settle(api.fetchAllStationsFromJson())).toEqual({
+      expect(await settle(fetchStations())).toEqual({
         error: `TypeError: "${member}" is too large to hold as a number: ${big}`,
       });
     },

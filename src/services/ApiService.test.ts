@@ -55,7 +55,7 @@ const authorised: [string, Call, string][] = [
   ['checkActiveConnector', () => api.checkActiveConnector(), '/api/client/active-connector'],
   [
     'checkConnectorStatus',
-    () => ApiService.checkConnectorStatus('C-1'),
+    () => new ApiService().checkConnectorStatus('C-1'),
     '/api/client/connector_status?connector=C-1',
   ],
   [
@@ -110,7 +110,7 @@ describe('authorised requests', () => {
     ],
     [
       'checkConnectorStatus',
-      () => ApiService.checkConnectorStatus('C-1'),
+      () => new ApiService().checkConnectorStatus('C-1'),
       { error: 'Error gettting connector status.' },
       [],
     ],
@@ -143,8 +143,8 @@ describe('authorised requests', () => {
 
   it('encodes a connector identifier as one query value', async () => {
     responder.answerWith(answer(200, { data: 'Preparing' }));
-    await ApiService.checkConnectorStatus('PTN#2&A b/é+');
-    await ApiService.checkConnectorStatus('Ab-_.~9');
+    await new ApiService().checkConnectorStatus('PTN#2&A b/é+');
+    await new ApiService().checkConnectorStatus('Ab-_.~9');
     expect(responder.requests.map((r) => r.url)).toEqual([
       '/api/client/connector_status?connector=PTN%232%26A%20b%2F%C3%A9%2B',
       '/api/client/connector_status?connector=Ab-_.~9',
@@ -248,13 +248,13 @@ describe('the read-only answers: active connector, connector status, balance', (
     ['active connector, 500', () => api.checkActiveConnector(), answer(500, 'down'), undefined],
     [
       'status',
-      () => ApiService.checkConnectorStatus('C-1'),
+      () => new ApiService().checkConnectorStatus('C-1'),
       answer(200, { data: 'Preparing' }),
       'Preparing',
     ],
     [
       'status, 201',
-      () => ApiService.checkConnectorStatus('C-1'),
+      () => new ApiService().checkConnectorStatus('C-1'),
       answer(201, { data: 'Preparing' }),
       undefined,
     ],

@@ -23,8 +23,6 @@ import { logLine } from '../platform/console';
 import { location, type Position } from '../platform/location';
 import { getPreferences } from '../platform/preferences';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
-import { UpdateService } from './UpdateService';
-import { AuthService } from './AuthService';
 import { callService, type ServiceAnswer } from './request';
 
 /** An answer to an authorised request, with the key that the request carried. */
@@ -62,7 +60,7 @@ export class ApiService {
     showToast(text, TOAST_LOOKS.red);
   }
 
-  private static defaultToast(text: string): void {
+  private defaultToast(text: string): void {
     showToast(text, TOAST_LOOKS.standard);
   }
 
@@ -70,7 +68,7 @@ export class ApiService {
    * GET with the bearer key. Nothing is sent without a stored key. The body goes to the console
    * unless `quiet` (the transaction list).
    */
-  private static async authorisedGet(
+  private async authorisedGet(
     path: string,
     { quiet = false, onStatus }: { quiet?: boolean; onStatus?: (status: number) => void } = {},
   ): Promise<AuthorisedAnswer | typeof NO_KEY> {
@@ -89,8 +87,8 @@ export class ApiService {
     connectorId: string,
     { quiet = false }: { quiet?: boolean } = {},
   ): Promise<ConnectorDetail | undefined> {
-    const toast = quiet ? () => {} : ApiService.defaultToast;
-    const sent = await ApiService.authorisedGet(
+    const toast = quiet ? () => {} : (text: string) => this.defaultToast(text);
+    const sent = await this.authorisedGet(
       `/api/client/connector_details?connector=${encodeQueryValue(connectorId)}`,
     );
     if (sent === NO_KEY) {
@@ -109,7 +107,7 @@ export class ApiService {
 
   /** The connector identifier of the customer's running charge, if any. */
   async checkActiveConnector(): Promise<JsonValue | undefined> {
-    const sent = await ApiService.authorisedGet('/api/client/active-connector');
+    const sent = await this.authorisedGet('/api/client/active-connector');
     if (sent === NO_KEY) {
       this.toastMessage(t('toast.apiKeyMissing'));
       return undefined;
@@ -118,8 +116,8 @@ export class ApiService {
   }
 
   /** The connector's status text ("Preparing", "Charging", ...), if the service answered. */
-  static async checkConnectorStatus(connectorId: string): Promise<JsonValue | undefined> {
-    const sent = await ApiService.authorisedGet(
+  async checkConnectorStatus(connectorId: string): Promise<JsonValue | undefined> {
+    const sent = await this.authorisedGet(
       `/api/client/connector_status?connector=${encodeQueryValue(connectorId)}`,
     );
     if (sent === NO_KEY) throw new TextFailure(t('failure.gettingConnectorStatus'));
@@ -135,7 +133,7 @@ export class ApiService {
   }
 
   private async sendChargingCommand(command: string, connectorId: string): Promise<boolean> {
-    const sent = await ApiService.authorisedGet(
+    const sent = await this.authorisedGet(
       `/api/client/${command}?connector=${encodeQueryValue(connectorId)}`,
     );
     if (sent === NO_KEY) {
@@ -157,14 +155,14 @@ export class ApiService {
 
   /** The wallet balance: a number, or a text holding one. */
   async getBalance(): Promise<JsonValue | undefined> {
-    const sent = await ApiService.authorisedGet('/api/client/balance');
+    const sent = await this.authorisedGet('/api/client/balance');
     if (sent === NO_KEY) throw new TextFailure(t('failure.gettingBalance'));
     return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
 
   /** A payment identifier for loading `amount` into the wallet. */
   async getKhaltiPidx(amount: number): Promise<string | undefined> {
-    const sent = await ApiService.authorisedGet(
+    const sent = await this.authorisedGet(
       `/api/client/khalti-pidx?amount=${encodeQueryValue(doubleText(amount))}`,
     );
     if (sent === NO_KEY) throw new TextFailure(t('failure.gettingPidx'));
@@ -174,7 +172,7 @@ export class ApiService {
 
   /** The wallet's transactions in the service's order. The body never reaches the console. */
   async fetchTransactions(): Promise<TransactionModel[]> {
-    const sent = await ApiService.authorisedGet('/api/client/transactions', { quiet: true });
+    const sent = await this.authorisedGet('/api/client/transactions', { quiet: true });
     if (sent === NO_KEY) throw exceptionOf(t('failure.transactionsFromApi'));
     if (!sent.answer.ok) {
       this.toastMessage(t('toast.transactionsFailed'));
@@ -225,23 +223,28 @@ export class ApiService {
 
   /**
    * Every station, nearest first. The position is asked for only once the service has answered
-   * 200, and the whole list fails if one station does not read. A missing or refused key logs the
-   * customer out; the main screen notices at its next login check. A refusal that comes back
-   * after the customer has logged in again refused the old key only, and is not told.
+   * 200, and the whole list fails if one station does not read. A missing or refused key is
+   * handed to `onKeyRefused`, which logs the customer out. A refusal that comes back after the
+   * customer has logged in again refused the old key only, and is not told.
    *
    * The position is asked for as soon as the 200 is in, while the list's body still comes: at
    * thousands of stations the body takes seconds on a phone's network, and so may the fix. A body
    * that is lost on the way fails as a lost connection, with nothing said about the position.
    */
-  async fetchAllStationsFromJson(): Promise<Station[]> {
+  async fetchAllStationsFromJson({
+    onKeyRefused,
+  }: {
+    /** Told that the login is over: no key was stored, or the service refused this one. */
+    onKeyRefused: (refusedKey?: string) => void;
+  }): Promise<Station[]> {
     let asked = undefined as AskedPosition | undefined;
-    const sent = await ApiService.authorisedGet('/api/client/stations', {
+    const sent = await this.authorisedGet('/api/client/stations', {
       onStatus: (status) => {
         if (status === 200) asked = this.askPosition();
       },
     });
     if (sent === NO_KEY) {
-      ApiService.startLogOut();
+      onKeyRefused();
       throw exceptionOf(t('failure.stationsFromApi'));
     }
     const { answer, apiKey } = sent;
@@ -257,22 +260,12 @@ export class ApiService {
       const prefs = await getPreferences();
       if (prefs.getString('apiKey') === apiKey) {
         this.toastMessage(t('toast.sessionExpired'));
-        ApiService.startLogOut(apiKey);
+        onKeyRefused(apiKey);
       }
     } else {
       this.toastMessage(t('toast.stationsFailed', { status: String(answer.status) }));
     }
     throw exceptionOf(t('failure.stationsFromApi'));
-  }
-
-  /**
-   * Not awaited: the failure in hand is what the caller hears about. Given the key that was
-   * refused, the logout checks again, when it runs, that this key is still the stored one.
-   */
-  private static startLogOut(onlyIfKey?: string): void {
-    new AuthService()
-      .logOut({ onlyIfKey })
-      .catch((error: unknown) => logLine(`Logout failed: ${failureText(error)}`));
   }
 
   /** See AskedPosition. */
@@ -331,23 +324,6 @@ export class ApiService {
     return fix;
   }
 
-  /**
-   * Tells whether a newer version exists; when one does, downloads and installs it in the
-   * background. A check that got no usable answer says so rather than "up to date".
-   */
-  async checkForUpdates(): Promise<void> {
-    const updates = new UpdateService();
-    const available = await updates.isUpdateAvailable();
-    if (available === undefined) {
-      this.toastMessage(t('toast.updateCheckFailed'));
-    } else if (available) {
-      this.toastMessage(t('toast.updateAvailable'));
-      void updates.downloadAndInstallApk();
-    } else {
-      this.toastMessage(t('toast.upToDate'));
-    }
-  }
-
   /** The notifications shipped with the app, in the order of the file. */
   async fetchNotifications(): Promise<NotificationModel[]> {
     const text = await loadAssetText('assets/mock_notifications.json');
@@ -356,3 +332,5 @@ export class ApiService {
     );
   }
 }
+
+export const apiService = new ApiService();

@@ -3,6 +3,7 @@ import { asObject, memberOf, readBoolean, readText } from '../core/json';
 import { t } from '../i18n';
 import { logLine } from '../platform/console';
 import { getPreferences } from '../platform/preferences';
+import type { UserDetail } from '../models/UserDetail';
 import { callService } from './request';
 
 export const DEFAULT_AVATAR_URL = '/assets/images/default_avatar.png';
@@ -10,14 +11,6 @@ export const DEFAULT_AVATAR_URL = '/assets/images/default_avatar.png';
 export interface LoginResult {
   success: boolean;
   message: string;
-}
-
-export interface UserDetail {
-  name: string;
-  mobileNumber: string;
-  /** null when none is stored (not an empty text). */
-  avatarUrl: string | null;
-  [extra: string]: unknown;
 }
 
 /** The login kept on the phone: the API key and the user's name and mobile number. */
@@ -84,26 +77,16 @@ export class AuthService {
    * Resolves once the removals are on disk, so that a restart right after finds no login. When
    * the store cannot remove them it fails, and the login stays, in memory as on disk.
    * With `onlyIfKey`, only the login of that API key goes: a refusal of a key that has since
-   * been replaced by a new login leaves the new one alone.
+   * been replaced by a new login leaves the new one alone. Resolves to whether a login was there
+   * to forget.
    */
-  async logOut({ onlyIfKey }: { onlyIfKey?: string } = {}): Promise<void> {
+  async logOut({ onlyIfKey }: { onlyIfKey?: string } = {}): Promise<boolean> {
     const prefs = await getPreferences();
-    if (onlyIfKey !== undefined && prefs.getString('apiKey') !== onlyIfKey) return;
+    if (onlyIfKey !== undefined && prefs.getString('apiKey') !== onlyIfKey) return false;
     const wasLoggedIn = prefs.containsKey('apiKey');
     await prefs.removeTogether(['apiKey', 'avatarUrl', 'name', 'mobileNumber']);
-    // Only a login that was there is forgotten: a second logout has nothing to tell.
-    if (wasLoggedIn) for (const listener of [...loggedOutListeners]) await listener();
+    return wasLoggedIn;
   }
 }
 
-type LoggedOutListener = () => void | Promise<void>;
-const loggedOutListeners = new Set<LoggedOutListener>();
-
-/**
- * Runs after every logout that forgot the login, the one after a refused key included: what
- * the app kept for that customer goes with it. Gives back the way to stop listening.
- */
-export function onLoggedOut(listener: LoggedOutListener): () => void {
-  loggedOutListeners.add(listener);
-  return () => loggedOutListeners.delete(listener);
-}
+export const authService = new AuthService();

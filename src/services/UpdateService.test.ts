@@ -9,7 +9,7 @@ import {
   useResponder,
   waitFor,
 } from '../testing';
-import { ApiService } from './ApiService';
+import { checkForUpdates } from '../queries/app';
 import { compareVersions, isNewerVersion, UpdateService } from './UpdateService';
 
 const responder = useResponder();
@@ -68,7 +68,7 @@ describe('checkForUpdates', () => {
       [1024, 4096],
       [4096, 4096],
     ];
-    await new ApiService().checkForUpdates();
+    await checkForUpdates();
     expect(toasts).toEqual([red('New Update Available')]);
     await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
     expect(fakePackageUpdate.downloads).toEqual([
@@ -92,7 +92,7 @@ describe('checkForUpdates', () => {
       [1024, -1],
       [4096, -1],
     ];
-    await new ApiService().checkForUpdates();
+    await checkForUpdates();
     await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
     expect(lines.filter((line) => line.endsWith('%'))).toEqual([]);
   });
@@ -104,7 +104,7 @@ describe('checkForUpdates', () => {
     ['no version member', () => (latest = { ...version(null), body: '{}' })],
   ])('%s: "Application is up to date."', async (_case, arrange) => {
     arrange();
-    await new ApiService().checkForUpdates();
+    await checkForUpdates();
     expect(toasts).toEqual([red('Application is up to date.')]);
     expect(fakePackageUpdate.downloads).toEqual([]);
   });
@@ -134,7 +134,7 @@ describe('checkForUpdates', () => {
     ],
   ])('%s: "Could not check for updates." and no download', async (_case, arrange, line) => {
     arrange();
-    await new ApiService().checkForUpdates();
+    await checkForUpdates();
     expect(toasts).toEqual([red('Could not check for updates.')]);
     expect(fakePackageUpdate.downloads).toEqual([]);
     if (line) expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(line)]));
@@ -152,7 +152,7 @@ describe('checkForUpdates', () => {
     '१.०.९',
   ])('takes the version %j for a failed check: nothing is downloaded', async (text) => {
     latest = version(text);
-    await new ApiService().checkForUpdates();
+    await checkForUpdates();
     expect(toasts).toEqual([red('Could not check for updates.')]);
     await new UpdateService().downloadAndInstallApk();
     expect(fakePackageUpdate.downloads).toEqual([]);
@@ -161,7 +161,7 @@ describe('checkForUpdates', () => {
 
   it('accepts the longest safe version text', async () => {
     latest = version(`9.${'0'.repeat(30)}`);
-    await new ApiService().checkForUpdates();
+    await checkForUpdates();
     expect(toasts).toEqual([red('New Update Available')]);
     await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
     expect(fakePackageUpdate.installs[0]).toBe(`/data/kivo/files/Kivo-V9.${'0'.repeat(30)}.apk`);

@@ -124,3 +124,5 @@ export class UpdateService {
     }
   }
 }
+
+export const updateService = new UpdateService();

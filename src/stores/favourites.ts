@@ -1,4 +1,5 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { create } from 'zustand';
 
 import { logLine } from '../platform/console';
 import { getPreferences, type PreferenceStore } from '../platform/preferences';
@@ -31,24 +32,23 @@ interface Loaded {
 }
 
 // Read once from each store the app is given (a test hands in a fresh one).
-let loaded: Loaded | undefined;
-const listeners = new Set<() => void>();
+const useStore = create<{ loaded: Loaded | undefined }>()(() => ({ loaded: undefined }));
 
 function changed(next: Loaded): void {
-  loaded = next;
-  for (const listener of [...listeners]) listener();
+  useStore.setState({ loaded: next });
 }
 
 async function load(): Promise<void> {
   const prefs = await getPreferences();
-  if (loaded?.prefs !== prefs) changed({ prefs, keys: parseFavourites(prefs.getString(KEY)) });
+  if (useStore.getState().loaded?.prefs !== prefs)
+    changed({ prefs, keys: parseFavourites(prefs.getString(KEY)) });
 }
 
 /** Stars or unstars a station at once; resolves when the change is on the phone's storage. */
 export async function setFavourite(key: string, favourite: boolean): Promise<void> {
   await load();
   // Read after the wait, not before: a change made meanwhile must not be lost.
-  const { prefs, keys } = loaded as Loaded;
+  const { prefs, keys } = useStore.getState().loaded as Loaded;
   if (keys.has(key) === favourite) return;
   const next = new Set(keys);
   if (favourite) next.add(key);
@@ -57,12 +57,7 @@ export async function setFavourite(key: string, favourite: boolean): Promise<voi
   await prefs.setString(KEY, JSON.stringify([...next]));
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-function useLoaded(): void {
+function useLoadedOnce(): void {
   useEffect(() => {
     load().catch((error: unknown) => logLine(`Could not read the favourites: ${String(error)}`));
   }, []);
@@ -73,14 +68,14 @@ function useLoaded(): void {
  * gets no keys and redraws for no star; they are read from the phone all the same.
  */
 export function useFavourites(wanted = true): ReadonlySet<string> {
-  const state = useSyncExternalStore(subscribe, () => (wanted ? loaded : undefined));
-  useLoaded();
-  return state?.keys ?? NONE;
+  const keys = useStore((state) => (wanted ? state.loaded?.keys : undefined));
+  useLoadedOnce();
+  return keys ?? NONE;
 }
 
 /** Whether one station is starred: a star redraws when its own station changes, not another's. */
 export function useIsFavourite(key: string): boolean {
-  const favourite = useSyncExternalStore(subscribe, () => loaded?.keys.has(key) ?? false);
-  useLoaded();
+  const favourite = useStore((state) => state.loaded?.keys.has(key) ?? false);
+  useLoadedOnce();
   return favourite;
 }

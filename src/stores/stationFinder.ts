@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { create } from 'zustand';
 
 import { NO_FILTER, type StationFilter } from '../core/stationFilter';
 
@@ -13,36 +13,25 @@ const INITIAL: StationFinderState = { filter: NO_FILTER, view: 'list' };
 
 // The Stations tab is built afresh on every visit; what the customer asked for lives here, for
 // as long as the app runs.
-let state = INITIAL;
-const listeners = new Set<() => void>();
-
-function set(next: StationFinderState): void {
-  state = next;
-  for (const listener of [...listeners]) listener();
-}
+const useStore = create<StationFinderState>()(() => INITIAL);
 
 export function changeFilter(change: Partial<StationFilter>): void {
-  set({ ...state, filter: { ...state.filter, ...change } });
+  useStore.setState((state) => ({ filter: { ...state.filter, ...change } }));
 }
 
 export function clearFilter(): void {
-  set({ ...state, filter: NO_FILTER });
+  useStore.setState({ filter: NO_FILTER });
 }
 
 export function showView(view: StationView): void {
-  set({ ...state, view });
+  useStore.setState({ view });
 }
 
 /** Back to a fresh start: no search, no chip, the list. */
 export function resetStationFinder(): void {
-  set(INITIAL);
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  useStore.setState(INITIAL, true);
 }
 
 export function useStationFinder(): StationFinderState {
-  return useSyncExternalStore(subscribe, () => state);
+  return useStore();
 }

@@ -1,16 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
 import { View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useTranslation } from '../i18n';
-import type { AppNavigation } from '../navigation/routes';
-import { useActiveConnector } from '../queries/activeConnector';
+import { useAppNavigation } from './navigation';
+import { useActiveConnector } from '../queries/charge';
 import { makeStyles, spacing, useAppTheme } from '../theme';
 
 /** "Charging in progress" and the connector, over Home, while a charge runs; a tap opens it. */
 export function ActiveChargeBanner() {
   const connectorId = useActiveConnector();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useAppNavigation();
   const { t } = useTranslation();
   const styles = useStyles();
   const { colors } = useAppTheme();

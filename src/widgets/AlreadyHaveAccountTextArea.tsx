@@ -1,12 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-
 import { useTranslation } from '../i18n';
-import type { AppNavigation } from '../navigation/routes';
+import { useAppNavigation } from './navigation';
 import { AccountLinkRow } from './AccountLinkRow';
 
 /** "Login Now" pushes a login page; the current page stays underneath. */
 export function AlreadyHaveAccountTextArea() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useAppNavigation();
   const { t } = useTranslation();
   return (
     <AccountLinkRow

@@ -1,12 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
-
 import { useTranslation } from '../i18n';
-import type { AppNavigation } from '../navigation/routes';
+import { useAppNavigation } from './navigation';
 import { AccountLinkRow } from './AccountLinkRow';
 
 /** "SignUp" replaces the current page by the registration page. */
 export function DontHaveAccountTextArea() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useAppNavigation();
   const { t } = useTranslation();
   return (
     <AccountLinkRow

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { useTranslation } from '../i18n';
-import type { Receipt } from '../queries/receipt';
+import type { Receipt } from '../stores/receipt';
 import { makeStyles, spacing } from '../theme';
 import { AppDialog } from './AppDialog';
 

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { View } from 'react-native';
 import { Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
@@ -6,7 +5,7 @@ import { Card, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { doubleText } from '../core/numbers';
 import { t, useTranslation } from '../i18n';
 import type { Station } from '../models/Station';
-import type { AppNavigation } from '../navigation/routes';
+import { useAppNavigation } from './navigation';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { FavouriteButton } from './FavouriteButton';
 import { FeatureChips } from './FeatureChips';
@@ -47,7 +46,7 @@ export const StationListItem = memo(function StationListItem({
   station,
   onDirections,
 }: StationListItemProps) {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useAppNavigation();
   const { colors } = useAppTheme();
   const styles = useStyles();
   // Draws again when the language changes; `t` gives the texts in the language of the moment.

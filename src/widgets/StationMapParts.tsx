@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
@@ -6,7 +5,7 @@ import { Card, Text } from 'react-native-paper';
 import { failureText } from '../core/failures';
 import { useTranslation } from '../i18n';
 import type { Station } from '../models/Station';
-import type { AppNavigation } from '../navigation/routes';
+import { useAppNavigation } from './navigation';
 import { logLine } from '../platform/console';
 import { location, type Position } from '../platform/location';
 import { type AppColors, makeStyles, sizes, spacing } from '../theme';
@@ -124,7 +123,7 @@ export function useSelectedStation(
 /** The tapped station's name, price and availability; a tap opens its details. */
 export function StationCallout({ station }: { station: Station }) {
   const { t } = useTranslation();
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useAppNavigation();
   const styles = useStyles();
   return (
     <Card

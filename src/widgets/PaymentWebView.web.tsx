@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useTranslation } from '../i18n';
-import type { PaymentWebViewProps } from './paymentWebView';
+import type { PaymentWebViewProps } from './PaymentWebView';
 
 /**
  * Khalti's page in an iframe (web). The address of a page from another origin cannot be read, so

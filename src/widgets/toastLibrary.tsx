@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { useAppTheme } from '../theme';
-import type { ShownToast, ToastLook } from './toast';
+import type { ShownToast, ToastLook } from '../platform/toast';
 
 const DEFAULT_TEXT_SIZE = 14;
 

@@ -1,41 +1,8 @@
+// The host that draws toasts, with the toast library it loads once the first screen is drawn (on
+// the web a chunk of its own), so that the first page's script does not carry the library.
 import { type ComponentType, useEffect, useState } from 'react';
 
-import type { AppColors } from '../theme';
-
-type ToastColour = keyof Pick<AppColors, 'toastRed' | 'toastGreen' | 'toastDefault' | 'onToast'>;
-
-/** Colours are named, not given, so that a toast takes the theme in use when it is drawn. */
-export interface ToastLook {
-  background: ToastColour;
-  textColor: ToastColour;
-  /** Omitted: the facility's default size. */
-  textSize?: number;
-}
-
-/** Android's short toast duration. */
-export const TOAST_SHORT_MS = 2000;
-/** A breath between two toasts so that the second reads as a new one. */
-const TOAST_GAP_MS = 150;
-
-export const TOAST_LOOKS = {
-  /** The app's standard toast: white text of size 16 on red. */
-  red: { background: 'toastRed', textColor: 'onToast', textSize: 16 },
-  green: { background: 'toastGreen', textColor: 'onToast', textSize: 16 },
-  /** The facility's defaults: white on black. */
-  standard: { background: 'toastDefault', textColor: 'onToast' },
-} satisfies Record<string, ToastLook>;
-
-export interface ShownToast {
-  text: string;
-  look: ToastLook;
-}
-
-type Presenter = {
-  show(toast: ShownToast): void;
-  hide(): void;
-  /** Drops a toast still waiting to be shown, without hiding one that is up. */
-  forget?(): void;
-};
+import { type ShownToast, type ToastPresenter, setToastPresenter } from '../platform/toast';
 
 type ToastLibrary = typeof import('./toastLibrary');
 
@@ -44,7 +11,7 @@ type ToastLibrary = typeof import('./toastLibrary');
  * first screen is drawn. A toast asked for before the library's host is up is shown as soon as
  * it is.
  */
-export class LibraryPresenter implements Presenter {
+export class LibraryPresenter implements ToastPresenter {
   private loaded: ToastLibrary | undefined;
   private loading: Promise<void> | undefined;
   /** The library, once its host is mounted in the `ToastHost` in use. */
@@ -114,64 +81,11 @@ export class LibraryPresenter implements Presenter {
 }
 
 const presenter = new LibraryPresenter(() => import('./toastLibrary'));
-
-/**
- * Toasts asked for in a row are shown one after another, each for the short duration, like
- * Android's own: none is dropped or merged into another.
- */
-export class ToastQueue {
-  private readonly waiting: ShownToast[] = [];
-  private showing = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<(toast: ShownToast) => void>();
-
-  constructor(private readonly presenter: Presenter) {}
-
-  show(text: string, look: ToastLook): void {
-    const toast = { text, look };
-    this.listeners.forEach((listener) => listener(toast));
-    this.waiting.push(toast);
-    if (!this.showing) this.next();
-  }
-
-  /** Watches every toast as it is asked for; returns the function that stops watching. */
-  subscribe(listener: (toast: ShownToast) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** Drops the toasts still waiting and stops the clock (between tests: no timer outlives one). */
-  reset(): void {
-    clearTimeout(this.timer);
-    this.waiting.length = 0;
-    this.showing = false;
-    this.presenter.forget?.();
-  }
-
-  private next(): void {
-    const toast = this.waiting.shift();
-    if (!toast) {
-      this.showing = false;
-      return;
-    }
-    this.showing = true;
-    this.presenter.show(toast);
-    this.timer = setTimeout(() => {
-      this.presenter.hide();
-      this.timer = setTimeout(() => this.next(), TOAST_GAP_MS);
-    }, TOAST_SHORT_MS);
-  }
-}
-
-export const toasts = new ToastQueue(presenter);
+setToastPresenter(presenter);
 
 /** Loads the toast library ahead, so that the next `ToastHost` draws its host at once. */
 export function loadToastLibrary(): Promise<void> {
   return presenter.load();
-}
-
-export function showToast(text: string, look: ToastLook): void {
-  toasts.show(text, look);
 }
 
 /**

@@ -4,8 +4,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { failureText } from '../core/failures';
 import { useAppTheme } from '../theme';
-import { prepareCodeReader, readableFormats } from './codeReader';
-import { logLine } from './console';
+import { prepareCodeReader, readableFormats } from '../platform/codeReader';
+import { logLine } from '../platform/console';
 
 export type CameraFacing = 'back' | 'front';
 

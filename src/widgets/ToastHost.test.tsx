@@ -1,14 +1,8 @@
 import { type ComponentType, useEffect } from 'react';
 
 import { act, render, screen } from '../testing';
-import {
-  LibraryPresenter,
-  type ShownToast,
-  TOAST_LOOKS,
-  ToastHost,
-  ToastQueue,
-  showToast,
-} from './toast';
+import { type ShownToast, TOAST_LOOKS, ToastQueue, showToast } from '../platform/toast';
+import { LibraryPresenter, ToastHost } from './ToastHost';
 
 type Library = Awaited<ReturnType<ConstructorParameters<typeof LibraryPresenter>[0]>>;
 

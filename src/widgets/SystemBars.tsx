@@ -3,7 +3,7 @@ import { setBackgroundColorAsync } from 'expo-system-ui';
 import { useEffect } from 'react';
 
 import { failureText } from '../core/failures';
-import { logLine } from './console';
+import { logLine } from '../platform/console';
 
 /**
  * The phone's own surfaces in the theme in use: the status bar's icons light on a dark theme and

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { BackButton } from '../widgets/BackButton';
+import { BackButton } from './BackButton';
 
 /**
  * On the web the stack draws its header itself, and its back button is a 30-point target named

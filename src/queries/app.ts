@@ -1,0 +1,52 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { failureText } from '../core/failures';
+import { t } from '../i18n';
+import { logLine } from '../platform/console';
+import { showToast, TOAST_LOOKS } from '../platform/toast';
+import { apiService } from '../services/ApiService';
+import { updateService } from '../services/UpdateService';
+import { queryKeys } from './keys';
+
+/** The notifications, read again each time the page opens. */
+export function useNotifications() {
+  return useQuery({
+    queryKey: queryKeys.notifications,
+    queryFn: () => apiService.fetchNotifications(),
+    refetchOnMount: 'always',
+  });
+}
+
+/** The installed version, once the package information has told it. */
+export function useInstalledVersion(): string | undefined {
+  const { data } = useQuery({
+    queryKey: queryKeys.installedVersion,
+    queryFn: async () => {
+      try {
+        return await updateService.getCurrentVersion();
+      } catch (error) {
+        logLine(`Could not read the installed version: ${failureText(error)}`);
+        throw error;
+      }
+    },
+    staleTime: Infinity,
+  });
+  return data;
+}
+
+/**
+ * Tells whether a newer version exists; when one does, downloads and installs it in the
+ * background. A check that got no usable answer says so rather than "up to date".
+ */
+export async function checkForUpdates(): Promise<void> {
+  const available = await updateService.isUpdateAvailable();
+  const toast = (text: string) => showToast(text, TOAST_LOOKS.red);
+  if (available === undefined) {
+    toast(t('toast.updateCheckFailed'));
+  } else if (available) {
+    toast(t('toast.updateAvailable'));
+    void updateService.downloadAndInstallApk();
+  } else {
+    toast(t('toast.upToDate'));
+  }
+}

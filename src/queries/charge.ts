@@ -1,0 +1,124 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { failureText } from '../core/failures';
+import type { JsonValue } from '../core/json';
+import { t } from '../i18n';
+import type { ConnectorDetail } from '../models/ConnectorDetail';
+import { logLine } from '../platform/console';
+import { showToast, TOAST_LOOKS } from '../platform/toast';
+import { apiService } from '../services/ApiService';
+import { receiptOf, showReceipt } from '../stores/receipt';
+import { queryKeys } from './keys';
+
+export const REFRESH_PERIOD_MS = 10_000;
+
+/** The connector of the customer's running charge, or null: no charge, or no answer to tell. */
+async function activeConnector(): Promise<string | null> {
+  try {
+    const answer = await apiService.checkActiveConnector();
+    return typeof answer === 'string' && answer !== '' ? answer : null;
+  } catch {
+    // Asked on the side: a question that fails says nothing and hides the banner.
+    return null;
+  }
+}
+
+/**
+ * Asked each time the screen that shows it comes into view (a tab change recreates it): a charge
+ * left running when the app was closed is found again, and one that has ended goes.
+ */
+export function useActiveConnector(): string | null {
+  const { data, refetch } = useQuery({
+    queryKey: queryKeys.activeConnector,
+    queryFn: activeConnector,
+    enabled: false,
+  });
+  useFocusEffect(
+    useCallback(() => {
+      void refetch();
+    }, [refetch]),
+  );
+  return data ?? null;
+}
+
+/** The service's answer to "which connector is this customer charging at", as it came. */
+export function askActiveConnector(): Promise<JsonValue | undefined> {
+  return apiService.checkActiveConnector();
+}
+
+/** The detail, or null when the service gave none (the page then waits for the next one). */
+async function fetchDetail(connectorId: string): Promise<ConnectorDetail | null> {
+  try {
+    return (await apiService.getConnectorDetails(connectorId)) ?? null;
+  } catch (error) {
+    logLine(`Failed to fetch connector details: ${failureText(error)}`);
+    throw error;
+  }
+}
+
+/**
+ * Asked at once and every 10 seconds while the page is open, also in a background tab (the
+ * charge goes on). A tick while a question is out waits for that question instead of sending
+ * another, so the service's slowness never piles requests up in front of the stop.
+ */
+export function useConnectorDetails(connectorId: string, { enabled = true } = {}) {
+  return useQuery({
+    enabled,
+    queryKey: queryKeys.connectorDetails(connectorId),
+    queryFn: () => fetchDetail(connectorId),
+    // A connector that is free again has finished its charge: nothing more to ask.
+    refetchInterval: (query) =>
+      query.state.data?.status === 'Available' ? false : REFRESH_PERIOD_MS,
+    refetchIntervalInBackground: true,
+    refetchOnMount: 'always',
+    // A later visit starts from its own first answer, not from what an earlier one showed.
+    gcTime: 0,
+  });
+}
+
+/** The connector's status text ("Preparing", "Charging", ...), if the service answered. */
+export function askConnectorStatus(connectorId: string): Promise<JsonValue | undefined> {
+  return apiService.checkConnectorStatus(connectorId);
+}
+
+/** The start command; resolves to whether the service accepted it (its answer is toasted). */
+export function useStartCharge() {
+  return useMutation({
+    mutationFn: (connectorId: string) => apiService.sendStartChargingCommand(connectorId),
+  });
+}
+
+/**
+ * The stop command; resolves to whether the service accepted it. No answer, or one that cannot
+ * be read: the charge may well be going on, so the customer hears that the stop did not take,
+ * even if the page has gone meanwhile.
+ */
+export function useStopCharge(connectorId: string) {
+  return useMutation({
+    mutationFn: () => apiService.sendStopChargingCommand(connectorId),
+    onError: (error) => {
+      logLine(`Failed to stop charging: ${failureText(error)}`);
+      showToast(t('toast.stopFailed'), TOAST_LOOKS.red);
+    },
+  });
+}
+
+/**
+ * After an accepted stop: the connector's details once more (the service still answers while the
+ * charger finishes), or the last ones the status page had when that fails; then the receipt.
+ */
+export async function prepareReceipt(
+  connectorId: string,
+  lastShown: ConnectorDetail | null,
+): Promise<void> {
+  let final: ConnectorDetail | undefined;
+  try {
+    final = await apiService.getConnectorDetails(connectorId, { quiet: true });
+  } catch (error) {
+    logLine(`Failed to fetch the final connector details: ${failureText(error)}`);
+  }
+  const detail = final ?? lastShown;
+  if (detail) showReceipt(receiptOf(detail));
+}

@@ -1,0 +1,23 @@
+/**
+ * Every query key of the app. One key per kind of server state; the kept ones (see client.ts) are
+ * the station list and the balance.
+ */
+export const queryKeys = {
+  /** Whether a key is stored, asked anew for every build of the main screen. */
+  loginCheck: (build: number) => ['loginCheck', build] as const,
+  /** The user's details as the phone keeps them; never kept anywhere else. */
+  userDetail: ['userDetail'] as const,
+  /** The balance with two decimals; the last one is kept on the phone for offline use. */
+  balance: ['balance'] as const,
+  /** Home shows the first three, Stations all: one list, nearest first, shared by both tabs. */
+  stations: ['stations'] as const,
+  transactions: ['transactions'] as const,
+  notifications: ['notifications'] as const,
+  /** The connector of the customer's running charge, or null. */
+  activeConnector: ['activeConnector'] as const,
+  connectorDetails: (connectorId: string) => ['connectorDetails', connectorId] as const,
+  installedVersion: ['installedVersion'] as const,
+};
+
+/** The roots of the keys whose data is kept on the phone for offline use. */
+export const KEPT_QUERY_ROOTS = [queryKeys.stations[0], queryKeys.balance[0]] as const;

@@ -1,0 +1,58 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { TextFailure } from '../core/failures';
+import { textForm } from '../core/json';
+import { parseDecimal } from '../core/numbers';
+import { t } from '../i18n';
+import { apiService } from '../services/ApiService';
+import { authService } from '../services/AuthService';
+import { queryKeys } from './keys';
+
+async function fetchBalanceText(): Promise<string> {
+  const balance = await apiService.getBalance();
+  // No balance in the answer (a refusal, or none sent) is a failed load, not a bad number.
+  if (balance === undefined) throw new TextFailure(t('failure.balance'));
+  return parseDecimal(textForm(balance)).toFixed(2);
+}
+
+/** The details first, then the balance, one after the other, each time the card is shown. */
+export function useProfile() {
+  const detail = useQuery({
+    queryKey: queryKeys.userDetail,
+    queryFn: () => authService.getLoggedInUserDetail(),
+    refetchOnMount: 'always',
+    gcTime: 0,
+  });
+  const balance = useQuery({
+    queryKey: queryKeys.balance,
+    queryFn: fetchBalanceText,
+    refetchOnMount: 'always',
+    refetchOnReconnect: true,
+    enabled: detail.isSuccess,
+  });
+  return { detail, balance };
+}
+
+/** Pull to refresh on the Account page: the details, then the balance. */
+export function useRefreshProfile(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(async () => {
+    await client.refetchQueries({ queryKey: queryKeys.userDetail });
+    await client.refetchQueries({ queryKey: queryKeys.balance });
+  }, [client]);
+}
+
+/** The wallet's transactions in the service's order, asked again each time the list is shown. */
+export function useTransactions() {
+  return useQuery({
+    queryKey: queryKeys.transactions,
+    queryFn: () => apiService.fetchTransactions(),
+    refetchOnMount: 'always',
+  });
+}
+
+/** A payment identifier (pidx) for loading an amount into the wallet; undefined when refused. */
+export function usePaymentRequest() {
+  return useMutation({ mutationFn: (amount: number) => apiService.getKhaltiPidx(amount) });
+}
