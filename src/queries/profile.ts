@@ -1,6 +1,6 @@
 import { type QueryClient, useQuery } from '@tanstack/react-query';
 
-import { TextFailure } from '../core/failures';
+import { Failure } from '../core/failures';
 import { textForm } from '../core/json';
 import { t } from '../i18n';
 import { parseDecimal } from '../core/numbers';
@@ -15,7 +15,7 @@ export const BALANCE_KEY = ['balance'] as const;
 async function fetchBalanceText(): Promise<string> {
   const balance = await new ApiService().getBalance();
   // No balance in the answer (a refusal, or none sent) is a failed load, not a bad number.
-  if (balance === undefined) throw new TextFailure(t('failure.balance'));
+  if (balance === undefined) throw new Failure('text', t('failure.balance'));
   return parseDecimal(textForm(balance)).toFixed(2);
 }
 

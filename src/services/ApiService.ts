@@ -1,4 +1,4 @@
-import { failureText, TextFailure } from '../core/failures';
+import { Failure, failureText } from '../core/failures';
 import {
   asArray,
   asObject,
@@ -122,7 +122,7 @@ export class ApiService {
     const sent = await ApiService.authorisedGet(
       `/api/client/connector_status?connector=${encodeQueryValue(connectorId)}`,
     );
-    if (sent === NO_KEY) throw new TextFailure(t('failure.gettingConnectorStatus'));
+    if (sent === NO_KEY) throw new Failure('text', t('failure.gettingConnectorStatus'));
     return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
 
@@ -158,7 +158,7 @@ export class ApiService {
   /** The wallet balance: a number, or a text holding one. */
   async getBalance(): Promise<JsonValue | undefined> {
     const sent = await ApiService.authorisedGet('/api/client/balance');
-    if (sent === NO_KEY) throw new TextFailure(t('failure.gettingBalance'));
+    if (sent === NO_KEY) throw new Failure('text', t('failure.gettingBalance'));
     return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
 
@@ -167,7 +167,7 @@ export class ApiService {
     const sent = await ApiService.authorisedGet(
       `/api/client/khalti-pidx?amount=${encodeQueryValue(doubleText(amount))}`,
     );
-    if (sent === NO_KEY) throw new TextFailure(t('failure.gettingPidx'));
+    if (sent === NO_KEY) throw new Failure('text', t('failure.gettingPidx'));
     if (!sent.answer.ok) return undefined;
     return readText(sent.answer.object(), 'data');
   }
@@ -185,7 +185,7 @@ export class ApiService {
     const transactions = elements.map((element, i) =>
       TransactionModel.fromJson(asObject(element, `transaction ${i}`)),
     );
-    logLine(`[${transactions.map(String).join(', ')}]`);
+    logLine(`[${transactions.map(TransactionModel.text).join(', ')}]`);
     return transactions;
   }
 
@@ -310,7 +310,7 @@ export class ApiService {
   ): Promise<Position> {
     if (!(await location.isLocationServiceEnabled())) {
       toast(t('location.servicesDisabledToast'));
-      throw new TextFailure(t('location.servicesDisabled'));
+      throw new Failure('text', t('location.servicesDisabled'));
     }
     let permission = await location.checkPermission();
     if (permission === 'denied') {
@@ -318,13 +318,13 @@ export class ApiService {
       if (permission === 'denied') {
         const text = t('location.denied');
         toast(text);
-        throw new TextFailure(text);
+        throw new Failure('text', text);
       }
     }
     if (permission === 'deniedForever') {
       const text = t('location.deniedForever');
       toast(text);
-      throw new TextFailure(text);
+      throw new Failure('text', text);
     }
     const fix = location.getCurrentPosition();
     whileFixing();
