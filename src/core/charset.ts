@@ -225,8 +225,9 @@ function decodeSequence(bytes: Uint8Array, start: number, units: number[]): numb
   }
   for (let k = 0; k < needed; k++) {
     const next = bytes[i];
-    if (next === undefined)
+    if (next === undefined) {
       throw new Failure('format', `Unfinished UTF-8 octet sequence (at offset ${start})`);
+    }
     if ((next & 0xc0) !== 0x80) {
       throw new Failure('format', `Unexpected extension byte (at offset ${i})`);
     }

@@ -139,8 +139,9 @@ export function textForm(value: JsonValue | undefined, depth = 0): string {
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : doubleText(value);
   if (value instanceof JsonNumber) return value.toString();
   // Deep nesting is no real answer; refuse it before the stack runs out.
-  if (depth >= MAX_TEXT_DEPTH)
+  if (depth >= MAX_TEXT_DEPTH) {
     throw new Failure('format', 'Value nested too deeply to show as text');
+  }
   if (Array.isArray(value)) return `[${value.map((item) => textForm(item, depth + 1)).join(', ')}]`;
   return `{${Object.keys(value)
     .map((key) => `${key}: ${textForm(value[key], depth + 1)}`)
