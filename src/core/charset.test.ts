@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { failureKind } from '../testing/failures';
 import {
   charsetOf,
   decodeBody,
@@ -12,7 +13,7 @@ import {
   strictPlatformDecoder,
   usesPlatformUtf8,
 } from './charset';
-import { failureText, FormatError } from './failures';
+import { Failure, failureText } from './failures';
 
 /** "E0 A4 B0" → the bytes 0xE0, 0xA4, 0xB0. */
 function hex(text: string): Uint8Array {
@@ -32,7 +33,7 @@ function codeUnits(text: string): number[] {
   return Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
 }
 
-/** The failure thrown by `run`, checked to be a FormatError shown as "FormatException: …". */
+/** The failure thrown by `run`, checked to be a format failure shown as "FormatException: …". */
 function formatFailure(run: () => unknown): string {
   let thrown: unknown;
   try {
@@ -40,7 +41,7 @@ function formatFailure(run: () => unknown): string {
   } catch (error) {
     thrown = error;
   }
-  expect(thrown).toBeInstanceOf(FormatError);
+  expect(thrown).toEqual(failureKind('format'));
   const text = failureText(thrown);
   expect(text.startsWith('FormatException: ')).toBe(true);
   return text;
@@ -162,7 +163,7 @@ describe('decodeText as UTF-8', () => {
             expected = undefined;
           }
           if (expected === undefined) {
-            expect(() => decodeUtf8Ourselves(bytes)).toThrow(FormatError);
+            expect(() => decodeUtf8Ourselves(bytes)).toThrow(failureKind('format'));
           } else {
             expect(decodeUtf8Ourselves(bytes)).toBe(expected);
           }
@@ -179,7 +180,7 @@ describe('the two UTF-8 paths', () => {
     try {
       return `text:${run()}`;
     } catch (error) {
-      expect(error).toBeInstanceOf(FormatError);
+      expect(error).toEqual(failureKind('format'));
       return `failure:${failureText(error)}`;
     }
   }
@@ -360,9 +361,9 @@ describe('the decoder taken at start', () => {
     } catch (error) {
       ours = error;
     }
-    expect(ours).toBeInstanceOf(FormatError);
+    expect(ours).toEqual(failureKind('format'));
     expect(() => charset.decodeBody(hex('41 C3'), 'text/plain; charset=utf-8')).toThrow(
-      (ours as FormatError).message,
+      (ours as Failure).message,
     );
   });
 

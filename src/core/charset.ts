@@ -1,5 +1,5 @@
 import { INTERPRETED, isEngineFunction } from './engine';
-import { FormatError } from './failures';
+import { Failure } from './failures';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -47,7 +47,7 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
   }
 }
 
-/** Decodes an HTTP body by the charset of its content type; invalid bytes are a FormatError. */
+/** Decodes an HTTP body by the charset of its content type; invalid bytes are a format failure. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   return decodeText(bytes, charsetOf(contentType));
 }
@@ -73,7 +73,7 @@ function decodeLatin1(bytes: Uint8Array): string {
 function decodeAscii(bytes: Uint8Array): string {
   const index = bytes.findIndex((b) => b > 0x7f);
   if (index >= 0) {
-    throw new FormatError(`Invalid value in input: ${bytes[index]} (at offset ${index})`);
+    throw new Failure('format', `Invalid value in input: ${bytes[index]} (at offset ${index})`);
   }
   return decodeLatin1(bytes);
 }
@@ -221,18 +221,21 @@ function decodeSequence(bytes: Uint8Array, start: number, units: number[]): numb
     codePoint = first & 0x07;
     min = 0x10000;
   } else {
-    throw new FormatError(`Invalid UTF-8 byte (at offset ${start})`);
+    throw new Failure('format', `Invalid UTF-8 byte (at offset ${start})`);
   }
   for (let k = 0; k < needed; k++) {
     const next = bytes[i];
-    if (next === undefined)
-      throw new FormatError(`Unfinished UTF-8 octet sequence (at offset ${start})`);
-    if ((next & 0xc0) !== 0x80) throw new FormatError(`Unexpected extension byte (at offset ${i})`);
+    if (next === undefined) {
+      throw new Failure('format', `Unfinished UTF-8 octet sequence (at offset ${start})`);
+    }
+    if ((next & 0xc0) !== 0x80) {
+      throw new Failure('format', `Unexpected extension byte (at offset ${i})`);
+    }
     codePoint = (codePoint << 6) | (next & 0x3f);
     i++;
   }
   if (codePoint < min || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
-    throw new FormatError(`Invalid UTF-8 sequence (at offset ${start})`);
+    throw new Failure('format', `Invalid UTF-8 sequence (at offset ${start})`);
   }
   if (codePoint >= 0x10000) {
     const v = codePoint - 0x10000;

@@ -1,19 +1,39 @@
 /**
- * Failures carry the text that screens show after "Error: ". Services throw one of these, a plain
- * text, or let a decoding/type error through; `failureText` turns any of them into that text.
+ * Failures carry the text that screens show after "Error: ". Services throw a Failure, a plain
+ * text, or let an engine's own error through; `failureText` turns any of them into that text.
  */
 
 /**
- * An exception with a message: shown as "Exception: " + message, or as `shown` when the raiser
- * gives that text in the customer's language.
+ * - exception: a failure with a message, shown as "Exception: " + message, or as the text the
+ *   raiser gives in the customer's language;
+ * - text: a text for the customer, shown as it stands;
+ * - format: input not in the expected form (bytes in the wrong charset, text that is not JSON);
+ * - type: a value of the wrong kind where another was expected (a member missing or mistyped).
  */
-export class AppException extends Error {
+export type FailureKind = 'exception' | 'text' | 'format' | 'type';
+
+const NAMES: Readonly<Record<FailureKind, string>> = {
+  exception: 'Exception',
+  text: 'TextFailure',
+  format: 'FormatException',
+  type: 'TypeError',
+};
+
+const PREFIXES: Readonly<Record<FailureKind, string>> = {
+  exception: 'Exception: ',
+  text: '',
+  format: 'FormatException: ',
+  type: 'TypeError: ',
+};
+
+export class Failure extends Error {
   constructor(
+    readonly kind: FailureKind,
     message: string,
-    private readonly shown = `Exception: ${message}`,
+    private readonly shown = PREFIXES[kind] + message,
   ) {
     super(message);
-    this.name = 'Exception';
+    this.name = NAMES[kind];
   }
 
   override toString(): string {
@@ -21,40 +41,8 @@ export class AppException extends Error {
   }
 }
 
-/** A failure that is just a text for the user, shown as it stands. */
-export class TextFailure extends Error {
-  constructor(text: string) {
-    super(text);
-    this.name = 'TextFailure';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** Input that is not in the expected form: bytes in the wrong charset, text that is not JSON. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
-
-/** A value of the wrong kind where the app expected another (a member missing or mistyped). */
-export class KindError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'TypeError';
-  }
-
-  override toString(): string {
-    return `TypeError: ${this.message}`;
-  }
+export function isFailure(error: unknown, kind?: FailureKind): error is Failure {
+  return error instanceof Failure && (kind === undefined || error.kind === kind);
 }
 
 export function failureText(failure: unknown): string {

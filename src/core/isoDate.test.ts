@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from './failures';
+import { failureKind } from '../testing/failures';
 import { type IsoDateTime, parseIsoDate } from './isoDate';
 
 /** "2024-05-01 09:05:00.000000 local" style summary, so a table row reads as one value. */
@@ -82,7 +82,7 @@ describe('parseIsoDate', () => {
     '2024-05-01T09:05:00+5',
     '2024-05-01T09:05:00 UTC',
   ])('refuses %p with "Invalid date format"', (text) => {
-    expect(() => parseIsoDate(text)).toThrow(FormatError);
+    expect(() => parseIsoDate(text)).toThrow(failureKind('format'));
     expect(() => parseIsoDate(text)).toThrow('Invalid date format');
   });
 

@@ -1,4 +1,4 @@
-import { FormatError } from './failures';
+import { Failure } from './failures';
 
 /** A date and time as written: held as UTC when it carried a zone, else as local wall time. */
 export interface IsoDateTime {
@@ -17,8 +17,8 @@ export interface IsoDateTime {
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?:\s?([zZ])|\s?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
-function invalid(text: string): FormatError {
-  return new FormatError(`Invalid date format: "${text}"`);
+function invalid(text: string): Failure {
+  return new Failure('format', `Invalid date format: "${text}"`);
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

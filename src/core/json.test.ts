@@ -1,4 +1,4 @@
-import { FormatError, KindError } from './failures';
+import { failureKind } from '../testing/failures';
 import {
   asArray,
   asObject,
@@ -58,8 +58,8 @@ describe('decodeJson', () => {
     '01',
     'undefined',
     '"\u0001"',
-  ])('refuses %p with a FormatError', (text) => {
-    expect(() => decodeJson(text)).toThrow(FormatError);
+  ])('refuses %p with a format failure', (text) => {
+    expect(() => decodeJson(text)).toThrow(failureKind('format'));
   });
 
   it('keeps the last of repeated members', () => {
@@ -122,7 +122,7 @@ describe('readers', () => {
     ['readArray', readArray, '{}', 'array', 'object'],
     ['readArray', readArray, '"[]"', 'array', 'text'],
   ])('%s of %s fails naming the member, %p and %p', (_name, reader, valueText, expected, found) => {
-    expect(() => reader(member(valueText), 'v')).toThrow(KindError);
+    expect(() => reader(member(valueText), 'v')).toThrow(failureKind('type'));
     expect(() => reader(member(valueText), 'v')).toThrow(
       `expected "v" to be ${expected}, found ${found}`,
     );
@@ -139,7 +139,7 @@ describe('readers', () => {
   it.each(['1e400', '-1e400', '2e308', `1${'0'.repeat(309)}`])(
     'refuses a number beyond the double range, %s, naming the member',
     (big) => {
-      expect(() => readNumber(member(big), 'v')).toThrow(KindError);
+      expect(() => readNumber(member(big), 'v')).toThrow(failureKind('type'));
       expect(() => readNumber(member(big), 'v')).toThrow(
         `"v" is too large to hold as a number: ${big}`,
       );
@@ -156,7 +156,7 @@ describe('readers', () => {
     expect(readWhole(member('9007199254740991'), 'v')).toBe(9007199254740991);
     expect(readWhole(member('-9007199254740991'), 'v')).toBe(-9007199254740991);
     for (const big of ['9007199254740993', '-9007199254740993', '123456789012345678901234567890']) {
-      expect(() => readWhole(member(big), 'v')).toThrow(KindError);
+      expect(() => readWhole(member(big), 'v')).toThrow(failureKind('type'));
       expect(() => readWhole(member(big), 'v')).toThrow(`"v" is too large to hold exactly: ${big}`);
     }
   });

@@ -1,41 +1,13 @@
-import { FormatError, KindError } from './failures';
+import { Failure } from './failures';
 import { parseJsonText } from './jsonParser';
+import { JsonNumber, type JsonObject, type JsonValue } from './jsonValue';
 import { doubleText } from './numbers';
 
-/**
- * A JSON number whose kind its double cannot tell: one written with a fraction or an exponent but
- * holding a whole value (2.0, 2e0), or one written whole but too large to hold exactly, which keeps
- * its digits. Every other number in a decoded tree is a plain double: a whole one was written whole
- * (2), any other was not (2.5), so the tree allocates nothing for the numbers of a usual answer.
- */
-export class JsonNumber {
-  readonly isWhole: boolean;
-
-  /** `whole` may be given by a reader that already knows how the number was written. */
-  constructor(
-    readonly source: string,
-    whole?: boolean,
-  ) {
-    this.isWhole = whole ?? /^-?\d+$/.test(source);
-  }
-
-  /** The number widened to a double. */
-  get value(): number {
-    return Number(this.source);
-  }
-
-  /** The text form: whole numbers in plain digits (exact at any size), others as doubles. */
-  toString(): string {
-    return this.isWhole ? BigInt(this.source).toString() : doubleText(this.value);
-  }
-}
-
-export type JsonValue = null | boolean | string | number | JsonNumber | JsonValue[] | JsonObject;
-export type JsonObject = { readonly [member: string]: JsonValue };
+export { JsonNumber, type JsonObject, type JsonValue } from './jsonValue';
 
 /**
  * Decodes JSON text into a tree whose numbers keep their kind (see JsonNumber); text that is not
- * JSON is a FormatError. Of repeated members the last wins, as in most JSON readers.
+ * JSON is a format failure. Of repeated members the last wins, as in most JSON readers.
  */
 export function decodeJson(text: string): JsonValue {
   return parseJsonText(text);
@@ -67,8 +39,8 @@ export function numberSource(value: number | JsonNumber): string {
   return Object.is(value, -0) ? '-0' : String(value);
 }
 
-function mismatch(what: string, expected: string, value: JsonValue | undefined): KindError {
-  return new KindError(`expected ${what} to be ${expected}, found ${kindOf(value)}`);
+function mismatch(what: string, expected: string, value: JsonValue | undefined): Failure {
+  return new Failure('type', `expected ${what} to be ${expected}, found ${kindOf(value)}`);
 }
 
 /** A member's value, or undefined when the object has no such member of its own. */
@@ -125,7 +97,7 @@ export function asWhole(value: JsonValue | undefined, what: string): number {
   const whole = typeof value === 'number' ? value : (value as JsonNumber).value;
   if (!Number.isSafeInteger(whole)) {
     const digits = numberSource(value as number | JsonNumber);
-    throw new KindError(`${what} is too large to hold exactly: ${digits}`);
+    throw new Failure('type', `${what} is too large to hold exactly: ${digits}`);
   }
   return whole === 0 ? 0 : whole;
 }
@@ -143,7 +115,7 @@ export function asNumber(value: JsonValue | undefined, what: string): number {
   if (!(value instanceof JsonNumber)) throw mismatch(what, 'number', value);
   const number = value.value;
   if (!Number.isFinite(number)) {
-    throw new KindError(`${what} is too large to hold as a number: ${value.source}`);
+    throw new Failure('type', `${what} is too large to hold as a number: ${value.source}`);
   }
   return number;
 }
@@ -167,7 +139,9 @@ export function textForm(value: JsonValue | undefined, depth = 0): string {
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : doubleText(value);
   if (value instanceof JsonNumber) return value.toString();
   // Deep nesting is no real answer; refuse it before the stack runs out.
-  if (depth >= MAX_TEXT_DEPTH) throw new FormatError('Value nested too deeply to show as text');
+  if (depth >= MAX_TEXT_DEPTH) {
+    throw new Failure('format', 'Value nested too deeply to show as text');
+  }
   if (Array.isArray(value)) return `[${value.map((item) => textForm(item, depth + 1)).join(', ')}]`;
   return `{${Object.keys(value)
     .map((key) => `${key}: ${textForm(value[key], depth + 1)}`)

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { parse as losslessParse } from 'lossless-json';
 
-import { FormatError } from './failures';
+import { failureKind } from '../testing/failures';
+import { Failure, isFailure } from './failures';
 import { JsonNumber, type JsonValue, kindOf, numberSource, textForm } from './json';
 import { parseJsonText } from './jsonParser';
 import { doubleText } from './numbers';
@@ -42,7 +43,7 @@ function ours(text: string): string {
   try {
     return canonical(parseJsonText(text));
   } catch (error) {
-    if (!(error instanceof FormatError)) throw error;
+    if (!isFailure(error, 'format')) throw error;
     return 'refused';
   }
 }
@@ -116,8 +117,8 @@ describe('parseJsonText', () => {
     '[1 2]',
     '{"a" 1}',
     '{1:2}',
-  ])('refuses %j with a FormatError', (text) => {
-    expect(() => parseJsonText(text)).toThrow(FormatError);
+  ])('refuses %j with a format failure', (text) => {
+    expect(() => parseJsonText(text)).toThrow(failureKind('format'));
   });
 
   it.each([
@@ -137,7 +138,7 @@ describe('parseJsonText', () => {
     ['"\\u12G4"', 'Invalid unicode escape at position 1'],
     ['{"a" 1}', 'Expected ":" at position 5'],
   ])('names the fault of %j and where it is', (text, message) => {
-    expect(() => parseJsonText(text)).toThrow(new FormatError(message));
+    expect(() => parseJsonText(text)).toThrow(new Failure('format', message));
   });
 
   it('decodes escapes exactly as the JSON grammar says', () => {
@@ -155,7 +156,9 @@ describe('parseJsonText', () => {
   });
 
   it('refuses nesting deeper than it can safely read', () => {
-    expect(() => parseJsonText('['.repeat(100_000) + ']'.repeat(100_000))).toThrow(FormatError);
+    expect(() => parseJsonText('['.repeat(100_000) + ']'.repeat(100_000))).toThrow(
+      failureKind('format'),
+    );
     expect(parseJsonText('['.repeat(500) + ']'.repeat(500))).toBeDefined();
   });
 

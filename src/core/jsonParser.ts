@@ -1,5 +1,5 @@
-import { FormatError } from './failures';
-import { JsonNumber, type JsonValue } from './json';
+import { Failure } from './failures';
+import { JsonNumber, type JsonValue } from './jsonValue';
 
 /**
  * A strict JSON reader that keeps every number's source text. Hand-written for speed: station
@@ -52,7 +52,10 @@ export function scanJsonText(text: string): JsonScan {
   const n = text.length;
 
   function fail(what: string): never {
-    throw new FormatError(i < n ? `${what} at position ${i}` : `${what}: unexpected end of input`);
+    throw new Failure(
+      'format',
+      i < n ? `${what} at position ${i}` : `${what}: unexpected end of input`,
+    );
   }
 
   // Called only when the next code is 32 or less: answers mostly have no white space between

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FormatError } from './failures';
+import { failureKind } from '../testing/failures';
 import { doubleText, parseDecimal, parseFiniteDecimal, roundToPaisa } from './numbers';
 
 describe('doubleText', () => {
@@ -69,8 +69,8 @@ describe('parseDecimal', () => {
     'Infinity1',
     'infinity',
     '1 2',
-  ])('refuses %p with a FormatError that quotes the text', (text) => {
-    expect(() => parseDecimal(text)).toThrow(FormatError);
+  ])('refuses %p with a format failure that quotes the text', (text) => {
+    expect(() => parseDecimal(text)).toThrow(failureKind('format'));
     expect(() => parseDecimal(text)).toThrow(`"${text}"`);
   });
 });
@@ -119,9 +119,9 @@ describe('parseFiniteDecimal', () => {
   });
 
   it.each(['NaN', '-NaN', 'Infinity', '+Infinity', ' -Infinity ', '1e400', '-2e308'])(
-    'refuses %p with a FormatError that names what was read',
+    'refuses %p with a format failure that names what was read',
     (text) => {
-      expect(() => parseFiniteDecimal(text, '"soc"')).toThrow(FormatError);
+      expect(() => parseFiniteDecimal(text, '"soc"')).toThrow(failureKind('format'));
       expect(() => parseFiniteDecimal(text, '"soc"')).toThrow(
         `"soc" is not a finite number: "${text}"`,
       );

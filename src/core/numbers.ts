@@ -1,4 +1,4 @@
-import { FormatError } from './failures';
+import { Failure } from './failures';
 
 /**
  * A double as the app writes it: the shortest text that reads back as the same number, with ".0"
@@ -15,13 +15,13 @@ const SPECIAL = /^[+-]?(?:NaN|Infinity)$/;
 
 /**
  * Reads a number written as decimal text: white space around it, a sign, digits with an optional
- * fraction and exponent, or "NaN" and "Infinity". Anything else is a FormatError.
+ * fraction and exponent, or "NaN" and "Infinity". Anything else is a format failure.
  */
 export function parseDecimal(text: string): number {
   const trimmed = text.trim();
   if (DECIMAL.test(trimmed)) return Number(trimmed);
   if (SPECIAL.test(trimmed)) return trimmed.endsWith('NaN') ? NaN : Number(trimmed);
-  throw new FormatError(`Invalid number: "${text}"`);
+  throw new Failure('format', `Invalid number: "${text}"`);
 }
 
 /**
@@ -54,6 +54,7 @@ export function roundToPaisa(value: number): number {
  */
 export function parseFiniteDecimal(text: string, what: string): number {
   const value = parseDecimal(text);
-  if (!Number.isFinite(value)) throw new FormatError(`${what} is not a finite number: "${text}"`);
+  if (!Number.isFinite(value))
+    throw new Failure('format', `${what} is not a finite number: "${text}"`);
   return value;
 }

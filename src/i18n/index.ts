@@ -2,7 +2,7 @@ import { getLocales } from 'expo-localization';
 import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
-import { AppException, failureText } from '../core/failures';
+import { Failure, failureText } from '../core/failures';
 import { logLine } from '../platform/console';
 
 import { en } from './en';
@@ -65,8 +65,8 @@ export async function setLanguage(language: Language): Promise<Language> {
 }
 
 /** An exception whose shown text ("Exception: " and the message) is in the current language. */
-export function exceptionOf(message: string): AppException {
-  return new AppException(message, t('failure.exception', { message }));
+export function exceptionOf(message: string): Failure {
+  return new Failure('exception', message, t('failure.exception', { message }));
 }
 
 export function currentLanguage(): Language {

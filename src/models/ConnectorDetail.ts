@@ -1,35 +1,33 @@
 import { type JsonObject, memberOf, readText, textForm } from '../core/json';
 import { parseFiniteDecimal } from '../core/numbers';
-import type { FieldsOf } from './fields';
 
-/** The live state of one connector and of the charge on it. */
-export class ConnectorDetail {
-  readonly connectorId!: string;
-  readonly chargerName!: string;
-  readonly stationName!: string;
-  readonly status!: string;
-  readonly stationAddress!: string;
+/** The live state of one connector and of the charge on it: a plain record (see Station). */
+export interface ConnectorDetail {
+  readonly connectorId: string;
+  readonly chargerName: string;
+  readonly stationName: string;
+  readonly status: string;
+  readonly stationAddress: string;
   /** Percent. */
-  readonly initialSoc!: number;
+  readonly initialSoc: number;
   /** Percent. */
-  readonly currentSoc!: number;
-  readonly chargingTimeLeft!: string;
-  readonly energyConsumed!: string;
-  readonly chargingPeriod!: string;
-  readonly chargingCost!: string;
-  readonly realtimeCurrent!: string;
-  readonly realtimeVoltage!: string;
-  readonly realtimePower!: string;
+  readonly currentSoc: number;
+  readonly chargingTimeLeft: string;
+  readonly energyConsumed: string;
+  readonly chargingPeriod: string;
+  readonly chargingCost: string;
+  readonly realtimeCurrent: string;
+  readonly realtimeVoltage: string;
+  readonly realtimePower: string;
+}
 
-  private constructor(fields: FieldsOf<ConnectorDetail>) {
-    Object.assign(this, fields);
-  }
-
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record and its reader go by one name (see Station)
+export const ConnectorDetail = {
   /** After the three names, members may be of any kind: they are taken by their text form. */
-  static fromJson(json: JsonObject): ConnectorDetail {
+  fromJson(json: JsonObject): ConnectorDetail {
     const text = (member: string) => textForm(memberOf(json, member));
     const percent = (member: string) => parseFiniteDecimal(text(member), `"${member}"`);
-    return new ConnectorDetail({
+    return {
       connectorId: readText(json, 'connector_id'),
       chargerName: readText(json, 'charger_name'),
       stationName: readText(json, 'station_name'),
@@ -44,6 +42,6 @@ export class ConnectorDetail {
       realtimeCurrent: text('realtime_current'),
       realtimeVoltage: text('realtime_voltage'),
       realtimePower: text('realtime_power'),
-    });
-  }
-}
+    };
+  },
+};

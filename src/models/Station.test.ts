@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { KindError } from '../core/failures';
 import { asObject, decodeJson } from '../core/json';
+import { failureKind } from '../testing/failures';
 import { roundedKilometres, Station, stationKey } from './Station';
 import { readStationList, readStationListViaParse } from './stationList';
 
@@ -213,7 +213,7 @@ describe.each(READERS)('%s', (_name, reader) => {
       ['connectors', 'null', 'expected "connectors" to be array, found null'],
       ['connectors', `{"0": ${CONNECTOR}}`, 'expected "connectors" to be array, found object'],
     ])('fails when "%s" is %s', (name, value, message) => {
-      expect(() => read({ [name]: value })).toThrow(KindError);
+      expect(() => read({ [name]: value })).toThrow(failureKind('type'));
       expect(() => read({ [name]: value })).toThrow(message);
     });
 
@@ -223,7 +223,7 @@ describe.each(READERS)('%s', (_name, reader) => {
       [`[${CONNECTOR}, 5]`, 'connector 1 to be object, found whole number'],
       [`[null, ${CONNECTOR}]`, 'connector 0 to be object, found null'],
     ])('fails the station for one bad connector: %s', (connectors, named) => {
-      expect(() => read({ connectors })).toThrow(KindError);
+      expect(() => read({ connectors })).toThrow(failureKind('type'));
       expect(() => read({ connectors })).toThrow(named);
     });
   });

@@ -1,29 +1,29 @@
 import { type JsonObject, readNumber, readText, readWhole } from '../core/json';
 import { doubleText } from '../core/numbers';
-import type { FieldsOf } from './fields';
 
-/** One wallet transaction. */
-export class TransactionModel {
-  readonly id!: number;
-  readonly title!: string;
-  readonly amount!: number;
+/** One wallet transaction: a plain record (see Station). */
+export interface TransactionModel {
+  readonly id: number;
+  readonly title: string;
+  readonly amount: number;
   /** As the service wrote it; never parsed. */
-  readonly date!: string;
+  readonly date: string;
+}
 
-  private constructor(fields: FieldsOf<TransactionModel>) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(json: JsonObject): TransactionModel {
-    return new TransactionModel({
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the record and its readers go by one name (see Station)
+export const TransactionModel = {
+  fromJson(json: JsonObject): TransactionModel {
+    return {
       id: readWhole(json, 'id'),
       title: readText(json, 'title'),
       amount: readNumber(json, 'amount'),
       date: readText(json, 'date'),
-    });
-  }
+    };
+  },
 
-  toString(): string {
-    return `TransactionModel(id: ${this.id}, title: ${this.title}, amount: ${doubleText(this.amount)}, date: ${this.date})`;
-  }
-}
+  /** The record as one console line shows it. */
+  text(transaction: TransactionModel): string {
+    const { id, title, amount, date } = transaction;
+    return `TransactionModel(id: ${id}, title: ${title}, amount: ${doubleText(amount)}, date: ${date})`;
+  },
+};

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { decodeBody } from '../core/charset';
-import { FormatError, KindError } from '../core/failures';
+import { isFailure } from '../core/failures';
 import {
   asArray,
   asObject,
@@ -12,6 +12,7 @@ import {
   kindOf,
 } from '../core/json';
 import { doubleText } from '../core/numbers';
+import { failureKind } from '../testing/failures';
 import { Connector } from './Connector';
 import { ConnectorDetail } from './ConnectorDetail';
 import { NotificationModel } from './NotificationModel';
@@ -27,13 +28,13 @@ const READERS: readonly [string, (object: JsonObject) => unknown][] = [
   ['NotificationModel', (object) => NotificationModel.fromJson(object)],
 ];
 
-/** Runs `run`; a KindError or FormatError with a message is an expected failure, anything else is rethrown. */
+/** Runs `run`; a type or format failure with a message is an expected failure, anything else is rethrown. */
 function settle(run: () => unknown): 'value' | 'failure' {
   try {
     run();
     return 'value';
   } catch (error) {
-    if ((error instanceof KindError || error instanceof FormatError) && error.message !== '') {
+    if ((isFailure(error, 'type') || isFailure(error, 'format')) && error.message !== '') {
       return 'failure';
     }
     throw error;
@@ -292,12 +293,12 @@ const damagedText = fc
     return source.slice(0, i) + insert + source.slice(i + cut);
   });
 
-/** Decodes text: a value, or a FormatError for text that is not JSON. */
+/** Decodes text: a value, or a format failure for text that is not JSON. */
 function decodeOrNull(source: string): JsonValue | undefined {
   try {
     return decodeJson(source);
   } catch (error) {
-    if (error instanceof FormatError) return undefined;
+    if (isFailure(error, 'format')) return undefined;
     throw error;
   }
 }
@@ -323,7 +324,7 @@ describe('decoding and reading arbitrary input', () => {
     );
   });
 
-  it('reads objects shaped like records into a record or a KindError or FormatError', () => {
+  it('reads objects shaped like records into a record or a type or format failure', () => {
     const tally: Tally = {};
     fc.assert(
       fc.property(recordText, (source) => {
@@ -335,7 +336,7 @@ describe('decoding and reading arbitrary input', () => {
     expect(Object.keys(tally).sort()).toEqual(READERS.map(([name]) => name).sort());
   });
 
-  it('reads any JSON value into a record or a KindError or FormatError', () => {
+  it('reads any JSON value into a record or a type or format failure', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         readEverything(decodeJson(JSON.stringify(value)));
@@ -344,7 +345,7 @@ describe('decoding and reading arbitrary input', () => {
     );
   });
 
-  it('decodes any text, damaged JSON included, into a value or a FormatError', () => {
+  it('decodes any text, damaged JSON included, into a value or a format failure', () => {
     fc.assert(
       fc.property(fc.oneof(damagedText, fc.string({ unit: 'binary' })), (source) => {
         const value = decodeOrNull(source);
@@ -354,7 +355,7 @@ describe('decoding and reading arbitrary input', () => {
     );
   });
 
-  it('decodes any bytes, in any charset, into a value or a FormatError', () => {
+  it('decodes any bytes, in any charset, into a value or a format failure', () => {
     const utf8 = (source: string) => new Uint8Array(Buffer.from(source, 'utf8'));
     const bytes = fc.oneof(
       fc.uint8Array({ maxLength: 64 }),
@@ -380,7 +381,7 @@ describe('decoding and reading arbitrary input', () => {
         try {
           source = decodeBody(body, type);
         } catch (error) {
-          expect(error).toBeInstanceOf(FormatError);
+          expect(error).toEqual(failureKind('format'));
           return;
         }
         const value = decodeOrNull(source);
@@ -407,8 +408,8 @@ describe('decoding and reading arbitrary input', () => {
             try {
               return { stations: run().map((station) => ({ ...station })) };
             } catch (error) {
-              if (!(error instanceof KindError || error instanceof FormatError)) throw error;
-              return { failure: error.constructor.name, message: error.message };
+              if (!(isFailure(error, 'type') || isFailure(error, 'format'))) throw error;
+              return { failure: error.kind, message: error.message };
             }
           };
           const fromTree = outcome(() =>
@@ -430,8 +431,8 @@ describe('decoding and reading arbitrary input', () => {
     expect(readByParse).toBeGreaterThan(10);
   });
 
-  it('fails deeply nested input with a FormatError, not a crash', () => {
-    expect(() => decodeJson(nested(100_000))).toThrow(FormatError);
+  it('fails deeply nested input with a format failure, not a crash', () => {
+    expect(() => decodeJson(nested(100_000))).toThrow(failureKind('format'));
   });
 
   // The text form of a member nested as deep as the decoder allows must not run out of stack.

@@ -1,5 +1,6 @@
-import { FormatError, KindError } from '../core/failures';
+import type { FailureKind } from '../core/failures';
 import { asObject, decodeJson, type JsonObject } from '../core/json';
+import { failureKind } from '../testing/failures';
 import { Connector } from './Connector';
 import { ConnectorDetail } from './ConnectorDetail';
 import { NotificationModel } from './NotificationModel';
@@ -43,7 +44,7 @@ describe('Connector.fromJson', () => {
     [{ type: undefined }, 'expected "type" to be text, found missing'],
     [{ status: '1', type: '2' }, '"status"'],
   ])('fails for %p', (changes, message) => {
-    expect(() => Connector.fromJson(body(CONNECTOR, changes))).toThrow(KindError);
+    expect(() => Connector.fromJson(body(CONNECTOR, changes))).toThrow(failureKind('type'));
     expect(() => Connector.fromJson(body(CONNECTOR, changes))).toThrow(message);
   });
 });
@@ -133,14 +134,14 @@ describe('ConnectorDetail.fromJson', () => {
     ['current_soc', '1e400', 'Infinity'],
     ['initial_soc', '-1e400', '-Infinity'],
   ])('fails when "%s" is %s, which is no finite number', (member, soc, text) => {
-    expect(() => read({ [member]: soc })).toThrow(FormatError);
+    expect(() => read({ [member]: soc })).toThrow(failureKind('format'));
     expect(() => read({ [member]: soc })).toThrow(`"${member}" is not a finite number: "${text}"`);
   });
 
   it.each([undefined, 'null', '"null"', '""', '"57.5%"', 'true', '[57.5]', '{"v": 57.5}'])(
-    'fails with a FormatError when "current_soc" is %s',
+    'fails with a format failure when "current_soc" is %s',
     (soc) => {
-      expect(() => read({ current_soc: soc })).toThrow(FormatError);
+      expect(() => read({ current_soc: soc })).toThrow(failureKind('format'));
     },
   );
 
@@ -148,14 +149,14 @@ describe('ConnectorDetail.fromJson', () => {
     expect(() => read({ initial_soc: undefined })).toThrow('Invalid number: "null"');
   });
 
-  it.each([
-    [{ connector_id: '7' }, KindError, 'expected "connector_id" to be text, found whole number'],
-    [{ charger_name: undefined }, KindError, 'expected "charger_name" to be text, found missing'],
-    [{ station_name: 'null' }, KindError, 'expected "station_name" to be text, found null'],
-    [{ station_name: '1', current_soc: '"x"' }, KindError, '"station_name"'],
-    [{ initial_soc: '"first"', current_soc: '"second"' }, FormatError, '"first"'],
+  it.each<[Record<string, string | undefined>, FailureKind, string]>([
+    [{ connector_id: '7' }, 'type', 'expected "connector_id" to be text, found whole number'],
+    [{ charger_name: undefined }, 'type', 'expected "charger_name" to be text, found missing'],
+    [{ station_name: 'null' }, 'type', 'expected "station_name" to be text, found null'],
+    [{ station_name: '1', current_soc: '"x"' }, 'type', '"station_name"'],
+    [{ initial_soc: '"first"', current_soc: '"second"' }, 'format', '"first"'],
   ])('fails at the first bad member of %p', (changes, kind, message) => {
-    expect(() => read(changes)).toThrow(kind);
+    expect(() => read(changes)).toThrow(failureKind(kind));
     expect(() => read(changes)).toThrow(message);
   });
 });
@@ -173,7 +174,9 @@ describe('TransactionModel.fromJson', () => {
 
   it('reads a whole amount as a double and keeps the date text unchanged', () => {
     expect(read()).toEqual({ id: 7, title: 'Top-up', amount: 500, date: '2024-05-01 10:30' });
-    expect(String(read())).toContain('amount: 500.0,');
+    expect(TransactionModel.text(read())).toBe(
+      'TransactionModel(id: 7, title: Top-up, amount: 500.0, date: 2024-05-01 10:30)',
+    );
   });
 
   it.each([
@@ -204,7 +207,7 @@ describe('TransactionModel.fromJson', () => {
     [{ date: '20240501' }, 'expected "date" to be text, found whole number'],
     [{ id: '"7"', amount: undefined }, '"id"'],
   ])('fails for %p', (changes, message) => {
-    expect(() => read(changes)).toThrow(KindError);
+    expect(() => read(changes)).toThrow(failureKind('type'));
     expect(() => read(changes)).toThrow(message);
   });
 });
@@ -242,16 +245,16 @@ describe('NotificationModel.fromJson', () => {
     });
   });
 
-  it.each([
-    [{ id: '1' }, KindError, 'expected "id" to be text, found whole number'],
-    [{ message: 'null' }, KindError, 'expected "message" to be text, found null'],
-    [{ timestamp: '1714554300' }, KindError, 'expected "timestamp" to be text, found whole number'],
-    [{ timestamp: undefined }, KindError, 'expected "timestamp" to be text, found missing'],
-    [{ timestamp: '"01/05/2024"' }, FormatError, 'Invalid date format'],
-    [{ timestamp: '"2024-02-30T10:00"' }, FormatError, 'Invalid date format'],
-    [{ id: '1', timestamp: '"bad"' }, KindError, '"id"'],
+  it.each<[Record<string, string | undefined>, FailureKind, string]>([
+    [{ id: '1' }, 'type', 'expected "id" to be text, found whole number'],
+    [{ message: 'null' }, 'type', 'expected "message" to be text, found null'],
+    [{ timestamp: '1714554300' }, 'type', 'expected "timestamp" to be text, found whole number'],
+    [{ timestamp: undefined }, 'type', 'expected "timestamp" to be text, found missing'],
+    [{ timestamp: '"01/05/2024"' }, 'format', 'Invalid date format'],
+    [{ timestamp: '"2024-02-30T10:00"' }, 'format', 'Invalid date format'],
+    [{ id: '1', timestamp: '"bad"' }, 'type', '"id"'],
   ])('fails for %p', (changes, kind, message) => {
-    expect(() => read(changes)).toThrow(kind);
+    expect(() => read(changes)).toThrow(failureKind(kind));
     expect(() => read(changes)).toThrow(message);
   });
 });

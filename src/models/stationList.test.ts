@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 
-import { FormatError, KindError } from '../core/failures';
+import type { FailureKind } from '../core/failures';
 import { asArray, asObject, decodeJson } from '../core/json';
 import { KATHMANDU, stationJson } from '../testing';
+import { failureKind } from '../testing/failures';
 import { Station } from './Station';
 import {
   parsedStationList,
@@ -62,42 +63,37 @@ describe.each([
     expect(read).not.toHaveProperty('operator');
   });
 
-  it.each<[string, string, typeof KindError | typeof FormatError, string]>([
-    [
-      'not a list',
-      '{"data": []}',
-      KindError,
-      'expected the station list to be array, found object',
-    ],
-    ['an element not an object', `[${station('A')}, 5]`, KindError, 'station 1 to be object'],
+  it.each<[string, string, FailureKind, string]>([
+    ['not a list', '{"data": []}', 'type', 'expected the station list to be array, found object'],
+    ['an element not an object', `[${station('A')}, 5]`, 'type', 'station 1 to be object'],
     [
       'the first station that fails, not a later one',
       `[${station('A')}, ${station('B', 1, { price: '1' })}, ${station('C', 1, { name: 2 })}]`,
-      KindError,
+      'type',
       'expected "price" to be number, found text',
     ],
     [
       'a connector that fails its station',
       `[${station('A', 1, { connectors: [{ charger_name: 'C', status: 'Available', type: 'CCS2' }] })}]`,
-      KindError,
+      'type',
       'expected "connector_id" to be text, found missing',
     ],
     [
       'text that is not JSON after a station that fails: the text first',
       `[${station('A', 1, { price: null })}, {"name": tru}]`,
-      FormatError,
+      'format',
       'Expected a JSON value at position',
     ],
-    ['text after the list', `[${station('A')}] []`, FormatError, 'Unexpected text after'],
+    ['text after the list', `[${station('A')}] []`, 'format', 'Unexpected text after'],
     [
       'nesting too deep in a member no reader names',
       `[{"extra": ${'['.repeat(600)}${']'.repeat(600)}}]`,
-      FormatError,
+      'format',
       'Nested too deeply',
     ],
   ])('fails on %s as the decoded tree does', (_case, text, kind, words) => {
     const failure = failureOf(() => readStationList(text, latitude, longitude));
-    expect(failure).toBeInstanceOf(kind);
+    expect(failure).toEqual(failureKind(kind));
     expect(failure.message).toContain(words);
     expect(failure.message).toBe(failureOf(() => viaTree(text)).message);
   });

@@ -43,7 +43,7 @@ function failureOf(check: () => unknown): Failed {
  * The station list answer's text read straight into stations, without a tree of it first: at
  * thousands of stations the tree costs more than the stations. It fails as decoding the text and
  * reading each element with `Station.fromJson` fails: text that is not JSON anywhere is a
- * FormatError before any station is looked at, else the first station that does not read fails
+ * format failure before any station is looked at, else the first station that does not read fails
  * the list, with the same words.
  */
 export function readStationList(

@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { TextFailure } from '../core/failures';
+import { Failure } from '../core/failures';
 import { textForm } from '../core/json';
 import { parseDecimal } from '../core/numbers';
 import { t } from '../i18n';
@@ -12,7 +12,7 @@ import { queryKeys } from './keys';
 async function fetchBalanceText(): Promise<string> {
   const balance = await apiService.getBalance();
   // No balance in the answer (a refusal, or none sent) is a failed load, not a bad number.
-  if (balance === undefined) throw new TextFailure(t('failure.balance'));
+  if (balance === undefined) throw new Failure('text', t('failure.balance'));
   return parseDecimal(textForm(balance)).toFixed(2);
 }
 

@@ -1,4 +1,3 @@
-import { ConnectorDetail } from '../models/ConnectorDetail';
 import { setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
 import {
@@ -176,10 +175,22 @@ describe('getConnectorDetails', () => {
     );
     responder.answerWith(answer(200, body));
     const detail = await api.getConnectorDetails('C-1');
-    expect(detail).toBeInstanceOf(ConnectorDetail);
-    expect(detail?.currentSoc).toBe(55.6);
-    expect(detail?.energyConsumed).toBe('12.0');
-    expect(detail?.chargingCost).toBe('186');
+    expect(detail).toEqual({
+      connectorId: 'C-1',
+      chargerName: 'Charger 1',
+      stationName: 'Thamel Hub',
+      status: 'Charging',
+      stationAddress: 'Thamel, Kathmandu',
+      initialSoc: 20,
+      currentSoc: 55.6,
+      chargingTimeLeft: '00:40:00',
+      energyConsumed: '12.0',
+      chargingPeriod: '00:20:00',
+      chargingCost: '186',
+      realtimeCurrent: '30.5',
+      realtimeVoltage: '400',
+      realtimePower: '12.2',
+    });
     expect(toasts).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { failureText, TextFailure } from '../core/failures';
+import { Failure, failureText } from '../core/failures';
 import {
   asArray,
   asObject,
@@ -120,7 +120,7 @@ export class ApiService {
     const sent = await this.authorisedGet(
       `/api/client/connector_status?connector=${encodeQueryValue(connectorId)}`,
     );
-    if (sent === NO_KEY) throw new TextFailure(t('failure.gettingConnectorStatus'));
+    if (sent === NO_KEY) throw new Failure('text', t('failure.gettingConnectorStatus'));
     return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
 
@@ -156,7 +156,7 @@ export class ApiService {
   /** The wallet balance: a number, or a text holding one. */
   async getBalance(): Promise<JsonValue | undefined> {
     const sent = await this.authorisedGet('/api/client/balance');
-    if (sent === NO_KEY) throw new TextFailure(t('failure.gettingBalance'));
+    if (sent === NO_KEY) throw new Failure('text', t('failure.gettingBalance'));
     return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
 
@@ -165,7 +165,7 @@ export class ApiService {
     const sent = await this.authorisedGet(
       `/api/client/khalti-pidx?amount=${encodeQueryValue(doubleText(amount))}`,
     );
-    if (sent === NO_KEY) throw new TextFailure(t('failure.gettingPidx'));
+    if (sent === NO_KEY) throw new Failure('text', t('failure.gettingPidx'));
     if (!sent.answer.ok) return undefined;
     return readText(sent.answer.object(), 'data');
   }
@@ -183,7 +183,7 @@ export class ApiService {
     const transactions = elements.map((element, i) =>
       TransactionModel.fromJson(asObject(element, `transaction ${i}`)),
     );
-    logLine(`[${transactions.map(String).join(', ')}]`);
+    logLine(`[${transactions.map(TransactionModel.text).join(', ')}]`);
     return transactions;
   }
 
@@ -303,7 +303,7 @@ export class ApiService {
   ): Promise<Position> {
     if (!(await location.isLocationServiceEnabled())) {
       toast(t('location.servicesDisabledToast'));
-      throw new TextFailure(t('location.servicesDisabled'));
+      throw new Failure('text', t('location.servicesDisabled'));
     }
     let permission = await location.checkPermission();
     if (permission === 'denied') {
@@ -311,13 +311,13 @@ export class ApiService {
       if (permission === 'denied') {
         const text = t('location.denied');
         toast(text);
-        throw new TextFailure(text);
+        throw new Failure('text', text);
       }
     }
     if (permission === 'deniedForever') {
       const text = t('location.deniedForever');
       toast(text);
-      throw new TextFailure(text);
+      throw new Failure('text', text);
     }
     const fix = location.getCurrentPosition();
     whileFixing();

@@ -1,4 +1,4 @@
-import { AppException, failureText, FormatError, KindError } from '../core/failures';
+import { Failure, failureText } from '../core/failures';
 import { memberOf } from '../core/json';
 import { logLine } from '../platform/console';
 import { packageUpdate } from '../platform/packageUpdate';
@@ -77,9 +77,12 @@ export class UpdateService {
       const answer = response.object('the version answer');
       const version = memberOf(answer, 'version');
       if (version === undefined || version === null) return { failed: false, version: undefined };
-      if (typeof version !== 'string') throw new KindError('expected "version" to be text');
+      if (typeof version !== 'string') throw new Failure('type', 'expected "version" to be text');
       if (!isSafeVersionText(version)) {
-        throw new FormatError(`Unusable version text: ${JSON.stringify(version.slice(0, 40))}`);
+        throw new Failure(
+          'format',
+          `Unusable version text: ${JSON.stringify(version.slice(0, 40))}`,
+        );
       }
       return { failed: false, version };
     } catch (error) {
@@ -102,12 +105,12 @@ export class UpdateService {
     downloading = true;
     try {
       const permission = await packageUpdate.requestStoragePermission();
-      if (permission === 'denied') throw new AppException('Storage permission denied');
+      if (permission === 'denied') throw new Failure('exception', 'Storage permission denied');
       const directory = await packageUpdate.storageDirectory();
-      if (directory === undefined) throw new AppException('Failed to get directory');
+      if (directory === undefined) throw new Failure('exception', 'Failed to get directory');
       const version = await this.getLatestVersion();
       // Without a version there is no package to ask for.
-      if (version === undefined) throw new AppException('No latest version to download');
+      if (version === undefined) throw new Failure('exception', 'No latest version to download');
       const name = `Kivo-V${version}.apk`;
       const path = `${directory}/${name}`;
       await packageUpdate.download(serviceUrl(`/download/${name}`), path, (received, total) => {

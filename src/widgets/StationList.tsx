@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { clockText } from '../core/clock';
 import { doubleText } from '../core/numbers';
-import { failureText, TextFailure } from '../core/failures';
+import { Failure, failureText } from '../core/failures';
 import { useTranslation } from '../i18n';
 import { type Station, stationKey } from '../models/Station';
 import { logLine } from '../platform/console';
@@ -24,7 +24,7 @@ export function mapsDirectionsUrl(latitude: number, longitude: number): string {
 /** Opens driving directions outside the app; fails when the phone has nothing to open them with. */
 export async function _launchMapsUrl(latitude: number, longitude: number): Promise<void> {
   const url = mapsDirectionsUrl(latitude, longitude);
-  if (!(await launcher.canLaunch(url))) throw new TextFailure(`Could not launch ${url}`);
+  if (!(await launcher.canLaunch(url))) throw new Failure('text', `Could not launch ${url}`);
   await launcher.launch(url);
 }
 
