@@ -4,7 +4,6 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { serve } from '@hono/node-server';
-import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 
@@ -12,6 +11,7 @@ import { registerServiceApi } from './api';
 import type { ClockMode } from './clock';
 import { registerControl } from './control';
 import type { ControlState } from './control';
+import { forcedAnswers } from './forced';
 import { JSON_TYPE, isPlainObject, jsonAnswer, refusal, textAnswer } from './http';
 import type { SimContext, SimEnv } from './http';
 import { registerKhalti } from './khalti';
@@ -24,7 +24,6 @@ export type { RecordedRequest } from './control';
 
 export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist');
 const REQUEST_LOG_LIMIT = 200;
-const ALLOW_ORIGIN = 'access-control-allow-origin';
 
 export interface SimulatorAppOptions {
   /** The simulator's own origin, as browsers and the app reach it: "http://127.0.0.1:8080". */
@@ -170,18 +169,15 @@ async function serveStatic(webRoot: string, pathname: string): Promise<Response>
   });
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
   const model = options.model ?? new SimulatorModel();
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
-  const state: ControlState = { forced: [], requests: [] };
+  const state: ControlState = { forced: [], held: [], requests: [] };
 
   const app = new Hono<SimEnv>();
 
   app.use('*', async (c, next) => {
+    c.set('arrivedAt', new Date().toISOString());
     const raw = c.req.raw;
     const bytes =
       raw.method === 'GET' || raw.method === 'HEAD'
@@ -203,6 +199,7 @@ export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
       headers,
       body: text === null ? null : maskBody(url.pathname, text),
       bearerMobile: (token && model.customerForToken(token)?.mobile) ?? null,
+      arrivedAt: c.get('arrivedAt'),
     });
     if (state.requests.length > REQUEST_LOG_LIMIT) {
       state.requests = state.requests.slice(-REQUEST_LOG_LIMIT);
@@ -213,34 +210,10 @@ export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
   // The web app may be served from another origin (expo start --web).
   app.use('/api/*', cors({ origin: '*', maxAge: 600 }));
 
-  app.use('*', async (c, next) => {
-    if (isControlPath(c.req.path)) return next();
-    const method = c.req.raw.method;
-    const rule = state.forced.find((f) => f.method === method && f.path === c.req.path);
-    if (!rule) return next();
-    rule.remaining -= 1;
-    if (rule.remaining <= 0) state.forced = state.forced.filter((f) => f !== rule);
-    if (rule.delayMs > 0) await wait(rule.delayMs);
-    const headers = Object.fromEntries(rule.headers);
-    // Without this a browser hides the forced status from the app behind a CORS error.
-    const named = new Set(rule.headers.map(([name]) => name.toLowerCase()));
-    if (c.req.path.startsWith('/api/') && c.req.header('origin') && !named.has(ALLOW_ORIGIN)) {
-      headers[ALLOW_ORIGIN] = '*';
-    }
-    const outgoing = c.env?.outgoing;
-    if (!outgoing) {
-      return new Response(rule.body.length > 0 ? rule.body : null, {
-        status: rule.status,
-        headers,
-      });
-    }
-    // The Node adapter adds a text/plain content-type to any answer without one; a forced answer
-    // must go out with exactly the headers asked for, so it is written straight to the socket.
-    outgoing.statusCode = rule.status;
-    for (const [name, value] of Object.entries(headers)) outgoing.setHeader(name, value);
-    outgoing.end(Buffer.from(rule.body));
-    return RESPONSE_ALREADY_SENT;
-  });
+  app.use(
+    '*',
+    forcedAnswers(state, isControlPath, (c) => maskQuery(new URL(c.req.url))),
+  );
 
   registerServiceApi(app, model, options.origin);
   registerKhalti(app, model);
