@@ -11,11 +11,11 @@ import { qrCodePage } from './qrCodes';
 
 export interface RecordedRequest {
   method: string;
-  /** Path with query, as sent (password parameters masked). */
+  /** Path with query, as sent (credential parameters masked). */
   path: string;
-  /** Lower-case names; an Authorization value is kept as `<scheme> ***`. */
+  /** Lower-case names; an Authorization value is kept as `<scheme> ***`, other credentials as `***`. */
   headers: Record<string, string>;
-  /** UTF-8 text of the body, null when there was none. Passwords are masked. */
+  /** UTF-8 text of the body, null when there was none. Credentials are masked. */
   body: string | null;
   /** Mobile of the customer whose bearer token came with the request, if the token was known. */
   bearerMobile: string | null;

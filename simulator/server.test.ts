@@ -303,6 +303,50 @@ describe('request log', () => {
     expect(text).not.toContain('kivo1234');
   });
 
+  test.each<[string, string, RequestInit]>([
+    [
+      'pwd in a JSON body',
+      '/api/other',
+      { method: 'POST', body: '{"mobile":"98","pwd":"S3CRET"}' },
+    ],
+    ['passcode in a JSON body', '/api/other', { method: 'POST', body: '{"passcode":"S3CRET"}' }],
+    [
+      'a token inside an object',
+      '/api/other',
+      { method: 'POST', body: '{"a":{"token":"S3CRET"}}' },
+    ],
+    ['a key inside a list', '/api/other', { method: 'POST', body: '[{"id":1},{"key":"S3CRET"}]' }],
+    ['an apiKey', '/api/other', { method: 'POST', body: '{"apiKey":"S3CRET"}' }],
+    [
+      'a token that is not a text',
+      '/api/other',
+      { method: 'POST', body: '{"token":[5,"S3CRET"]}' },
+    ],
+    ['a form body', '/api/other', { method: 'POST', body: 'mobile=98&pwd=S3CRET' }],
+    ['token in the query', '/api/client/balance?token=S3CRET', {}],
+    ['key in the query', '/api/client/balance?page=1&key=S3CRET&key=S3CRET', {}],
+    ['pwd and passcode in the query', '/api/x?pwd=S3CRET&passcode=S3CRET', {}],
+    ['an X-Api-Key header', '/api/x', { headers: { 'X-Api-Key': 'S3CRET' } }],
+    ['an X-Auth-Token header', '/api/x', { headers: { 'x-auth-token': 'S3CRET' } }],
+  ])('%s is masked', async (_why, p, init) => {
+    await fetch(`${t.url}${p}`, init);
+    const text = JSON.stringify(await recorded());
+    expect(text).toContain('***');
+    expect(text).not.toContain('S3CRET');
+  });
+
+  test('what is not a secret is kept as sent', async () => {
+    const body = '{"name":"Sita","mobile":"9841234567","nested":{"otp":"123456"}}';
+    await fetch(`${t.url}/api/client/registration`, { method: 'POST', body });
+    await fetch(`${t.url}/api/client/connector_status?connector=PTN%232%26A&key=S3CRET`, {
+      headers: { 'x-api-version': '2' },
+    });
+    const [registration, status] = await recorded();
+    expect(registration?.body).toBe(body);
+    expect(status?.path).toBe('/api/client/connector_status?connector=PTN%232%26A&key=***');
+    expect(status?.headers).toMatchObject({ 'x-api-version': '2' });
+  });
+
   test('a bearer token is not kept, only whose it was', async () => {
     const res = await login(JSON.stringify({ mobile: '9822222222', password: 'ram12345' }));
     const { data } = (await res.json()) as { data: { token: string } };

@@ -12,12 +12,13 @@ import type { ClockMode } from './clock';
 import { registerControl } from './control';
 import type { ControlState } from './control';
 import { forcedAnswers } from './forced';
-import { JSON_TYPE, isPlainObject, jsonAnswer, refusal, textAnswer } from './http';
+import { JSON_TYPE, jsonAnswer, refusal, textAnswer } from './http';
 import type { SimContext, SimEnv } from './http';
 import { registerKhalti } from './khalti';
 import { registerMapStyle } from './mapStyle';
 import { SimulatorModel, bearerToken } from './model';
 import type { Seed } from './model';
+import { maskBody, maskHeaders, maskQuery } from './requestLog';
 
 export { JSON_TYPE, jsonAnswer } from './http';
 export type { RecordedRequest } from './control';
@@ -60,41 +61,6 @@ function refuseControl(c: SimContext, origin: string): Response | undefined {
     return controlRefusal(415, 'Send the body as JSON, with content-type: application/json');
   }
   return undefined;
-}
-
-function isLoginPath(p: string): boolean {
-  return p.replace(/\/+$/, '').toLowerCase() === '/api/client/token';
-}
-
-const PASSWORD_KEY = /pass(word)?$/i;
-
-/**
- * Top-level password fields of a JSON body are masked on every path. On the login path a body
- * that is not a JSON object may hold the password in some other shape, so all of it goes.
- */
-function maskBody(requestPath: string, text: string): string {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
-  if (isPlainObject(value)) {
-    const keys = Object.keys(value).filter((k) => PASSWORD_KEY.test(k));
-    if (keys.length === 0) return text;
-    const masked: Record<string, unknown> = { ...value };
-    for (const k of keys) masked[k] = '***';
-    return JSON.stringify(masked);
-  }
-  return isLoginPath(requestPath) && text !== '' ? '***' : text;
-}
-
-function maskQuery(url: URL): string {
-  const params = url.searchParams;
-  const secret = [...params.keys()].filter((k) => PASSWORD_KEY.test(k));
-  if (secret.length === 0) return url.pathname + url.search;
-  for (const k of secret) params.set(k, '***');
-  return `${url.pathname}?${params.toString()}`;
 }
 
 const MIME_TYPES: Record<string, string> = {
@@ -187,16 +153,12 @@ export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
     if (isControlPath(c.req.path)) return refuseControl(c, options.origin()) ?? next();
 
     const url = new URL(raw.url);
-    const headers: Record<string, string> = {};
-    raw.headers.forEach((value, name) => {
-      headers[name] = name === 'authorization' ? `${/^\S+ /.exec(value)?.[0] ?? ''}***` : value;
-    });
     const token = bearerToken(raw.headers.get('authorization'));
     const text = bytes.length === 0 ? null : new TextDecoder().decode(bytes);
     state.requests.push({
       method: raw.method,
       path: maskQuery(url),
-      headers,
+      headers: maskHeaders(raw.headers),
       body: text === null ? null : maskBody(url.pathname, text),
       bearerMobile: (token && model.customerForToken(token)?.mobile) ?? null,
       arrivedAt: c.get('arrivedAt'),
@@ -216,7 +178,7 @@ export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
   );
 
   registerServiceApi(app, model, options.origin);
-  registerKhalti(app, model);
+  registerKhalti(app, model, options.origin);
   registerMapStyle(app);
   registerControl(app, model, state);
 
