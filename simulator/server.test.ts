@@ -463,9 +463,36 @@ describe('static web app', () => {
   });
 });
 
-describe('the offline map style', () => {
+interface MapStyle {
+  version: number;
+  name: string;
+  sources: Record<
+    string,
+    { type: string; data?: { features: { properties: { kind: string } }[] } }
+  >;
+  layers: { id: string; type: string; source?: string; paint?: Record<string, unknown> }[];
+}
+
+const mapStyle = async (p: string) => (await (await fetch(`${t.url}${p}`)).json()) as MapStyle;
+
+/** Relative luminance of a #rrggbb colour, 0 for black to 1 for white. */
+function luminance(colour: unknown): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const c = parseInt(String(colour).slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** A layer's colour: the background's, a fill's or a line's. */
+function colourOf(style: MapStyle, id: string): unknown {
+  const paint = style.layers.find((layer) => layer.id === id)?.paint ?? {};
+  return paint['background-color'] ?? paint['fill-color'] ?? paint['line-color'];
+}
+
+describe.each(['/map/style.json', '/map/style-dark.json'])('the offline map style %s', (p) => {
   test('is a MapLibre style whose every layer draws from inside it, fetching nothing', async () => {
-    const res = await fetch(`${t.url}/map/style.json`, {
+    const res = await fetch(`${t.url}${p}`, {
       headers: { origin: 'http://localhost:8081' },
     });
     expect(res.status).toBe(200);
@@ -473,11 +500,7 @@ describe('the offline map style', () => {
     // The phone's map and a dev server's page fetch it from elsewhere.
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const text = await res.text();
-    const style = JSON.parse(text) as {
-      version: number;
-      sources: Record<string, { type: string; data?: unknown }>;
-      layers: { id: string; type: string; source?: string }[];
-    };
+    const style = JSON.parse(text) as MapStyle;
     expect(style.version).toBe(8);
     expect(text).not.toMatch(/https?:|"(url|tiles|glyphs|sprite)"/);
     expect(Object.values(style.sources).map((source) => source.type)).toEqual(['geojson']);
@@ -490,10 +513,9 @@ describe('the offline map style', () => {
   });
 
   test('covers every seeded station', async () => {
-    const style = (await (await fetch(`${t.url}/map/style.json`)).json()) as {
-      sources: { valley: { data: { features: { properties: { kind: string } }[] } } };
-    };
-    const kinds = new Set(style.sources.valley.data.features.map((f) => f.properties.kind));
+    const style = await mapStyle(p);
+    const features = style.sources.valley?.data?.features ?? [];
+    const kinds = new Set(features.map((f) => f.properties.kind));
     expect([...kinds].sort()).toEqual(['grid', 'ring-road', 'valley']);
     for (const station of t.sim.model.network.stationsJson(0) as {
       latitude: number;
@@ -504,6 +526,38 @@ describe('the offline map style', () => {
       expect(station.longitude).toBeGreaterThan(MAP_BOUNDS.west);
       expect(station.longitude).toBeLessThan(MAP_BOUNDS.east);
     }
+  });
+});
+
+describe('the dark map style', () => {
+  test('draws the same geometry with the same layers as the light one', async () => {
+    const [light, dark] = await Promise.all([
+      mapStyle('/map/style.json'),
+      mapStyle('/map/style-dark.json'),
+    ]);
+    expect(dark.sources).toEqual(light.sources);
+    expect(dark.layers.map(({ id, type, source }) => [id, type, source])).toEqual(
+      light.layers.map(({ id, type, source }) => [id, type, source]),
+    );
+    expect(dark.name).not.toBe(light.name);
+  });
+
+  test('is a dark ground with muted lines that still stand out from it', async () => {
+    const [light, dark] = await Promise.all([
+      mapStyle('/map/style.json'),
+      mapStyle('/map/style-dark.json'),
+    ]);
+    expect(luminance(colourOf(light, 'ground'))).toBeGreaterThan(0.8);
+    expect(luminance(colourOf(dark, 'ground'))).toBeLessThan(0.03);
+    for (const id of ['valley', 'grid', 'ring-road']) {
+      // Darker than in the light style, lighter than the dark ground.
+      expect(luminance(colourOf(dark, id))).toBeLessThan(luminance(colourOf(light, id)));
+      expect(luminance(colourOf(dark, id))).toBeGreaterThan(luminance(colourOf(dark, 'ground')));
+    }
+    // The road is the brightest thing on the dark map, but far from glaring.
+    const road = luminance(colourOf(dark, 'ring-road'));
+    expect(road).toBeGreaterThan(luminance(colourOf(dark, 'grid')));
+    expect(road).toBeLessThan(0.25);
   });
 });
 
