@@ -48,7 +48,16 @@ function optionalNumber(
 }
 
 /** Under /sim/: what tests and the demo use to set the scene. Never reached by the app. */
-export function registerControl(app: Hono<SimEnv>, model: SimulatorModel, state: ControlState) {
+/**
+ * `webBase` is where the https form of a sticker's link points: `https://<app link host>`, or the
+ * simulator's own origin.
+ */
+export function registerControl(
+  app: Hono<SimEnv>,
+  model: SimulatorModel,
+  state: ControlState,
+  webBase: () => string,
+) {
   const input = (c: SimContext): Input | Response => {
     const value = parseJson(c.get('rawBody'));
     return isPlainObject(value) ? value : bad(400, 'Send a JSON object');
@@ -217,7 +226,7 @@ export function registerControl(app: Hono<SimEnv>, model: SimulatorModel, state:
   });
 
   app.get('/sim/qr', async () => {
-    const page = await qrCodePage(model.network.overview(model.sync()));
+    const page = await qrCodePage(model.network.overview(model.sync()), webBase());
     return new Response(page, { headers: { 'content-type': 'text/html; charset=utf-8' } });
   });
 

@@ -400,15 +400,21 @@ describe('static web app', () => {
     expect(await res.text()).toBe(text);
   });
 
-  test.each(['/login', '/stations/42/charge', '/assets', '/missing.js', '/app.js/x'])(
-    'deep link %s falls back to index.html',
-    async (p) => {
-      const res = await fetch(`${t.url}${p}`);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      expect(await res.text()).toBe(INDEX);
-    },
-  );
+  test.each([
+    '/login',
+    '/stations/42/charge',
+    '/assets',
+    '/missing.js',
+    '/app.js/x',
+    // A sticker's link on the web: the app opens that connector.
+    '/c/KTM-THM-01-DC1',
+    '/c/PTN%232%26A',
+  ])('deep link %s falls back to index.html', async (p) => {
+    const res = await fetch(`${t.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await res.text()).toBe(INDEX);
+  });
 
   test.each(['/api/index.html', '/download/app.apk', '/sim/nothing', '/map/tiles/1/2/3.pbf'])(
     '%s is a 404, never the app',

@@ -31,6 +31,8 @@ export interface SimulatorAppOptions {
   origin: () => string;
   model?: SimulatorModel;
   webRoot?: string;
+  /** The host of the app's https links (`KIVO_APP_LINK_HOST`), for the printable codes. */
+  appLinkHost?: string;
 }
 
 const notFound = () => refusal(404, 'Not found');
@@ -180,7 +182,10 @@ export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
   registerServiceApi(app, model, options.origin);
   registerKhalti(app, model, options.origin);
   registerMapStyle(app);
-  registerControl(app, model, state);
+  const appLinkHost = options.appLinkHost;
+  registerControl(app, model, state, () =>
+    appLinkHost === undefined ? options.origin() : `https://${appLinkHost}`,
+  );
 
   app.all('/api/*', notFound);
   app.all('/map/*', notFound);
@@ -212,6 +217,11 @@ export interface StartOptions {
   origin?: string;
   /** Console lines of the simulator (OTPs); console.log unless given. */
   log?: (line: string) => void;
+  /**
+   * The host of the app's https links, `https://<host>/c/<connector id>`, for the printable codes;
+   * without it they point at the simulator's own origin.
+   */
+  appLinkHost?: string;
 }
 
 export interface RunningSimulator {
@@ -238,11 +248,34 @@ function checkOrigin(value: string): string {
   return value;
 }
 
+/** A host name or address, with a port if any: what goes between `https://` and the path. */
+function checkAppLinkHost(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(`https://${value}`);
+  } catch {
+    url = undefined;
+  }
+  if (!url || url.host !== value.toLowerCase() || url.href !== `https://${url.host}/`) {
+    throw new Error(
+      `The app's link host (KIVO_APP_LINK_HOST) must be a host name only, e.g. kivo.example, not "${value}"`,
+    );
+  }
+  return url.host;
+}
+
 export function startSimulator(options: StartOptions): Promise<RunningSimulator> {
   const host = options.host ?? '127.0.0.1';
   let origin = options.origin === undefined ? '' : checkOrigin(options.origin);
+  const appLinkHost =
+    options.appLinkHost === undefined ? undefined : checkAppLinkHost(options.appLinkHost);
   const model = new SimulatorModel(options.seed, { clock: options.clock, log: options.log });
-  const app = createSimulatorApp({ model, webRoot: options.webRoot, origin: () => origin });
+  const app = createSimulatorApp({
+    model,
+    webRoot: options.webRoot,
+    origin: () => origin,
+    appLinkHost,
+  });
   return new Promise((resolve, reject) => {
     const server = serve({
       fetch: app.fetch,
