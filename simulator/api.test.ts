@@ -1,7 +1,17 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { strFromU8, unzipSync } from 'fflate';
+
+import { fakeApk } from './apk';
 import { JSON_TYPE } from './server';
 import { DEMO, RAM, SITA, simulatorForFile } from './test-helpers';
 
 const t = simulatorForFile();
+const run = promisify(execFile);
+const TSX = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
 let demo: string;
 
 beforeEach(() => {
@@ -307,6 +317,33 @@ describe('latest version and the update download', () => {
     expect(bytes.subarray(0, 4)).toEqual(Buffer.from('PK\x03\x04', 'latin1'));
     expect(Buffer.from(await (await download('1.0.1')).arrayBuffer())).toEqual(bytes);
     expect((await download('1.0.0')).status).toBe(404);
+  });
+
+  test('the package is a ZIP of one text file naming its version, dated 1980-01-01', async () => {
+    await t.control('version', { version: '2.3.4' });
+    const bytes = new Uint8Array(await (await download('2.3.4')).arrayBuffer());
+    const files = unzipSync(bytes);
+    expect(Object.keys(files)).toEqual(['kivo-update.txt']);
+    const text = strFromU8(files['kivo-update.txt'] ?? new Uint8Array());
+    expect(text.split('\n')[0]).toBe('KIVO update package 2.3.4 (simulated; not installable)');
+    // DOS time and date of the local header: 00:00:00 on 1980-01-01.
+    const header = Buffer.from(bytes.buffer, bytes.byteOffset, 30);
+    expect([header.readUInt16LE(10), header.readUInt16LE(12)]).toEqual([0, (1 << 5) | 1]);
+  });
+
+  test('the package has the same bytes in every time zone', async () => {
+    // A zone is read when a process starts, so each is tried in a process of its own.
+    const digestIn = async (zone: string) => {
+      const script = `const { fakeApk } = require(${JSON.stringify(path.join(__dirname, 'apk.ts'))});
+        process.stdout.write(require('node:crypto').createHash('sha256').update(fakeApk('1.0.1')).digest('hex'));`;
+      const { stdout } = await run(process.execPath, [TSX, '-e', script], {
+        env: { ...process.env, TZ: zone },
+      });
+      return stdout;
+    };
+    const here = createHash('sha256').update(fakeApk('1.0.1')).digest('hex');
+    const zones = ['UTC', 'Asia/Kathmandu', 'America/Los_Angeles', 'Pacific/Kiritimati'];
+    expect(await Promise.all(zones.map(digestIn))).toEqual(zones.map(() => here));
   });
 
   test('without its size the package comes chunked, bytes unchanged', async () => {

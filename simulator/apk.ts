@@ -1,4 +1,4 @@
-import { crc32 } from 'node:zlib';
+import { zipSync } from 'fflate';
 
 /**
  * A stand-in update package: a small, valid ZIP (an APK is one) holding one text file, the same
@@ -9,37 +9,11 @@ export function fakeApk(version: string): Uint8Array<ArrayBuffer> {
   for (let i = 1; lines.join('\n').length < 4000; i += 1) {
     lines.push(`${String(i).padStart(4, '0')} kivo-simulator-filler ${version}`);
   }
-  const content = Buffer.from(`${lines.join('\n')}\n`, 'utf8');
-  const name = Buffer.from('kivo-update.txt', 'utf8');
-  const crc = crc32(content);
-  const dosDate = (1 << 5) | 1; // 1980-01-01, the earliest ZIP date
-
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(20, 4);
-  local.writeUInt16LE(dosDate, 12);
-  local.writeUInt32LE(crc, 14);
-  local.writeUInt32LE(content.length, 18);
-  local.writeUInt32LE(content.length, 22);
-  local.writeUInt16LE(name.length, 26);
-
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt16LE(20, 4);
-  central.writeUInt16LE(20, 6);
-  central.writeUInt16LE(dosDate, 14);
-  central.writeUInt32LE(crc, 16);
-  central.writeUInt32LE(content.length, 20);
-  central.writeUInt32LE(content.length, 24);
-  central.writeUInt16LE(name.length, 28);
-
-  const centralAt = local.length + name.length + content.length;
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(central.length + name.length, 12);
-  end.writeUInt32LE(centralAt, 16);
-
-  return new Uint8Array(Buffer.concat([local, name, content, central, name, end]));
+  const content = new TextEncoder().encode(`${lines.join('\n')}\n`);
+  // fflate writes the entry's date from the local-time fields of the Date it is given, so it is made
+  // from local fields too: 1980-01-01 00:00 (the earliest a ZIP can say) in every time zone.
+  const mtime = new Date(1980, 0, 1);
+  // Stored, not deflated: the download stays about 4 KB, as a package is never tiny.
+  const zip = zipSync({ 'kivo-update.txt': [content, { level: 0, mtime }] });
+  return new Uint8Array(zip);
 }

@@ -65,12 +65,27 @@ test.each([
   [{ PORT: '-1' }, 'PORT must be'],
   [{ PORT: '80.5' }, 'PORT must be'],
   [{ PORT: '0', SIM_CLOCK: 'fast' }, 'SIM_CLOCK must be'],
+  [{ PORT: '0', KIVO_APP_LINK_HOST: 'https://kivo.example' }, 'KIVO_APP_LINK_HOST'],
 ])('%j stops with a message', async (env, message) => {
   const child = startCli(env);
   const { out, exited } = collect(child);
   expect(await exited).toBe(1);
   expect(out.stdout).toBe('');
   expect(out.stderr).toContain(message);
+});
+
+test('the printable codes link to KIVO_APP_LINK_HOST when it is set', async () => {
+  const child = startCli({ PORT: '0', KIVO_APP_LINK_HOST: 'kivo.example' });
+  const { exited, firstLine } = collect(child);
+  try {
+    const url = /(http:\/\/\S+)$/.exec(await firstLine)?.[1];
+    const page = await (await fetch(`${url}/sim/qr`)).text();
+    expect(page).toContain('<code>https://kivo.example/c/PTN%232%26A</code>');
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  } finally {
+    child.kill('SIGKILL');
+  }
 });
 
 test('an OTP is printed as one console line; its clock runs with real time', async () => {

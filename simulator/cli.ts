@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     clock,
     // Where browsers reach it when that is not the address it listens on (behind a proxy).
     origin: process.env.SIM_ORIGIN?.trim() || undefined,
+    // The app's own setting: the printable codes link to the host the app answers.
+    appLinkHost: process.env.KIVO_APP_LINK_HOST?.trim() || undefined,
   });
   console.log(`KIVO charging-service simulator: ${simulator.url}`);
 

@@ -2,92 +2,30 @@ import type { Hono } from 'hono';
 
 import type { Refusal } from './charging';
 import { nepalDateText } from './clock';
+import { parseForce } from './forced';
+import type { ForcedState } from './forced';
 import { isPlainObject, jsonAnswer, parseJson, queryValue } from './http';
 import type { SimContext, SimEnv } from './http';
 import type { SimulatorModel } from './model';
 import { qrCodePage } from './qrCodes';
 
-const MAX_DELAY_MS = 60_000;
-const encoder = new TextEncoder();
-
 export interface RecordedRequest {
   method: string;
-  /** Path with query, as sent (password parameters masked). */
+  /** Path with query, as sent (credential parameters masked). */
   path: string;
-  /** Lower-case names; an Authorization value is kept as `<scheme> ***`. */
+  /** Lower-case names; an Authorization value is kept as `<scheme> ***`, other credentials as `***`. */
   headers: Record<string, string>;
-  /** UTF-8 text of the body, null when there was none. Passwords are masked. */
+  /** UTF-8 text of the body, null when there was none. Credentials are masked. */
   body: string | null;
   /** Mobile of the customer whose bearer token came with the request, if the token was known. */
   bearerMobile: string | null;
-}
-
-export interface ForcedAnswer {
-  method: string;
-  path: string;
-  status: number;
-  headers: [string, string][];
-  body: Uint8Array<ArrayBuffer>;
-  delayMs: number;
-  remaining: number;
+  /** When it arrived, in real time (not the simulator's clock), as an ISO text with milliseconds. */
+  arrivedAt: string;
 }
 
 /** What the control API shares with the server's middleware. */
-export interface ControlState {
-  forced: ForcedAnswer[];
+export interface ControlState extends ForcedState {
   requests: RecordedRequest[];
-}
-
-export function parseForce(value: unknown): ForcedAnswer | string {
-  if (!isPlainObject(value)) return 'Send a JSON object';
-  const { method, path: p, status, headers = {}, body = null, bodyBase64, delayMs = 0 } = value;
-  const times = value.times ?? 1;
-  if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)) return '"method" must be a word';
-  if (typeof p !== 'string' || !p.startsWith('/') || p.includes('?')) {
-    return '"path" must start with "/" and have no query';
-  }
-  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
-    return '"status" must be an integer from 200 to 599';
-  }
-  if (!isPlainObject(headers) || !Object.values(headers).every((v) => typeof v === 'string')) {
-    return '"headers" must be an object of texts';
-  }
-  const headerList = Object.entries(headers) as [string, string][];
-  try {
-    new Headers(headerList);
-  } catch {
-    return '"headers" has a name or value that HTTP does not allow';
-  }
-  if (body !== null && typeof body !== 'string') return '"body" must be a text or null';
-  if (bodyBase64 !== undefined && body !== null) return 'Give "body" or "bodyBase64", not both';
-  let bytes: Uint8Array<ArrayBuffer>;
-  if (bodyBase64 !== undefined) {
-    if (typeof bodyBase64 !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(bodyBase64)) {
-      return '"bodyBase64" must be base64';
-    }
-    bytes = new Uint8Array(Buffer.from(bodyBase64, 'base64'));
-  } else {
-    bytes = encoder.encode(body ?? '');
-  }
-  if ((status === 204 || status === 205 || status === 304) && bytes.length > 0) {
-    return `A ${status} answer cannot have a body`;
-  }
-  if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0) {
-    return '"delayMs" must be a whole number of milliseconds';
-  }
-  if (delayMs > MAX_DELAY_MS) return `"delayMs" must be at most ${MAX_DELAY_MS}`;
-  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) {
-    return '"times" must be a positive integer';
-  }
-  return {
-    method: method.toUpperCase(),
-    path: p,
-    status,
-    headers: headerList,
-    body: bytes,
-    delayMs,
-    remaining: times,
-  };
 }
 
 const ok = (extra: Record<string, unknown> = {}) => jsonAnswer(200, { ok: true, ...extra });
@@ -110,7 +48,16 @@ function optionalNumber(
 }
 
 /** Under /sim/: what tests and the demo use to set the scene. Never reached by the app. */
-export function registerControl(app: Hono<SimEnv>, model: SimulatorModel, state: ControlState) {
+/**
+ * `webBase` is where the https form of a sticker's link points: `https://<app link host>`, or the
+ * simulator's own origin.
+ */
+export function registerControl(
+  app: Hono<SimEnv>,
+  model: SimulatorModel,
+  state: ControlState,
+  webBase: () => string,
+) {
   const input = (c: SimContext): Input | Response => {
     const value = parseJson(c.get('rawBody'));
     return isPlainObject(value) ? value : bad(400, 'Send a JSON object');
@@ -141,7 +88,18 @@ export function registerControl(app: Hono<SimEnv>, model: SimulatorModel, state:
     };
   };
 
+  const release = (how: 'answer' | 'reset', method?: string, path?: string): number => {
+    const chosen = state.held.filter(
+      (h) =>
+        (method === undefined || h.method === method) &&
+        (path === undefined || h.path.split('?')[0] === path),
+    );
+    for (const h of chosen) h.release(how);
+    return chosen.length;
+  };
+
   app.post('/sim/reset', () => {
+    release('reset');
     model.reset();
     state.forced = [];
     state.requests = [];
@@ -152,6 +110,30 @@ export function registerControl(app: Hono<SimEnv>, model: SimulatorModel, state:
     if (typeof rule === 'string') return bad(400, rule);
     state.forced.push(rule);
     return ok({ pending: state.forced.length });
+  });
+  app.get('/sim/held', () =>
+    jsonAnswer(200, {
+      held: state.held.map(({ method, path, arrivedAt, carriedOut }) => ({
+        method,
+        path,
+        arrivedAt,
+        carriedOut,
+      })),
+    }),
+  );
+  app.post('/sim/release', (c) => {
+    const value = c.get('rawBody').length === 0 ? {} : parseJson(c.get('rawBody'));
+    if (!isPlainObject(value)) return bad(400, 'Send a JSON object');
+    const { method, path, answer = false } = value;
+    if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
+      return bad(400, '"method" must be a word');
+    }
+    if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) {
+      return bad(400, '"path" must start with "/"');
+    }
+    if (typeof answer !== 'boolean') return bad(400, '"answer" must be true or false');
+    const released = release(answer ? 'answer' : 'reset', method?.toUpperCase(), path);
+    return ok({ released });
   });
   app.get('/sim/requests', () => jsonAnswer(200, { requests: state.requests }));
   app.post('/sim/requests/clear', () => {
@@ -244,7 +226,7 @@ export function registerControl(app: Hono<SimEnv>, model: SimulatorModel, state:
   });
 
   app.get('/sim/qr', async () => {
-    const page = await qrCodePage(model.network.overview(model.sync()));
+    const page = await qrCodePage(model.network.overview(model.sync()), webBase());
     return new Response(page, { headers: { 'content-type': 'text/html; charset=utf-8' } });
   });
 

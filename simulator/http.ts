@@ -6,7 +6,11 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 // Bindings are missing when the app is driven through app.request() in-process.
 export type SimEnv = {
   Bindings: Partial<HttpBindings>;
-  Variables: { rawBody: Uint8Array<ArrayBuffer> };
+  Variables: {
+    rawBody: Uint8Array<ArrayBuffer>;
+    /** Real time, as an ISO text: when the request's head came in. */
+    arrivedAt: string;
+  };
 };
 export type SimContext = Context<SimEnv>;
 

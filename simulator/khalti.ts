@@ -96,11 +96,39 @@ const notFoundPage = () =>
   );
 
 /**
+ * Whether a press of Pay or Cancel came from somewhere else than the page itself. The page is
+ * served under whatever name the app was built with (the simulator's other loopback name, on
+ * purpose), so a post from the page's own host counts as well as one from the simulator's origin.
+ * curl and tests send neither header.
+ */
+function isCrossSite(c: SimContext, origin: string): boolean {
+  if (c.req.header('sec-fetch-site')?.toLowerCase() === 'cross-site') return true;
+  const from = c.req.header('origin');
+  if (from === undefined || from === origin) return false;
+  let host: string | undefined;
+  try {
+    host = new URL(from).host;
+  } catch {
+    host = undefined; // "null" from a sandboxed frame or a privacy redirect
+  }
+  return host === undefined || host !== c.req.header('host')?.toLowerCase();
+}
+
+const crossSitePage = () =>
+  htmlAnswer(
+    403,
+    page(
+      'Payment refused',
+      '<p>This payment form was sent from another site. Nothing was paid or cancelled. Open the payment again from the KIVO app.</p>',
+    ),
+  );
+
+/**
  * Khalti's checkout page, as far as the app's checkout uses it. There is no lookup API: only the
  * charging service would call it, with its merchant key, and the simulator is that service too,
  * so a press of Pay credits the wallet at once.
  */
-export function registerKhalti(app: Hono<SimEnv>, model: SimulatorModel) {
+export function registerKhalti(app: Hono<SimEnv>, model: SimulatorModel, origin: () => string) {
   const show = (c: SimContext) => {
     const pidx = queryValue(c, 'pidx');
     const payment = pidx === null ? undefined : model.payments.get(pidx, model.sync());
@@ -108,6 +136,7 @@ export function registerKhalti(app: Hono<SimEnv>, model: SimulatorModel) {
   };
 
   const act = (c: SimContext) => {
+    if (isCrossSite(c, origin())) return crossSitePage();
     const form = new URLSearchParams(decodeUtf8(c.get('rawBody')) ?? '');
     const pidx = form.get('pidx') ?? '';
     const action = form.get('action');

@@ -61,14 +61,41 @@ const feature = (kind: string, geometry: Record<string, unknown>) => ({
   geometry,
 });
 
+/** The colours of one style; the geometry is the same in both. */
+interface Palette {
+  ground: string;
+  valley: string;
+  valleyOutline: string;
+  grid: string;
+  ringRoad: string;
+}
+
+const LIGHT: Palette = {
+  ground: '#eef1f4',
+  valley: '#e3ecd9',
+  valleyOutline: '#a9bb98',
+  grid: '#d3d9df',
+  ringRoad: '#e0a458',
+};
+
+// Dark ground, the valley a shade off it, and a road bright enough to find but not to glare.
+const DARK: Palette = {
+  ground: '#14181d',
+  valley: '#1b241c',
+  valleyOutline: '#34452f',
+  grid: '#232a31',
+  ringRoad: '#8c6d45',
+};
+
 /**
  * A MapLibre style that needs nothing from anywhere: a plain ground, the valley floor, the Ring
  * Road and a grid, all inline. No tiles, fonts or icons, so the demo and the tests run offline.
  */
-export function offlineMapStyle(): Record<string, unknown> {
+export function offlineMapStyle(theme: 'light' | 'dark' = 'light'): Record<string, unknown> {
+  const colours = theme === 'dark' ? DARK : LIGHT;
   return {
     version: 8,
-    name: 'KIVO simulator, offline',
+    name: theme === 'dark' ? 'KIVO simulator, offline, dark' : 'KIVO simulator, offline',
     center: [85.324, 27.7172],
     zoom: 12,
     sources: {
@@ -88,38 +115,39 @@ export function offlineMapStyle(): Record<string, unknown> {
       },
     },
     layers: [
-      { id: 'ground', type: 'background', paint: { 'background-color': '#eef1f4' } },
+      { id: 'ground', type: 'background', paint: { 'background-color': colours.ground } },
       {
         id: 'valley',
         type: 'fill',
         source: 'valley',
         filter: ['==', ['get', 'kind'], 'valley'],
-        paint: { 'fill-color': '#e3ecd9', 'fill-outline-color': '#a9bb98' },
+        paint: { 'fill-color': colours.valley, 'fill-outline-color': colours.valleyOutline },
       },
       {
         id: 'grid',
         type: 'line',
         source: 'valley',
         filter: ['==', ['get', 'kind'], 'grid'],
-        paint: { 'line-color': '#d3d9df', 'line-width': 1 },
+        paint: { 'line-color': colours.grid, 'line-width': 1 },
       },
       {
         id: 'ring-road',
         type: 'line',
         source: 'valley',
         filter: ['==', ['get', 'kind'], 'ring-road'],
-        paint: { 'line-color': '#e0a458', 'line-width': 3 },
+        paint: { 'line-color': colours.ringRoad, 'line-width': 3 },
       },
     ],
   };
 }
 
-/** GET /map/style.json, readable from any origin (a dev server's page, the phone's map view). */
+const MAP_HEADERS = { 'access-control-allow-origin': '*', 'cache-control': 'no-cache' };
+
+/**
+ * GET /map/style.json and /map/style-dark.json (for the app's dark theme), readable from any
+ * origin (a dev server's page, the phone's map view).
+ */
 export function registerMapStyle(app: Hono<SimEnv>): void {
-  app.get('/map/style.json', () =>
-    jsonAnswer(200, offlineMapStyle(), {
-      'access-control-allow-origin': '*',
-      'cache-control': 'no-cache',
-    }),
-  );
+  app.get('/map/style.json', () => jsonAnswer(200, offlineMapStyle('light'), MAP_HEADERS));
+  app.get('/map/style-dark.json', () => jsonAnswer(200, offlineMapStyle('dark'), MAP_HEADERS));
 }

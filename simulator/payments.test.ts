@@ -247,6 +247,74 @@ describe('the stand-in payment page', () => {
     expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
   });
 
+  describe('a press from another site', () => {
+    /** Posts Pay as a browser would from `origin`, to the page under `host`. */
+    const payFrom = (pidx: string, headers: Record<string, string>) => {
+      const target = new URL(t.url);
+      return new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = http.request(
+          {
+            hostname: target.hostname,
+            port: target.port,
+            path: '/khalti/pay/',
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+          },
+          (res) => {
+            let body = '';
+            res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          },
+        );
+        req.on('error', reject);
+        req.end(`pidx=${pidx}&action=pay`);
+      });
+    };
+    const own = () => new URL(t.url).host;
+    const otherName = () => own().replace('127.0.0.1', 'localhost');
+
+    test.each<[string, () => Record<string, string>]>([
+      ['another origin', () => ({ origin: 'https://evil.example' })],
+      ['another port of the same host', () => ({ origin: 'http://127.0.0.1:1' })],
+      ['an opaque origin', () => ({ origin: 'null' })],
+      ['a cross-site fetch without an origin', () => ({ 'sec-fetch-site': 'cross-site' })],
+      [
+        'a page of another site posting under our own origin',
+        () => ({ origin: t.url, 'sec-fetch-site': 'cross-site' }),
+      ],
+      [
+        "the page's own host named by another site",
+        () => ({ host: otherName(), origin: 'https://evil.example' }),
+      ],
+    ])('is refused with a 403 page for %s, and settles nothing', async (_why, headers) => {
+      const pidx = await pidxFor('150.0');
+      const res = await payFrom(pidx, headers());
+      expect(res.status).toBe(403);
+      expect(res.body).toContain('Nothing was paid');
+      expect(await payment(pidx)).toMatchObject({ status: 'Pending' });
+      expect(await balance()).toBe(2000);
+      // The payer can still pay from the page itself.
+      expect((await press(pidx, 'Pay')).status).toBe(303);
+    });
+
+    test.each<[string, () => Record<string, string>]>([
+      ["the simulator's own origin", () => ({ origin: t.url, 'sec-fetch-site': 'same-origin' })],
+      [
+        'the page under the other loopback name, as the app opens it',
+        () => ({
+          host: otherName(),
+          origin: `http://${otherName()}`,
+          'sec-fetch-site': 'same-origin',
+        }),
+      ],
+      ['no origin at all, as curl sends', () => ({})],
+    ])('is taken from %s', async (_why, headers) => {
+      const pidx = await pidxFor('150.0');
+      expect((await payFrom(pidx, headers())).status).toBe(303);
+      expect(await balance()).toBe(2150);
+    });
+  });
+
   test('a post with neither button is a 400 and changes nothing', async () => {
     const pidx = await pidxFor('150.0');
     const res = await fetch(`${t.url}/khalti/pay/`, {

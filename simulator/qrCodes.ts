@@ -11,16 +11,34 @@ function escapeHtml(text: string): string {
 }
 
 /**
- * A printable page with one QR code per connector: its text is the connector identifier, as on a
- * real charger. Shown on a second screen (or printed), it lets the demo's scanner start a charge.
+ * The texts a connector's sticker may carry: its bare identifier, as on a real charger, and the
+ * two links that open the app on it. `webBase` is `https://<app link host>` or, without one, the
+ * simulator's own origin, whose `/c/<id>` opens the web app on that connector.
  */
-export async function qrCodePage(connectors: QrConnector[]): Promise<string> {
+export function stickerTexts(connector: string, webBase: string): string[] {
+  const id = encodeURIComponent(connector);
+  return [connector, `kivo://charge/${id}`, `${webBase}/c/${id}`];
+}
+
+export function qrSvg(text: string): Promise<string> {
+  return QRCode.toString(text, { type: 'svg', margin: 2, width: 180 });
+}
+
+async function code(text: string): Promise<string> {
+  return `<figure>${await qrSvg(text)}<figcaption><code>${escapeHtml(text)}</code></figcaption></figure>`;
+}
+
+/**
+ * A printable page with the codes of every connector. Shown on a second screen (or printed), it
+ * lets the demo's scanner start a charge, and a phone's own camera open the app on a connector.
+ */
+export async function qrCodePage(connectors: QrConnector[], webBase: string): Promise<string> {
   const cards = await Promise.all(
     connectors.map(async ({ connector, station, status }) => {
-      const svg = await QRCode.toString(connector, { type: 'svg', margin: 2, width: 220 });
-      return `<figure>${svg}<figcaption><strong>${escapeHtml(connector)}</strong><br>${escapeHtml(
-        station,
-      )}<br><small>${escapeHtml(status)}</small></figcaption></figure>`;
+      const codes = await Promise.all(stickerTexts(connector, webBase).map(code));
+      return `<section><h2>${escapeHtml(connector)}</h2><p>${escapeHtml(station)} · <small>${escapeHtml(
+        status,
+      )}</small></p><div class="codes">${codes.join('')}</div></section>`;
     }),
   );
   return `<!doctype html>
@@ -28,13 +46,16 @@ export async function qrCodePage(connectors: QrConnector[]): Promise<string> {
 <title>KIVO charger QR codes</title>
 <style>
 body{font-family:system-ui,sans-serif;margin:24px;color:#1b1b1f}
-h1{font-size:20px}p{color:#5f6368}
-main{display:grid;grid-template-columns:repeat(auto-fill,minmax(240px,1fr));gap:16px}
-figure{margin:0;padding:12px;border:1px solid #ddd;border-radius:12px;text-align:center;break-inside:avoid}
-figcaption{font-size:13px;line-height:1.4}
+h1{font-size:20px}h2{font-size:16px;margin:0}p{color:#5f6368;margin:4px 0 8px}
+section{margin:0 0 16px;padding:12px;border:1px solid #ddd;border-radius:12px;break-inside:avoid}
+.codes{display:flex;flex-wrap:wrap;gap:12px}
+figure{margin:0;width:180px;text-align:center}
+figcaption{font-size:11px;line-height:1.3;word-break:break-all}
 </style></head><body>
 <h1>KIVO charger QR codes</h1>
-<p>Plug a vehicle in first (POST /sim/plug-in), then scan the connector's code in the app.</p>
+<p>Each connector has three codes: its identifier, as on a charger, for the app's scanner, and two
+links that open the app on it from a phone's own camera. Plug a vehicle in first
+(POST /sim/plug-in) to start a charge.</p>
 <main>${cards.join('\n')}</main>
 </body></html>`;
 }

@@ -303,6 +303,50 @@ describe('request log', () => {
     expect(text).not.toContain('kivo1234');
   });
 
+  test.each<[string, string, RequestInit]>([
+    [
+      'pwd in a JSON body',
+      '/api/other',
+      { method: 'POST', body: '{"mobile":"98","pwd":"S3CRET"}' },
+    ],
+    ['passcode in a JSON body', '/api/other', { method: 'POST', body: '{"passcode":"S3CRET"}' }],
+    [
+      'a token inside an object',
+      '/api/other',
+      { method: 'POST', body: '{"a":{"token":"S3CRET"}}' },
+    ],
+    ['a key inside a list', '/api/other', { method: 'POST', body: '[{"id":1},{"key":"S3CRET"}]' }],
+    ['an apiKey', '/api/other', { method: 'POST', body: '{"apiKey":"S3CRET"}' }],
+    [
+      'a token that is not a text',
+      '/api/other',
+      { method: 'POST', body: '{"token":[5,"S3CRET"]}' },
+    ],
+    ['a form body', '/api/other', { method: 'POST', body: 'mobile=98&pwd=S3CRET' }],
+    ['token in the query', '/api/client/balance?token=S3CRET', {}],
+    ['key in the query', '/api/client/balance?page=1&key=S3CRET&key=S3CRET', {}],
+    ['pwd and passcode in the query', '/api/x?pwd=S3CRET&passcode=S3CRET', {}],
+    ['an X-Api-Key header', '/api/x', { headers: { 'X-Api-Key': 'S3CRET' } }],
+    ['an X-Auth-Token header', '/api/x', { headers: { 'x-auth-token': 'S3CRET' } }],
+  ])('%s is masked', async (_why, p, init) => {
+    await fetch(`${t.url}${p}`, init);
+    const text = JSON.stringify(await recorded());
+    expect(text).toContain('***');
+    expect(text).not.toContain('S3CRET');
+  });
+
+  test('what is not a secret is kept as sent', async () => {
+    const body = '{"name":"Sita","mobile":"9841234567","nested":{"otp":"123456"}}';
+    await fetch(`${t.url}/api/client/registration`, { method: 'POST', body });
+    await fetch(`${t.url}/api/client/connector_status?connector=PTN%232%26A&key=S3CRET`, {
+      headers: { 'x-api-version': '2' },
+    });
+    const [registration, status] = await recorded();
+    expect(registration?.body).toBe(body);
+    expect(status?.path).toBe('/api/client/connector_status?connector=PTN%232%26A&key=***');
+    expect(status?.headers).toMatchObject({ 'x-api-version': '2' });
+  });
+
   test('a bearer token is not kept, only whose it was', async () => {
     const res = await login(JSON.stringify({ mobile: '9822222222', password: 'ram12345' }));
     const { data } = (await res.json()) as { data: { token: string } };
@@ -356,15 +400,21 @@ describe('static web app', () => {
     expect(await res.text()).toBe(text);
   });
 
-  test.each(['/login', '/stations/42/charge', '/assets', '/missing.js', '/app.js/x'])(
-    'deep link %s falls back to index.html',
-    async (p) => {
-      const res = await fetch(`${t.url}${p}`);
-      expect(res.status).toBe(200);
-      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      expect(await res.text()).toBe(INDEX);
-    },
-  );
+  test.each([
+    '/login',
+    '/stations/42/charge',
+    '/assets',
+    '/missing.js',
+    '/app.js/x',
+    // A sticker's link on the web: the app opens that connector.
+    '/c/KTM-THM-01-DC1',
+    '/c/PTN%232%26A',
+  ])('deep link %s falls back to index.html', async (p) => {
+    const res = await fetch(`${t.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await res.text()).toBe(INDEX);
+  });
 
   test.each(['/api/index.html', '/download/app.apk', '/sim/nothing', '/map/tiles/1/2/3.pbf'])(
     '%s is a 404, never the app',
@@ -419,9 +469,36 @@ describe('static web app', () => {
   });
 });
 
-describe('the offline map style', () => {
+interface MapStyle {
+  version: number;
+  name: string;
+  sources: Record<
+    string,
+    { type: string; data?: { features: { properties: { kind: string } }[] } }
+  >;
+  layers: { id: string; type: string; source?: string; paint?: Record<string, unknown> }[];
+}
+
+const mapStyle = async (p: string) => (await (await fetch(`${t.url}${p}`)).json()) as MapStyle;
+
+/** Relative luminance of a #rrggbb colour, 0 for black to 1 for white. */
+function luminance(colour: unknown): number {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const c = parseInt(String(colour).slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** A layer's colour: the background's, a fill's or a line's. */
+function colourOf(style: MapStyle, id: string): unknown {
+  const paint = style.layers.find((layer) => layer.id === id)?.paint ?? {};
+  return paint['background-color'] ?? paint['fill-color'] ?? paint['line-color'];
+}
+
+describe.each(['/map/style.json', '/map/style-dark.json'])('the offline map style %s', (p) => {
   test('is a MapLibre style whose every layer draws from inside it, fetching nothing', async () => {
-    const res = await fetch(`${t.url}/map/style.json`, {
+    const res = await fetch(`${t.url}${p}`, {
       headers: { origin: 'http://localhost:8081' },
     });
     expect(res.status).toBe(200);
@@ -429,11 +506,7 @@ describe('the offline map style', () => {
     // The phone's map and a dev server's page fetch it from elsewhere.
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const text = await res.text();
-    const style = JSON.parse(text) as {
-      version: number;
-      sources: Record<string, { type: string; data?: unknown }>;
-      layers: { id: string; type: string; source?: string }[];
-    };
+    const style = JSON.parse(text) as MapStyle;
     expect(style.version).toBe(8);
     expect(text).not.toMatch(/https?:|"(url|tiles|glyphs|sprite)"/);
     expect(Object.values(style.sources).map((source) => source.type)).toEqual(['geojson']);
@@ -446,10 +519,9 @@ describe('the offline map style', () => {
   });
 
   test('covers every seeded station', async () => {
-    const style = (await (await fetch(`${t.url}/map/style.json`)).json()) as {
-      sources: { valley: { data: { features: { properties: { kind: string } }[] } } };
-    };
-    const kinds = new Set(style.sources.valley.data.features.map((f) => f.properties.kind));
+    const style = await mapStyle(p);
+    const features = style.sources.valley?.data?.features ?? [];
+    const kinds = new Set(features.map((f) => f.properties.kind));
     expect([...kinds].sort()).toEqual(['grid', 'ring-road', 'valley']);
     for (const station of t.sim.model.network.stationsJson(0) as {
       latitude: number;
@@ -460,6 +532,38 @@ describe('the offline map style', () => {
       expect(station.longitude).toBeGreaterThan(MAP_BOUNDS.west);
       expect(station.longitude).toBeLessThan(MAP_BOUNDS.east);
     }
+  });
+});
+
+describe('the dark map style', () => {
+  test('draws the same geometry with the same layers as the light one', async () => {
+    const [light, dark] = await Promise.all([
+      mapStyle('/map/style.json'),
+      mapStyle('/map/style-dark.json'),
+    ]);
+    expect(dark.sources).toEqual(light.sources);
+    expect(dark.layers.map(({ id, type, source }) => [id, type, source])).toEqual(
+      light.layers.map(({ id, type, source }) => [id, type, source]),
+    );
+    expect(dark.name).not.toBe(light.name);
+  });
+
+  test('is a dark ground with muted lines that still stand out from it', async () => {
+    const [light, dark] = await Promise.all([
+      mapStyle('/map/style.json'),
+      mapStyle('/map/style-dark.json'),
+    ]);
+    expect(luminance(colourOf(light, 'ground'))).toBeGreaterThan(0.8);
+    expect(luminance(colourOf(dark, 'ground'))).toBeLessThan(0.03);
+    for (const id of ['valley', 'grid', 'ring-road']) {
+      // Darker than in the light style, lighter than the dark ground.
+      expect(luminance(colourOf(dark, id))).toBeLessThan(luminance(colourOf(light, id)));
+      expect(luminance(colourOf(dark, id))).toBeGreaterThan(luminance(colourOf(dark, 'ground')));
+    }
+    // The road is the brightest thing on the dark map, but far from glaring.
+    const road = luminance(colourOf(dark, 'ring-road'));
+    expect(road).toBeGreaterThan(luminance(colourOf(dark, 'grid')));
+    expect(road).toBeLessThan(0.25);
   });
 });
 

@@ -4,7 +4,6 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 
 import { serve } from '@hono/node-server';
-import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 
@@ -12,25 +11,28 @@ import { registerServiceApi } from './api';
 import type { ClockMode } from './clock';
 import { registerControl } from './control';
 import type { ControlState } from './control';
-import { JSON_TYPE, isPlainObject, jsonAnswer, refusal, textAnswer } from './http';
+import { forcedAnswers } from './forced';
+import { JSON_TYPE, jsonAnswer, refusal, textAnswer } from './http';
 import type { SimContext, SimEnv } from './http';
 import { registerKhalti } from './khalti';
 import { registerMapStyle } from './mapStyle';
 import { SimulatorModel, bearerToken } from './model';
 import type { Seed } from './model';
+import { maskBody, maskHeaders, maskQuery } from './requestLog';
 
 export { JSON_TYPE, jsonAnswer } from './http';
 export type { RecordedRequest } from './control';
 
 export const DEFAULT_WEB_ROOT = path.join(__dirname, '..', 'dist');
 const REQUEST_LOG_LIMIT = 200;
-const ALLOW_ORIGIN = 'access-control-allow-origin';
 
 export interface SimulatorAppOptions {
   /** The simulator's own origin, as browsers and the app reach it: "http://127.0.0.1:8080". */
   origin: () => string;
   model?: SimulatorModel;
   webRoot?: string;
+  /** The host of the app's https links (`KIVO_APP_LINK_HOST`), for the printable codes. */
+  appLinkHost?: string;
 }
 
 const notFound = () => refusal(404, 'Not found');
@@ -61,41 +63,6 @@ function refuseControl(c: SimContext, origin: string): Response | undefined {
     return controlRefusal(415, 'Send the body as JSON, with content-type: application/json');
   }
   return undefined;
-}
-
-function isLoginPath(p: string): boolean {
-  return p.replace(/\/+$/, '').toLowerCase() === '/api/client/token';
-}
-
-const PASSWORD_KEY = /pass(word)?$/i;
-
-/**
- * Top-level password fields of a JSON body are masked on every path. On the login path a body
- * that is not a JSON object may hold the password in some other shape, so all of it goes.
- */
-function maskBody(requestPath: string, text: string): string {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
-  if (isPlainObject(value)) {
-    const keys = Object.keys(value).filter((k) => PASSWORD_KEY.test(k));
-    if (keys.length === 0) return text;
-    const masked: Record<string, unknown> = { ...value };
-    for (const k of keys) masked[k] = '***';
-    return JSON.stringify(masked);
-  }
-  return isLoginPath(requestPath) && text !== '' ? '***' : text;
-}
-
-function maskQuery(url: URL): string {
-  const params = url.searchParams;
-  const secret = [...params.keys()].filter((k) => PASSWORD_KEY.test(k));
-  if (secret.length === 0) return url.pathname + url.search;
-  for (const k of secret) params.set(k, '***');
-  return `${url.pathname}?${params.toString()}`;
 }
 
 const MIME_TYPES: Record<string, string> = {
@@ -170,18 +137,15 @@ async function serveStatic(webRoot: string, pathname: string): Promise<Response>
   });
 }
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
   const model = options.model ?? new SimulatorModel();
   const webRoot = options.webRoot ?? DEFAULT_WEB_ROOT;
-  const state: ControlState = { forced: [], requests: [] };
+  const state: ControlState = { forced: [], held: [], requests: [] };
 
   const app = new Hono<SimEnv>();
 
   app.use('*', async (c, next) => {
+    c.set('arrivedAt', new Date().toISOString());
     const raw = c.req.raw;
     const bytes =
       raw.method === 'GET' || raw.method === 'HEAD'
@@ -191,18 +155,15 @@ export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
     if (isControlPath(c.req.path)) return refuseControl(c, options.origin()) ?? next();
 
     const url = new URL(raw.url);
-    const headers: Record<string, string> = {};
-    raw.headers.forEach((value, name) => {
-      headers[name] = name === 'authorization' ? `${/^\S+ /.exec(value)?.[0] ?? ''}***` : value;
-    });
     const token = bearerToken(raw.headers.get('authorization'));
     const text = bytes.length === 0 ? null : new TextDecoder().decode(bytes);
     state.requests.push({
       method: raw.method,
       path: maskQuery(url),
-      headers,
+      headers: maskHeaders(raw.headers),
       body: text === null ? null : maskBody(url.pathname, text),
       bearerMobile: (token && model.customerForToken(token)?.mobile) ?? null,
+      arrivedAt: c.get('arrivedAt'),
     });
     if (state.requests.length > REQUEST_LOG_LIMIT) {
       state.requests = state.requests.slice(-REQUEST_LOG_LIMIT);
@@ -213,39 +174,18 @@ export function createSimulatorApp(options: SimulatorAppOptions): Hono<SimEnv> {
   // The web app may be served from another origin (expo start --web).
   app.use('/api/*', cors({ origin: '*', maxAge: 600 }));
 
-  app.use('*', async (c, next) => {
-    if (isControlPath(c.req.path)) return next();
-    const method = c.req.raw.method;
-    const rule = state.forced.find((f) => f.method === method && f.path === c.req.path);
-    if (!rule) return next();
-    rule.remaining -= 1;
-    if (rule.remaining <= 0) state.forced = state.forced.filter((f) => f !== rule);
-    if (rule.delayMs > 0) await wait(rule.delayMs);
-    const headers = Object.fromEntries(rule.headers);
-    // Without this a browser hides the forced status from the app behind a CORS error.
-    const named = new Set(rule.headers.map(([name]) => name.toLowerCase()));
-    if (c.req.path.startsWith('/api/') && c.req.header('origin') && !named.has(ALLOW_ORIGIN)) {
-      headers[ALLOW_ORIGIN] = '*';
-    }
-    const outgoing = c.env?.outgoing;
-    if (!outgoing) {
-      return new Response(rule.body.length > 0 ? rule.body : null, {
-        status: rule.status,
-        headers,
-      });
-    }
-    // The Node adapter adds a text/plain content-type to any answer without one; a forced answer
-    // must go out with exactly the headers asked for, so it is written straight to the socket.
-    outgoing.statusCode = rule.status;
-    for (const [name, value] of Object.entries(headers)) outgoing.setHeader(name, value);
-    outgoing.end(Buffer.from(rule.body));
-    return RESPONSE_ALREADY_SENT;
-  });
+  app.use(
+    '*',
+    forcedAnswers(state, isControlPath, (c) => maskQuery(new URL(c.req.url))),
+  );
 
   registerServiceApi(app, model, options.origin);
-  registerKhalti(app, model);
+  registerKhalti(app, model, options.origin);
   registerMapStyle(app);
-  registerControl(app, model, state);
+  const appLinkHost = options.appLinkHost;
+  registerControl(app, model, state, () =>
+    appLinkHost === undefined ? options.origin() : `https://${appLinkHost}`,
+  );
 
   app.all('/api/*', notFound);
   app.all('/map/*', notFound);
@@ -277,6 +217,11 @@ export interface StartOptions {
   origin?: string;
   /** Console lines of the simulator (OTPs); console.log unless given. */
   log?: (line: string) => void;
+  /**
+   * The host of the app's https links, `https://<host>/c/<connector id>`, for the printable codes;
+   * without it they point at the simulator's own origin.
+   */
+  appLinkHost?: string;
 }
 
 export interface RunningSimulator {
@@ -303,11 +248,34 @@ function checkOrigin(value: string): string {
   return value;
 }
 
+/** A host name or address, with a port if any: what goes between `https://` and the path. */
+function checkAppLinkHost(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(`https://${value}`);
+  } catch {
+    url = undefined;
+  }
+  if (!url || url.host !== value.toLowerCase() || url.href !== `https://${url.host}/`) {
+    throw new Error(
+      `The app's link host (KIVO_APP_LINK_HOST) must be a host name only, e.g. kivo.example, not "${value}"`,
+    );
+  }
+  return url.host;
+}
+
 export function startSimulator(options: StartOptions): Promise<RunningSimulator> {
   const host = options.host ?? '127.0.0.1';
   let origin = options.origin === undefined ? '' : checkOrigin(options.origin);
+  const appLinkHost =
+    options.appLinkHost === undefined ? undefined : checkAppLinkHost(options.appLinkHost);
   const model = new SimulatorModel(options.seed, { clock: options.clock, log: options.log });
-  const app = createSimulatorApp({ model, webRoot: options.webRoot, origin: () => origin });
+  const app = createSimulatorApp({
+    model,
+    webRoot: options.webRoot,
+    origin: () => origin,
+    appLinkHost,
+  });
   return new Promise((resolve, reject) => {
     const server = serve({
       fetch: app.fetch,
