@@ -72,11 +72,6 @@ export function asText(value: JsonValue | undefined, what: string): string {
   return value;
 }
 
-/** A text member that may be left out; present, it must be text (null is not). */
-export function readOptionalText(object: JsonObject, member: string): string | undefined {
-  return asOptionalText(memberOf(object, member), `"${member}"`);
-}
-
 export function asOptionalText(value: JsonValue | undefined, what: string): string | undefined {
   return value === undefined ? undefined : asText(value, what);
 }
