@@ -4,9 +4,9 @@ import { configure } from '@testing-library/react-native';
 import { setPreferenceStorage } from './src/platform/preferences';
 import { toasts } from './src/platform/toast';
 import { loadToastLibrary } from './src/widgets/ToastHost';
+import { resetInbox } from './src/stores/inbox';
 import { dismissReceipt } from './src/stores/receipt';
 import { resetStationFinder } from './src/stores/stationFinder';
-import { assetOverrides } from './src/testing/fakeAssets';
 import { fakeLocation } from './src/testing/fakeLocation';
 import { MemoryStorage } from './src/testing/memoryStorage';
 // Loaded here, at the top: it brings the testing library, whose hooks must not start inside a test.
@@ -26,14 +26,12 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// Location services and the app bundle's texts, as a test sets them.
+// Location services, as a test sets them.
 jest.mock('./src/platform/location', () => ({
   location: jest.requireActual('./src/testing/fakeLocation').fakeLocation,
 }));
-jest.mock('./src/platform/assets', () => jest.requireActual('./src/testing/fakeAssets'));
 beforeEach(() => {
   fakeLocation.reset();
-  assetOverrides.clear();
 });
 
 // No camera in tests: a stand-in answers the permission question and shows codes.
@@ -54,6 +52,7 @@ beforeEach(() =>
 beforeEach(() => {
   resetStationFinder();
   dismissReceipt();
+  resetInbox();
 });
 
 // The self-update's phone side: version, storage, installer.

@@ -186,6 +186,35 @@ export const en = {
   notifications: {
     title: 'Notifications',
     empty: 'No notifications found.',
+    chargeStarted: 'Charging started',
+    chargeComplete: 'Charge complete',
+    updateAvailable: 'New Update Available',
+    version: 'Version {{version}}',
+    /** An earlier day: "3 Jan, 9:05". */
+    earlierDay: '{{day}} {{month}}, {{time}}',
+  },
+  /** What came of a payment, as the Account page and the notifications tell it. */
+  paymentOutcome: {
+    updating: 'Payment received. Updating balance...',
+    complete: 'Payment complete: Rs. {{amount}}',
+    received: 'Payment received. Your balance will update shortly.',
+    pending: 'Payment pending. Your balance will update once Khalti confirms it.',
+    cancelled: 'Payment cancelled.',
+    failed: 'Payment failed.',
+  },
+  months: {
+    jan: 'Jan',
+    feb: 'Feb',
+    mar: 'Mar',
+    apr: 'Apr',
+    may: 'May',
+    jun: 'Jun',
+    jul: 'Jul',
+    aug: 'Aug',
+    sep: 'Sep',
+    oct: 'Oct',
+    nov: 'Nov',
+    dec: 'Dec',
   },
   account: {
     settings: 'Settings',

@@ -2,10 +2,10 @@ import type { TestInstance } from 'test-renderer';
 
 import { PaymentWebView } from '../widgets/PaymentWebView.web';
 import type { ShownToast } from '../platform/toast';
+import { addToInbox } from '../stores/inbox';
 import {
   act,
   type Answer,
-  assetOverrides,
   camera,
   connectorDetailsJson,
   fakeService,
@@ -231,18 +231,11 @@ describe('every screen in the pseudo-language', () => {
     expect(literals([LOGGED_IN.name])).toEqual([]);
     await fireEvent.press(screen.getByText(/No/));
 
-    const notifications = [
-      {
-        id: 'n-1',
-        title: 'Wallet loaded',
-        message: 'Rs. 500 added',
-        timestamp: '2026-12-18T09:05:00',
-      },
-    ];
-    assetOverrides.set('assets/mock_notifications.json', JSON.stringify(notifications));
+    await addToInbox({ kind: 'chargeStarted', at: Date.now(), station: 'Thamel Hub' });
+    await addToInbox({ kind: 'payment', at: Date.now(), outcome: 'complete', amount: 500 });
     await fireEvent.press(screen.getByTestId('notifications-button'));
-    await screen.findByText('Wallet loaded');
-    expect(literals([LOGGED_IN.name, 'Wallet loaded', 'Rs. 500 added'])).toEqual([]);
+    await screen.findByText('Thamel Hub');
+    expect(literals([LOGGED_IN.name, 'Thamel Hub'])).toEqual([]);
   });
 
   it('the failures, with their toasts', async () => {
@@ -267,7 +260,6 @@ describe('every screen in the pseudo-language', () => {
       '/api/client/stations': jsonAnswer(200, []),
       '/api/client/transactions': jsonAnswer(200, []),
     });
-    assetOverrides.set('assets/mock_notifications.json', '[]');
     await renderApp(LOGGED_IN);
     await screen.findByText(/No stations found/);
     await tapTab('transactions');

@@ -15,7 +15,6 @@ import { doubleText } from '../core/numbers';
 import { failureKind } from '../testing/failures';
 import { Connector } from './Connector';
 import { ConnectorDetail } from './ConnectorDetail';
-import { NotificationModel } from './NotificationModel';
 import { Station } from './Station';
 import { parsedStationList, readStationList, readStationListViaParse } from './stationList';
 import { TransactionModel } from './TransactionModel';
@@ -25,7 +24,6 @@ const READERS: readonly [string, (object: JsonObject) => unknown][] = [
   ['Connector', (object) => Connector.fromJson(object)],
   ['ConnectorDetail', (object) => ConnectorDetail.fromJson(object)],
   ['TransactionModel', (object) => TransactionModel.fromJson(object)],
-  ['NotificationModel', (object) => NotificationModel.fromJson(object)],
 ];
 
 /** Runs `run`; a type or format failure with a message is an expected failure, anything else is rethrown. */

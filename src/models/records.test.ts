@@ -3,7 +3,6 @@ import { asObject, decodeJson, type JsonObject } from '../core/json';
 import { failureKind } from '../testing/failures';
 import { Connector } from './Connector';
 import { ConnectorDetail } from './ConnectorDetail';
-import { NotificationModel } from './NotificationModel';
 import { TransactionModel } from './TransactionModel';
 
 /**
@@ -208,53 +207,6 @@ describe('TransactionModel.fromJson', () => {
     [{ id: '"7"', amount: undefined }, '"id"'],
   ])('fails for %p', (changes, message) => {
     expect(() => read(changes)).toThrow(failureKind('type'));
-    expect(() => read(changes)).toThrow(message);
-  });
-});
-
-describe('NotificationModel.fromJson', () => {
-  const NOTIFICATION = {
-    id: '"n-1"',
-    title: '"Charging complete"',
-    message: '"Your car is charged."',
-    timestamp: '"2024-05-01T09:05:00"',
-  };
-
-  const read = (changes: Record<string, string | undefined> = {}) =>
-    NotificationModel.fromJson(body(NOTIFICATION, changes));
-
-  it.each([
-    ['2024-05-01T09:05:00', false, 9, 5],
-    ['2024-05-01T09:05:00Z', true, 9, 5],
-    ['2024-05-01T09:05:00+05:45', true, 3, 20],
-    ['2024-05-01 09:05', false, 9, 5],
-  ])('holds the timestamp %p (UTC: %p) at %p:%p', (timestamp, isUtc, hour, minute) => {
-    const notification = read({ timestamp: JSON.stringify(timestamp) });
-    expect(notification).toMatchObject({
-      id: 'n-1',
-      title: 'Charging complete',
-      message: 'Your car is charged.',
-    });
-    expect(notification.timestamp).toMatchObject({
-      isUtc,
-      year: 2024,
-      month: 5,
-      day: 1,
-      hour,
-      minute,
-    });
-  });
-
-  it.each<[Record<string, string | undefined>, FailureKind, string]>([
-    [{ id: '1' }, 'type', 'expected "id" to be text, found whole number'],
-    [{ message: 'null' }, 'type', 'expected "message" to be text, found null'],
-    [{ timestamp: '1714554300' }, 'type', 'expected "timestamp" to be text, found whole number'],
-    [{ timestamp: undefined }, 'type', 'expected "timestamp" to be text, found missing'],
-    [{ timestamp: '"01/05/2024"' }, 'format', 'Invalid date format'],
-    [{ timestamp: '"2024-02-30T10:00"' }, 'format', 'Invalid date format'],
-    [{ id: '1', timestamp: '"bad"' }, 'type', '"id"'],
-  ])('fails for %p', (changes, kind, message) => {
-    expect(() => read(changes)).toThrow(failureKind(kind));
     expect(() => read(changes)).toThrow(message);
   });
 });

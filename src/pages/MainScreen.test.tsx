@@ -93,7 +93,7 @@ describe('MainScreen', () => {
     await screen.findByText('Transactions page');
 
     await fireEvent.press(screen.getByLabelText('Notifications'));
-    expect(await screen.findByText('Charging complete')).toBeTruthy();
+    expect(await screen.findByText('No notifications found.')).toBeTruthy();
     await pressBack();
     expect(await screen.findByText('Transactions page')).toBeTruthy();
   });

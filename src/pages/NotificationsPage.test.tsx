@@ -1,89 +1,71 @@
+import { setPreferenceStorage } from '../platform/preferences';
+import { addToInbox } from '../stores/inbox';
 import {
-  assetOverrides,
   fakeService,
   fireEvent,
   LOGGED_IN,
+  MemoryStorage,
   renderApp,
   screen,
   useResponder,
-  withTimeZone,
 } from '../testing';
+import { noticeTime } from './NotificationsPage';
 
-const KEY = 'assets/mock_notifications.json';
 const responder = useResponder();
 beforeEach(() => fakeService(responder));
 
-const note = (id: unknown, title: string, timestamp: string) => ({
-  id,
-  title,
-  message: `About ${title}`,
-  timestamp,
-});
-
-async function openNotifications(json?: unknown) {
-  if (json !== undefined) assetOverrides.set(KEY, JSON.stringify(json));
+async function openNotifications() {
   await renderApp(LOGGED_IN);
   await fireEvent.press(await screen.findByLabelText('Notifications'));
 }
 
-const times = () => screen.getAllByTestId('notification-time').map((t) => t.props.children);
+/** The rows' times, top to bottom. */
+const times = () =>
+  screen.getAllByTestId('notification-time').map((time) => time.props.children as string);
 
 describe('NotificationsPage', () => {
-  it('shows the shipped notifications', async () => {
+  it('says so when nothing has happened yet', async () => {
     await openNotifications();
-    expect(await screen.findByText('Charging complete')).toBeTruthy();
-    expect(screen.getAllByTestId('notification-time').length).toBeGreaterThan(2);
+    expect(await screen.findByText('No notifications found.')).toBeTruthy();
   });
 
-  it('keeps the file order and writes the hour without and the minute with a leading zero', async () => {
-    await openNotifications([
-      note('a', 'Late', '2024-05-01T23:59:00'),
-      note('b', 'Morning', '2024-05-01T09:05:00'),
-      note('c', 'Midnight', '2024-05-01T00:00:00'),
-    ]);
-    await screen.findByText('Late');
-    expect(screen.getByText('About Morning')).toBeTruthy();
-    expect(times()).toEqual(['23:59', '9:05', '0:00']);
-  });
-
-  it.each([
-    // Zoned times move to the phone's zone; the one written without a zone stays as written.
-    ['UTC', ['9:05', '3:20', '9:05']],
-    ['Asia/Kathmandu', ['14:50', '9:05', '9:05']],
-    ['America/Los_Angeles', ['2:05', '20:20', '9:05']],
-  ])("shows the times in the phone's zone with TZ=%s", async (zone, shown) => {
-    await withTimeZone(zone, async () => {
-      await openNotifications([
-        note('z', 'Zulu', '2024-05-01T09:05:00Z'),
-        note('o', 'Offset', '2024-05-01T09:05:00+05:45'),
-        note('l', 'Local', '2024-05-01T09:05:00'),
-      ]);
-      await screen.findByText('Zulu');
-      expect(times()).toEqual(shown);
+  it("lists the customer's own notifications, newest first, each with its title, text and time", async () => {
+    setPreferenceStorage(new MemoryStorage(LOGGED_IN));
+    const today = new Date();
+    const at = (hours: number, minutes: number) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate(), hours, minutes).getTime();
+    await addToInbox({ kind: 'chargeStarted', at: at(0, 1), station: 'KIVO Thamel Hub' });
+    await addToInbox({
+      kind: 'chargeComplete',
+      at: at(0, 2),
+      station: 'KIVO Thamel Hub',
+      energy: '8.33',
+      cost: '149.94',
     });
-  });
+    await addToInbox({ kind: 'payment', at: at(0, 3), outcome: 'complete', amount: 1500 });
+    await addToInbox({ kind: 'payment', at: at(0, 4), outcome: 'cancelled' });
+    await addToInbox({ kind: 'update', at: at(0, 5), version: '1.0.1' });
 
-  it.each<[string, string, string | RegExp]>([
-    ['an empty array', '[]', 'No notifications found.'],
-    [
-      'a number id',
-      JSON.stringify([note(7, 'Bad', '2024-05-01T09:05:00')]),
-      /^Error: TypeError: expected "id" to be text, found whole number/,
-    ],
-    [
-      'a date like 01/05/2024',
-      JSON.stringify([note('x', 'Bad', '01/05/2024')]),
-      /^Error: FormatException: Invalid date format/,
-    ],
-    [
-      'an object, not an array',
-      '{}',
-      /^Error: TypeError: expected the notification list to be array/,
-    ],
-    ['text that is not JSON', 'nope', /^Error: FormatException: /],
-  ])('%s shows %s', async (_case, text, shown) => {
-    assetOverrides.set(KEY, text);
     await openNotifications();
-    expect(await screen.findByText(shown)).toBeTruthy();
+    await screen.findByText('New Update Available');
+    expect(screen.getByText('Version 1.0.1')).toBeTruthy();
+    expect(screen.getByText('Payment cancelled.')).toBeTruthy();
+    expect(screen.getByText('Payment complete: Rs. 1,500.00')).toBeTruthy();
+    expect(screen.getByText('Charge complete')).toBeTruthy();
+    expect(screen.getByText('KIVO Thamel Hub, 8.33 kWh, Rs. 149.94')).toBeTruthy();
+    expect(screen.getByText('Charging started')).toBeTruthy();
+    expect(times()).toEqual(['0:05', '0:04', '0:03', '0:02', '0:01']);
+  });
+});
+
+describe('noticeTime', () => {
+  const now = new Date(2027, 0, 3, 15, 0);
+  it.each([
+    ['today, in the morning', new Date(2027, 0, 3, 9, 5), '9:05'],
+    ['today, at midnight', new Date(2027, 0, 3, 0, 0), '0:00'],
+    ['yesterday', new Date(2027, 0, 2, 23, 59), '2 Jan, 23:59'],
+    ['an earlier year', new Date(2026, 11, 14, 18, 20), '14 Dec, 18:20'],
+  ])('%s: %s', (_case, moment, shown) => {
+    expect(noticeTime(moment.getTime(), now)).toBe(shown);
   });
 });

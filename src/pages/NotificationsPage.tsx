@@ -1,62 +1,115 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { FlatList } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
-import { clockText } from '../core/clock';
-import type { IsoDateTime } from '../core/isoDate';
-import { useTranslation } from '../i18n';
-import { useNotifications } from '../queries/app';
+import { clockText, sameDay } from '../core/clock';
+import { formatRupees } from '../core/rupees';
+import { t, useTranslation } from '../i18n';
+import { type InboxEntry, loadInbox, useInbox } from '../stores/inbox';
 import { makeStyles, spacing } from '../theme';
 import { CentredMessage } from '../widgets/Centred';
-import { PendingView, pendingOf, useRefresh } from '../widgets/PendingView';
+import { PendingView } from '../widgets/PendingView';
 
-/**
- * H:MM on the phone's clock: a time written with a zone is moved to the phone's zone, one written
- * without a zone is shown as written (9:05, 14:30, 0:00).
- */
-export function timeText(timestamp: IsoDateTime): string {
-  if (!timestamp.isUtc) {
-    return `${timestamp.hour}:${String(timestamp.minute).padStart(2, '0')}`;
-  }
-  const moment = new Date(0);
-  moment.setUTCFullYear(timestamp.year, timestamp.month - 1, timestamp.day);
-  moment.setUTCHours(timestamp.hour, timestamp.minute, timestamp.second);
-  return clockText(moment);
+const MONTHS = [
+  'jan',
+  'feb',
+  'mar',
+  'apr',
+  'may',
+  'jun',
+  'jul',
+  'aug',
+  'sep',
+  'oct',
+  'nov',
+  'dec',
+] as const;
+
+/** "H:MM" for today, "3 Jan, 9:05" for an earlier day, on the phone's clock. */
+export function noticeTime(at: number, now = new Date()): string {
+  const moment = new Date(at);
+  const time = clockText(moment);
+  if (sameDay(moment, now)) return time;
+  return t('notifications.earlierDay', {
+    day: String(moment.getDate()),
+    month: t(`months.${MONTHS[moment.getMonth()] ?? 'jan'}`),
+    time,
+  });
 }
 
-/** The notifications shipped with the app, read again each time the page opens. */
+/** The title and the text of an entry, in the language of the moment. */
+export function noticeTexts(entry: InboxEntry): { title: string; text?: string } {
+  switch (entry.kind) {
+    case 'chargeStarted':
+      return { title: t('notifications.chargeStarted'), text: entry.station };
+    case 'chargeComplete': {
+      const parts = [
+        entry.station,
+        entry.energy === undefined ? undefined : t('units.energy', { value: entry.energy }),
+        entry.cost === undefined ? undefined : t('common.rupees', { amount: entry.cost }),
+      ];
+      return {
+        title: t('notifications.chargeComplete'),
+        text: parts.filter((part) => part !== undefined).join(', '),
+      };
+    }
+    case 'payment':
+      return {
+        title:
+          entry.outcome === 'complete'
+            ? t('paymentOutcome.complete', { amount: formatRupees(entry.amount ?? 0) })
+            : t(`paymentOutcome.${entry.outcome}`),
+      };
+    case 'update':
+      return {
+        title: t('notifications.updateAvailable'),
+        text: t('notifications.version', { version: entry.version }),
+      };
+  }
+}
+
+/** What happened to this customer on this phone, newest first, read again each time it opens. */
 export function NotificationsPage() {
-  const query = useNotifications();
-  const refresh = useRefresh(query.refetch);
+  const { loaded, entries } = useInbox();
   const styles = useStyles();
-  const { t } = useTranslation();
+  // Drawn again when the language changes; the texts come in the language of the moment.
+  useTranslation();
+  useFocusEffect(
+    useCallback(() => {
+      void loadInbox();
+    }, []),
+  );
   return (
     <PendingView
-      load={pendingOf(query)}
-      refresh={refresh}
-      isEmpty={(notifications) => notifications.length === 0}
+      load={loaded ? { status: 'success', data: entries } : { status: 'pending' }}
+      isEmpty={(shown) => shown.length === 0}
       empty={<CentredMessage>{t('notifications.empty')}</CentredMessage>}
     >
-      {(notifications, refreshControl) => (
+      {(shown) => (
         <FlatList
           style={styles.list}
-          data={notifications}
-          refreshControl={refreshControl}
-          keyExtractor={(item, index) => `${index}-${item.id}`}
+          data={shown}
+          keyExtractor={(entry, index) => `${entry.at}-${index}`}
           ItemSeparatorComponent={Divider}
-          renderItem={({ item }) => (
-            <List.Item
-              title={item.title}
-              description={item.message}
-              descriptionNumberOfLines={4}
-              left={(props) => <List.Icon {...props} icon="bell-outline" />}
-              right={() => (
-                <Text style={styles.time} testID="notification-time">
-                  {timeText(item.timestamp)}
-                </Text>
-              )}
-              style={styles.row}
-            />
-          )}
+          renderItem={({ item }) => {
+            const { title, text } = noticeTexts(item);
+            return (
+              <List.Item
+                title={title}
+                titleNumberOfLines={3}
+                description={text}
+                descriptionNumberOfLines={4}
+                left={(props) => <List.Icon {...props} icon="bell-outline" />}
+                right={() => (
+                  <Text style={styles.time} testID="notification-time">
+                    {noticeTime(item.at)}
+                  </Text>
+                )}
+                style={styles.row}
+              />
+            );
+          }}
         />
       )}
     </PendingView>

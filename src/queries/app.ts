@@ -4,18 +4,8 @@ import { failureText } from '../core/failures';
 import { t } from '../i18n';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
-import { apiService } from '../services/ApiService';
 import { updateService } from '../services/UpdateService';
 import { queryKeys } from './keys';
-
-/** The notifications, read again each time the page opens. */
-export function useNotifications() {
-  return useQuery({
-    queryKey: queryKeys.notifications,
-    queryFn: () => apiService.fetchNotifications(),
-    refetchOnMount: 'always',
-  });
-}
 
 /** The installed version, once the package information has told it. */
 export function useInstalledVersion(): string | undefined {

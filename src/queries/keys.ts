@@ -12,7 +12,6 @@ export const queryKeys = {
   /** Home shows the first three, Stations all: one list, nearest first, shared by both tabs. */
   stations: ['stations'] as const,
   transactions: ['transactions'] as const,
-  notifications: ['notifications'] as const,
   /** The connector of the customer's running charge, or null. */
   activeConnector: ['activeConnector'] as const,
   connectorDetails: (connectorId: string) => ['connectorDetails', connectorId] as const,

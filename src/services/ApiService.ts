@@ -2,7 +2,6 @@ import { Failure, failureText } from '../core/failures';
 import {
   asArray,
   asObject,
-  decodeJson,
   type JsonValue,
   memberOf,
   readBoolean,
@@ -14,11 +13,9 @@ import { doubleText } from '../core/numbers';
 import { encodeQueryValue } from '../core/query';
 import { exceptionOf, t } from '../i18n';
 import { ConnectorDetail } from '../models/ConnectorDetail';
-import { NotificationModel } from '../models/NotificationModel';
 import type { Station } from '../models/Station';
 import { stationsToPlace } from '../models/stationList';
 import { TransactionModel } from '../models/TransactionModel';
-import { loadAssetText } from '../platform/assets';
 import { logLine } from '../platform/console';
 import { location, type Position } from '../platform/location';
 import { getPreferences } from '../platform/preferences';
@@ -322,14 +319,6 @@ export class ApiService {
     const fix = location.getCurrentPosition();
     whileFixing();
     return fix;
-  }
-
-  /** The notifications shipped with the app, in the order of the file. */
-  async fetchNotifications(): Promise<NotificationModel[]> {
-    const text = await loadAssetText('assets/mock_notifications.json');
-    return asArray(decodeJson(text), 'the notification list').map((element, i) =>
-      NotificationModel.fromJson(asObject(element, `notification ${i}`)),
-    );
   }
 }
 

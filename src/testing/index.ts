@@ -5,7 +5,6 @@ export { camera } from '../../jest/cameraMock';
 export { mapLibre } from '../../jest/maplibreMock';
 export { network, WebViewStandIn } from '../../jest/paymentMocks';
 export { captureConsole } from './console';
-export { assetOverrides } from './fakeAssets';
 export { fakeLocation, KATHMANDU } from './fakeLocation';
 export { fakePackageUpdate } from './fakePackageUpdate';
 export { fakeService } from './fakeService';

@@ -1,7 +1,5 @@
 import {
-  assetOverrides,
   fakeService,
-  fireEvent,
   LOGGED_IN,
   pullToRefresh,
   renderApp,
@@ -42,19 +40,6 @@ describe('pull to refresh', () => {
     const before = asked(path);
     await pullToRefresh(pullable());
     await waitFor(() => expect(asked(path)).toBe(before + 1));
-  });
-
-  it('on Notifications reads the notifications again', async () => {
-    const note = (title: string) => [
-      { id: '1', title, message: 'm', timestamp: '2024-05-01T09:05:00' },
-    ];
-    assetOverrides.set('assets/mock_notifications.json', JSON.stringify(note('First')));
-    await renderApp(LOGGED_IN);
-    await fireEvent.press(await screen.findByLabelText('Notifications'));
-    await screen.findByText('First');
-    assetOverrides.set('assets/mock_notifications.json', JSON.stringify(note('Second')));
-    await pullToRefresh(pullable());
-    expect(await screen.findByText('Second')).toBeTruthy();
   });
 
   it('works on an empty list too', async () => {
