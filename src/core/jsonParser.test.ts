@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 import { parse as losslessParse } from 'lossless-json';
 
-import { failureKind } from '../testing/failures';
-import { Failure, isFailure } from './failures';
+import { failureKind, timedFailure } from '../testing/failures';
+import { Failure, failureText, isFailure } from './failures';
 import { JsonNumber, type JsonValue, kindOf, numberSource, textForm } from './json';
 import { parseJsonText } from './jsonParser';
 import { doubleText } from './numbers';
@@ -139,6 +139,41 @@ describe('parseJsonText', () => {
     ['{"a" 1}', 'Expected ":" at position 5'],
   ])('names the fault of %j and where it is', (text, message) => {
     expect(() => parseJsonText(text)).toThrow(new Failure('format', message));
+  });
+
+  describe('number texts of more than 400 characters', () => {
+    const digits = (count: number, digit = '1') => digit.repeat(count);
+    const MILLION = 1_000_000;
+
+    it.each([
+      ['399 digits', 399, digits(399)],
+      ['400 digits', 400, digits(400)],
+      ['a sign and 399 digits', 400, `-${digits(399)}`],
+      ['a fraction', 400, `0.${digits(397, '0')}1`],
+      ['an exponent', 400, `1e${digits(397, '0')}5`],
+      ['a fraction and an exponent', 400, `-1.5E-${digits(393, '0')}3`],
+    ])('reads %s, %p characters, as the reference reader does', (_case, length, text) => {
+      expect(text).toHaveLength(length);
+      expect(ours(`[${text}]`)).toBe(reference(`[${text}]`));
+      expect(ours(`[${text}]`)).not.toBe('refused');
+    });
+
+    it.each([
+      ['401 digits', digits(401)],
+      ['a sign and 400 digits', `-${digits(400)}`],
+      ['a fraction of 401 characters', `0.${digits(398, '0')}1`],
+      ['an exponent of 401 characters', `1e-${digits(397, '0')}5`],
+      ['a whole number of a million digits', digits(MILLION)],
+      ['a fraction of a million digits', `0.${digits(MILLION)}`],
+      ['an exponent of a million digits', `1E+${digits(MILLION)}`],
+      ['a million digits each side of the point', `${digits(MILLION)}.${digits(MILLION)}e5`],
+    ])('refuses %s with a format failure at its start, at once', (_case, text) => {
+      expect(text.length).toBeGreaterThan(400);
+      const { failure, ms } = timedFailure(() => parseJsonText(`{"soc": ${text}, "n": 1}`));
+      expect(failure).toEqual(failureKind('format'));
+      expect(failureText(failure)).toBe('FormatException: Number too long at position 8');
+      expect(ms).toBeLessThan(250);
+    });
   });
 
   it('decodes escapes exactly as the JSON grammar says', () => {

@@ -1,5 +1,6 @@
 import { Failure } from './failures';
 import { JsonNumber, type JsonValue } from './jsonValue';
+import { MAX_NUMBER_LENGTH } from './numbers';
 
 /**
  * A strict JSON reader that keeps every number's source text. Hand-written for speed: station
@@ -188,6 +189,10 @@ export function scanJsonText(text: string): JsonScan {
         c = text.charCodeAt(++i);
       } while (c >= 48 && c <= 57);
       power += minus ? -exponent : exponent;
+    }
+    if (i - start > MAX_NUMBER_LENGTH) {
+      i = start;
+      fail('Number too long');
     }
     if (whole) {
       if (digits <= 15) return negative ? -mantissa : mantissa;

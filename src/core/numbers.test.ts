@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { failureKind } from '../testing/failures';
+import { failureKind, timedFailure } from '../testing/failures';
+import { failureText } from './failures';
 import { doubleText, parseDecimal, parseFiniteDecimal, roundToPaisa } from './numbers';
 
 describe('doubleText', () => {
@@ -72,6 +73,36 @@ describe('parseDecimal', () => {
   ])('refuses %p with a format failure that quotes the text', (text) => {
     expect(() => parseDecimal(text)).toThrow(failureKind('format'));
     expect(() => parseDecimal(text)).toThrow(`"${text}"`);
+  });
+});
+
+describe('decimal texts of more than 400 characters', () => {
+  const digits = (count: number, digit = '1') => digit.repeat(count);
+  const MILLION = 1_000_000;
+
+  it.each([
+    ['400 digits', digits(400)],
+    ['400 digits between white space', ` \t${digits(400)}\n `],
+    ['a sign, a point and 398 digits', `+.${digits(398)}`],
+    ['an exponent of 400 characters', `1e-${digits(396, '0')}7`],
+  ])('reads %s', (_case, text) => {
+    expect(parseDecimal(text)).toBe(Number(text));
+  });
+
+  it.each([
+    ['401 digits', 401, digits(401)],
+    ['a sign and 400 digits', 401, `-${digits(400)}`],
+    ['a fraction of a million digits', MILLION + 2, `0.${digits(MILLION)}`],
+    // Text that does not read after the digits: checked digit by digit, it took minutes.
+    ['a million digits and a letter', MILLION + 1, `${digits(MILLION)}x`],
+    ['an exponent of a million digits', MILLION + 2, `1e${digits(MILLION)}`],
+  ])('refuses %s with a format failure, at once', (_case, length, text) => {
+    for (const read of [() => parseDecimal(` ${text} `), () => parseFiniteDecimal(text, '"soc"')]) {
+      const { failure, ms } = timedFailure(read);
+      expect(failure).toEqual(failureKind('format'));
+      expect(failureText(failure)).toBe(`FormatException: Number too long: ${length} characters`);
+      expect(ms).toBeLessThan(250);
+    }
   });
 });
 

@@ -10,15 +10,27 @@ export function doubleText(value: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
+/**
+ * The longest number text read, in JSON or as decimal text; no real answer comes near it. Past it
+ * the work grows faster than the text: the engines' own conversions take seconds at a million
+ * digits (an older Hermes works for most of a minute, then throws a RangeError), and the check of
+ * a decimal text that does not read goes back over every digit for each digit.
+ */
+export const MAX_NUMBER_LENGTH = 400;
+
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const SPECIAL = /^[+-]?(?:NaN|Infinity)$/;
 
 /**
  * Reads a number written as decimal text: white space around it, a sign, digits with an optional
- * fraction and exponent, or "NaN" and "Infinity". Anything else is a format failure.
+ * fraction and exponent, or "NaN" and "Infinity". Anything else, or a text of more than
+ * MAX_NUMBER_LENGTH characters, is a format failure.
  */
 export function parseDecimal(text: string): number {
   const trimmed = text.trim();
+  if (trimmed.length > MAX_NUMBER_LENGTH) {
+    throw new Failure('format', `Number too long: ${trimmed.length} characters`);
+  }
   if (DECIMAL.test(trimmed)) return Number(trimmed);
   if (SPECIAL.test(trimmed)) return trimmed.endsWith('NaN') ? NaN : Number(trimmed);
   throw new Failure('format', `Invalid number: "${text}"`);
@@ -54,7 +66,8 @@ export function roundToPaisa(value: number): number {
  */
 export function parseFiniteDecimal(text: string, what: string): number {
   const value = parseDecimal(text);
-  if (!Number.isFinite(value))
+  if (!Number.isFinite(value)) {
     throw new Failure('format', `${what} is not a finite number: "${text}"`);
+  }
   return value;
 }

@@ -1,6 +1,6 @@
-import type { FailureKind } from '../core/failures';
+import { type FailureKind, failureText } from '../core/failures';
 import { asObject, decodeJson, type JsonObject } from '../core/json';
-import { failureKind } from '../testing/failures';
+import { failureKind, timedFailure } from '../testing/failures';
 import { Connector } from './Connector';
 import { ConnectorDetail } from './ConnectorDetail';
 import { TransactionModel } from './TransactionModel';
@@ -143,6 +143,13 @@ describe('ConnectorDetail.fromJson', () => {
       expect(() => read({ current_soc: soc })).toThrow(failureKind('format'));
     },
   );
+
+  it('fails a state of charge written as a text of a million digits, at once', () => {
+    const soc = `"${'1'.repeat(1_000_000)}x"`;
+    const { failure, ms } = timedFailure(() => read({ current_soc: soc }));
+    expect(failureText(failure)).toBe('FormatException: Number too long: 1000001 characters');
+    expect(ms).toBeLessThan(250);
+  });
 
   it('reports a missing state of charge as the number text "null"', () => {
     expect(() => read({ initial_soc: undefined })).toThrow('Invalid number: "null"');

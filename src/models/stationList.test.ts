@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import type { FailureKind } from '../core/failures';
+import { type FailureKind, failureText } from '../core/failures';
 import { asArray, asObject, decodeJson } from '../core/json';
 import { KATHMANDU, stationJson } from '../testing';
-import { failureKind } from '../testing/failures';
+import { failureKind, timedFailure } from '../testing/failures';
 import { Station } from './Station';
 import {
   parsedStationList,
@@ -96,6 +96,38 @@ describe.each([
     expect(failure).toEqual(failureKind(kind));
     expect(failure.message).toContain(words);
     expect(failure.message).toBe(failureOf(() => viaTree(text)).message);
+  });
+  describe('numbers of more than 400 characters', () => {
+    /** Two stations, the second's price written as given. */
+    const priced = (price: string) =>
+      `[${station('A')}, ${station('B').replace('"price":15', `"price":${price}`)}]`;
+    const MILLION = 1_000_000;
+
+    it('reads a price of 400 characters', () => {
+      const text = priced(`15.${'0'.repeat(396)}1`);
+      expect(readStationList(text, latitude, longitude)).toEqual(viaTree(text));
+      expect(readStationList(text, latitude, longitude)[1]?.price).toBe(15);
+    });
+
+    it.each([
+      // JSON.parse reads this one, as 15.
+      ['a fraction of 401 characters', `15.${'0'.repeat(397)}1`],
+      ['a whole number of a million digits', '1'.repeat(MILLION)],
+      ['a fraction of a million digits', `15.${'5'.repeat(MILLION)}`],
+      ['an exponent of a million digits', `1e-${'0'.repeat(MILLION)}`],
+    ])(
+      'fails the list on %s with the format failure of the decoded tree, at once',
+      (_case, price) => {
+        const text = priced(price);
+        const { failure, ms } = timedFailure(() => readStationList(text, latitude, longitude));
+        expect(failure).toEqual(failureKind('format'));
+        expect(failureText(failure)).toBe(
+          `FormatException: Number too long at position ${text.indexOf(price)}`,
+        );
+        expect(failureText(failure)).toBe(failureText(failureOf(() => viaTree(text))));
+        expect(ms).toBeLessThan(250);
+      },
+    );
   });
 });
 
@@ -193,7 +225,9 @@ describe('parsedStationList', () => {
       '16 digits before the point, where halves round to whole numbers',
       plain({ dc_total: '4503599627370496.5' }),
     ],
-    ['a number beyond the double range', plain({ latitude: `1${'0'.repeat(400)}` })],
+    ['a number beyond the double range', plain({ latitude: `1${'0'.repeat(399)}` })],
+    // JSON.parse reads it as 15; the scan refuses it.
+    ['a number of more than 400 characters', plain({ price: `15.${'0'.repeat(397)}1` })],
     [
       'a member no reader names holding a list',
       plain({ extra: `${'['.repeat(600)}${']'.repeat(600)}` }),

@@ -1,5 +1,6 @@
 import { asArray, asObject, type JsonObject, type JsonValue, kindOf } from '../core/json';
 import { INTERPRETED } from '../core/engine';
+import { MAX_NUMBER_LENGTH } from '../core/numbers';
 import { type JsonScan, scanJsonText } from '../core/jsonParser';
 import { Connector } from './Connector';
 import { Station } from './Station';
@@ -108,6 +109,8 @@ function viaParse(text: string): Station[] {
  * - text that is not JSON, or a list that fails: the scan names the failure as it always has;
  * - a count whose written form decides how it reads (2.0 is no count; see countsWrittenWhole);
  * - a number too large for a double, which JSON.parse makes Infinity where the scan refuses it;
+ * - a number of more than MAX_NUMBER_LENGTH characters, which JSON.parse reads where the scan
+ *   refuses it (looked for before JSON.parse, by its digits);
  * - any object or array besides the list, its stations, their connector lists and connectors,
  *   counted by their brackets: the scan checks how deep a member it does not name is nested, and
  *   reads every copy of a member given twice.
@@ -123,7 +126,7 @@ export function parsedStationList(
 
 /** As parsedStationList, without the distances (see placeAll). */
 function treeStationList(text: string): Station[] | undefined {
-  if (!countsWrittenWhole(text)) return undefined;
+  if (!countsWrittenWhole(text) || mayHoldLongNumber(text)) return undefined;
   let list: unknown;
   try {
     list = JSON.parse(text);
@@ -404,6 +407,40 @@ function countsWrittenWhole(text: string): boolean {
     }
   }
   return true;
+}
+
+/**
+ * The fewest digits in a row that a number text too long to read must hold somewhere: its digits
+ * come in up to three runs (whole part, fraction, exponent) among at most four other characters.
+ */
+const LONG_DIGIT_RUN = Math.ceil((MAX_NUMBER_LENGTH + 1 - 4) / 3);
+
+/**
+ * Whether the text has LONG_DIGIT_RUN digits in a row anywhere, texts included. A run that long
+ * covers one in every LONG_DIGIT_RUN characters, so only those are looked at first: on an
+ * interpreter a look at every character would cost a good part of the read. Without a call per
+ * character, as in countsWrittenWhole.
+ */
+function mayHoldLongNumber(text: string): boolean {
+  const n = text.length;
+  for (let at = LONG_DIGIT_RUN - 1; at < n; at += LONG_DIGIT_RUN) {
+    let c = text.charCodeAt(at);
+    if (c < 48 || c > 57) continue;
+    let start = at;
+    let end = at + 1;
+    while (start > 0) {
+      c = text.charCodeAt(start - 1);
+      if (c < 48 || c > 57) break;
+      start--;
+    }
+    while (end < n) {
+      c = text.charCodeAt(end);
+      if (c < 48 || c > 57) break;
+      end++;
+    }
+    if (end - start >= LONG_DIGIT_RUN) return true;
+  }
+  return false;
 }
 
 function occurrences(text: string, character: string): number {

@@ -7,3 +7,14 @@ import { Failure, type FailureKind } from '../core/failures';
 export function failureKind(kind: FailureKind): Error {
   return expect.objectContaining({ constructor: Failure, kind }) as Error;
 }
+
+/** What `run` throws, and how long it took to throw it, in milliseconds. */
+export function timedFailure(run: () => unknown): { failure: unknown; ms: number } {
+  const started = performance.now();
+  try {
+    run();
+  } catch (failure) {
+    return { failure, ms: performance.now() - started };
+  }
+  throw new Error('expected a failure, and it read');
+}
