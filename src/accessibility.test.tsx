@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { navigationRef } from './main';
+import { addToInbox } from './stores/inbox';
 import {
   act,
   connectorDetailsJson,
@@ -138,8 +139,9 @@ const SCREENS: [string, () => Promise<unknown>, [string, number][]][] = [
     'notifications',
     async () => {
       await mainScreen();
+      await addToInbox({ kind: 'chargeStarted', at: Date.now(), station: 'Thamel Hub' });
       await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-      await screen.findByText('Charging complete');
+      await screen.findByText('Charging started');
     },
     [],
   ],

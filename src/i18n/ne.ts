@@ -180,7 +180,7 @@ export const ne: Catalogue = {
     chargeComplete: 'चार्जिङ सकियो',
     updateAvailable: 'नयाँ अपडेट उपलब्ध छ',
     version: 'संस्करण {{version}}',
-    earlierDay: '{{month}} {{day}}, {{time}}',
+    earlierDay: '{{month}} {{day}} गते, {{time}}',
   },
   paymentOutcome: {
     updating: 'भुक्तानी प्राप्त भयो। ब्यालेन्स अद्यावधिक हुँदैछ...',
