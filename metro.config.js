@@ -1,8 +1,9 @@
 // Expo's Metro setup, with these changes:
 // - JSON texts shipped under assets/ reach the app as their exact text (see metro.transformer.js),
 //   so that our own reader sees how each number was written;
+// - Expo's tree shaking is on for production builds: unused exports of the app and its libraries
+//   are left out;
 // - the icon font and its name map are the subset of the icons the app draws;
-// - the entries of react-i18next and TanStack Query re-export only what is imported of them;
 // - the transform cache is keyed on the build's settings (below);
 // - src/platform/keepEngineDecoder.js runs before everything else.
 const { createHash } = require('node:crypto');
@@ -28,6 +29,15 @@ function settingsKey(env) {
     .digest('hex');
 }
 
+// Expo's tree shaking, for production builds only (unstable in SDK 56). Expo CLI reads these flags
+// when it bundles, after loading this file, so every build through it shakes: export, Gradle's
+// export:embed, EAS. EXPO_UNSTABLE_TREE_SHAKING=0 in the environment builds without.
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+if (/^(1|true)$/i.test(process.env.EXPO_UNSTABLE_TREE_SHAKING)) {
+  // Shaking works on the optimized graph only.
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 config.transformerPath = require.resolve('./metro.transformer.js');
 config.cacheVersion = `${config.cacheVersion ?? ''}:kivo-settings-${settingsKey(process.env)}`;
@@ -35,14 +45,9 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:kivo-settings-${settingsKey(
 // Written before every build from the source (scripts/icon-subset.js); an unknown icon stops it.
 const icons = require('./scripts/icon-subset.js');
 const subset = icons.writeIconSubset({ sourceDir: `${__dirname}/src` });
-// Written before every build from the source and the libraries' modules (scripts/slim-entries.js).
-const entries = require('./scripts/slim-entries.js').writeSlimEntries({
-  sourceDir: `${__dirname}/src`,
-});
 const SUBSET = new Map([
   [icons.FULL_MAP, subset.mapFile],
   [icons.FULL_FONT, subset.fontFile],
-  ...entries,
 ]);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
