@@ -42,24 +42,20 @@ const config = getDefaultConfig(__dirname);
 config.transformerPath = require.resolve('./metro.transformer.js');
 config.cacheVersion = `${config.cacheVersion ?? ''}:kivo-settings-${settingsKey(process.env)}`;
 
-// Written before every build from the source (scripts/icon-subset.js); an unknown icon stops it.
-const icons = require('./scripts/icon-subset.js');
-const subset = icons.writeIconSubset({ sourceDir: `${__dirname}/src` });
-const SUBSET = new Map([
-  [icons.FULL_MAP, subset.mapFile],
-  [icons.FULL_FONT, subset.fontFile],
-]);
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolution.type === 'sourceFile' && SUBSET.has(resolution.filePath)) {
-    return { ...resolution, filePath: SUBSET.get(resolution.filePath) };
-  }
-  if (resolution.type === 'assetFiles' && resolution.filePaths.some((f) => SUBSET.has(f))) {
-    return { ...resolution, filePaths: resolution.filePaths.map((f) => SUBSET.get(f) ?? f) };
-  }
-  return resolution;
-};
+/** Resolves the full icon map and font to the subset (`subset`: by each full file, its subset). */
+function resolveToSubset(subset) {
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    if (resolution.type === 'sourceFile' && subset.has(resolution.filePath)) {
+      return { ...resolution, filePath: subset.get(resolution.filePath) };
+    }
+    if (resolution.type === 'assetFiles' && resolution.filePaths.some((f) => subset.has(f))) {
+      return { ...resolution, filePaths: resolution.filePaths.map((f) => subset.get(f) ?? f) };
+    }
+    return resolution;
+  };
+}
 
 // Before Expo's runtime replaces the global TextDecoder, so that the engine's own is kept.
 const getPolyfills = config.serializer.getPolyfills;
@@ -68,4 +64,15 @@ config.serializer.getPolyfills = (options) => [
   ...(getPolyfills ? getPolyfills(options) : []),
 ];
 
-module.exports = config;
+// Written before every build from the source (scripts/icon-subset.js); an unknown icon stops it.
+// Expo waits for a config given as a promise.
+const icons = require('./scripts/icon-subset.js');
+module.exports = icons.writeIconSubset({ sourceDir: `${__dirname}/src` }).then((subset) => {
+  resolveToSubset(
+    new Map([
+      [icons.FULL_MAP, subset.mapFile],
+      [icons.FULL_FONT, subset.fontFile],
+    ]),
+  );
+  return config;
+});

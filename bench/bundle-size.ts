@@ -184,7 +184,7 @@ const listed = (sizes: Sizes) =>
 
 export function reportSizes({ app, blank }: SizeFigures): string[] {
   const row = (label: string, ours: number, theirs: number) =>
-    `  ${label.padEnd(34)} app ${kb(ours).padStart(10)}   blank ${kb(theirs).padStart(10)}   ` +
+    `  ${label.padEnd(38)} app ${kb(ours).padStart(10)}   blank ${kb(theirs).padStart(10)}   ` +
     `ratio ${(ours / theirs).toFixed(3)}`;
   return [
     'bundle sizes, the app against a blank Expo SDK 56 app with Paper and React Navigation (one build each):',
