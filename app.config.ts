@@ -128,8 +128,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.INTERNET',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
+    // Put in by Expo's project template, the camera plugin or libraries at Gradle's merge, and used
+    // by nothing here: the scanner records no sound, nothing draws over other apps or vibrates, and
+    // the update download goes to the app's own cache folder. Each is removed from the merged
+    // manifest, whoever adds it.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store', 'expo-system-ui', '@maplibre/maplibre-react-native'],
+  plugins: [
+    ['expo-camera', { recordAudioAndroid: false }],
+    'expo-secure-store',
+    'expo-system-ui',
+    '@maplibre/maplibre-react-native',
+  ],
   extra: { ...readSettings(process.env) },
 });

@@ -1,8 +1,9 @@
 // Expo's Metro setup, with these changes:
 // - JSON texts shipped under assets/ reach the app as their exact text (see metro.transformer.js),
 //   so that our own reader sees how each number was written;
+// - Expo's tree shaking is on for production builds: unused exports of the app and its libraries
+//   are left out;
 // - the icon font and its name map are the subset of the icons the app draws;
-// - the entries of react-i18next and TanStack Query re-export only what is imported of them;
 // - the transform cache is keyed on the build's settings (below);
 // - src/platform/keepEngineDecoder.js runs before everything else.
 const { createHash } = require('node:crypto');
@@ -28,33 +29,33 @@ function settingsKey(env) {
     .digest('hex');
 }
 
+// Expo's tree shaking, for production builds only (unstable in SDK 56). Expo CLI reads these flags
+// when it bundles, after loading this file, so every build through it shakes: export, Gradle's
+// export:embed, EAS. EXPO_UNSTABLE_TREE_SHAKING=0 in the environment builds without.
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+if (/^(1|true)$/i.test(process.env.EXPO_UNSTABLE_TREE_SHAKING)) {
+  // Shaking works on the optimized graph only.
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 config.transformerPath = require.resolve('./metro.transformer.js');
 config.cacheVersion = `${config.cacheVersion ?? ''}:kivo-settings-${settingsKey(process.env)}`;
 
-// Written before every build from the source (scripts/icon-subset.js); an unknown icon stops it.
-const icons = require('./scripts/icon-subset.js');
-const subset = icons.writeIconSubset({ sourceDir: `${__dirname}/src` });
-// Written before every build from the source and the libraries' modules (scripts/slim-entries.js).
-const entries = require('./scripts/slim-entries.js').writeSlimEntries({
-  sourceDir: `${__dirname}/src`,
-});
-const SUBSET = new Map([
-  [icons.FULL_MAP, subset.mapFile],
-  [icons.FULL_FONT, subset.fontFile],
-  ...entries,
-]);
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (resolution.type === 'sourceFile' && SUBSET.has(resolution.filePath)) {
-    return { ...resolution, filePath: SUBSET.get(resolution.filePath) };
-  }
-  if (resolution.type === 'assetFiles' && resolution.filePaths.some((f) => SUBSET.has(f))) {
-    return { ...resolution, filePaths: resolution.filePaths.map((f) => SUBSET.get(f) ?? f) };
-  }
-  return resolution;
-};
+/** Resolves the full icon map and font to the subset (`subset`: by each full file, its subset). */
+function resolveToSubset(subset) {
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    if (resolution.type === 'sourceFile' && subset.has(resolution.filePath)) {
+      return { ...resolution, filePath: subset.get(resolution.filePath) };
+    }
+    if (resolution.type === 'assetFiles' && resolution.filePaths.some((f) => subset.has(f))) {
+      return { ...resolution, filePaths: resolution.filePaths.map((f) => subset.get(f) ?? f) };
+    }
+    return resolution;
+  };
+}
 
 // Before Expo's runtime replaces the global TextDecoder, so that the engine's own is kept.
 const getPolyfills = config.serializer.getPolyfills;
@@ -63,4 +64,15 @@ config.serializer.getPolyfills = (options) => [
   ...(getPolyfills ? getPolyfills(options) : []),
 ];
 
-module.exports = config;
+// Written before every build from the source (scripts/icon-subset.js); an unknown icon stops it.
+// Expo waits for a config given as a promise.
+const icons = require('./scripts/icon-subset.js');
+module.exports = icons.writeIconSubset({ sourceDir: `${__dirname}/src` }).then((subset) => {
+  resolveToSubset(
+    new Map([
+      [icons.FULL_MAP, subset.mapFile],
+      [icons.FULL_FONT, subset.fontFile],
+    ]),
+  );
+  return config;
+});

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   print(reportNode(measureInNode()));
   print(reportHermes(measureOnHermes()));
   print(reportStationsTab(await measureStationsTab()));
-  print(reportSizes(measureSizes()));
+  print(reportSizes(await measureSizes()));
   print(reportMapBundle(measureMapBundle()));
   print(reportMapDrag(await measureMapDrag()));
   console.log('all figures:');

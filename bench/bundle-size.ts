@@ -1,8 +1,13 @@
 /**
  * The app's bundle sizes against a blank Expo SDK 56 app with Paper and React Navigation
- * (bench/blank-app), each built with a plain `expo export`: the web JS that the first page loads
- * (the scripts of index.html, no lazy chunks), raw and gzipped, and the Android bundle (Hermes
- * bytecode). A build gives the same bytes every time, so each is built once.
+ * (bench/blank-app), each built with a plain `expo export`: the web JS that the first page loads,
+ * raw and gzipped, and the Android bundle (Hermes bytecode). A build gives the same bytes every
+ * time, so each is built once.
+ *
+ * The first page's JS is every script the browser fetched before the page showed its first text:
+ * the export is served on this machine and opened in headless Chromium. A chunk fetched lazily
+ * before that text (the toast library) costs the first page as much as the scripts of index.html,
+ * which are also given alone.
  *
  * Run alone with `npx tsx bench/bundle-size.ts`; `npm run bench` runs it with the others.
  */
@@ -12,6 +17,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/harness';
+import { startSimulator } from '../simulator/server';
 import { resultLine, type Spread } from './measure';
 
 const ROOT = path.join(__dirname, '..');
@@ -51,25 +60,88 @@ function files(dir: string): string[] {
 }
 
 interface Sizes {
+  /** The scripts of index.html. */
+  htmlRaw: number;
+  htmlGzip: number;
+  /** Every script fetched before the first text, and which beyond those of index.html. */
   webRaw: number;
   webGzip: number;
+  webBeforeText: string[];
   webLazy: number;
   android: number;
   iconFont: number;
 }
 
-function sizesOf(projectRoot: string): Sizes {
+/**
+ * The paths of the scripts a fresh visit of the export fetched before the page showed its first
+ * text, in the order fetched. The page is served from this machine; nothing else is reached.
+ */
+async function scriptsBeforeFirstText(webRoot: string): Promise<string[]> {
+  const server = await startSimulator({ port: 0, webRoot, log: () => {} });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.route('**/*', (route) =>
+      new URL(route.request().url()).origin === server.url ? route.continue() : route.abort(),
+    );
+    // Checked in every frame before it is drawn, so the time is that of the frame with the text.
+    // (A text, not a function: the compiler running the bench would add helpers of its own.)
+    await page.addInitScript(`
+      requestAnimationFrame(function check() {
+        if ((document.body ? document.body.innerText : '').trim() !== '') {
+          window.firstTextAt = performance.now();
+        } else {
+          requestAnimationFrame(check);
+        }
+      });
+    `);
+    await page.goto(server.url);
+    const firstTextAt = await page.waitForFunction(
+      () => (window as unknown as { firstTextAt?: number }).firstTextAt,
+      undefined,
+      { timeout: 60_000 },
+    );
+    // A script asked for before the text may still be on its way: its entry comes when it ends.
+    await page.waitForLoadState('networkidle');
+    const at = (await firstTextAt.jsonValue()) as number;
+    return await page.evaluate(
+      ({ at, origin }) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => entry.startTime <= at)
+          .map((entry) => new URL(entry.name))
+          .filter((url) => url.origin === origin && url.pathname.endsWith('.js'))
+          .map((url) => url.pathname),
+      { at, origin: server.url },
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function sizesOf(projectRoot: string): Promise<Sizes> {
   const web = mkdtempSync(path.join(tmpdir(), 'kivo-size-web-'));
   const android = mkdtempSync(path.join(tmpdir(), 'kivo-size-android-'));
   try {
     exportApp(projectRoot, 'web', web);
     exportApp(projectRoot, 'android', android);
+    const inWeb = (urlPath: string) => path.join(web, urlPath.replace(/^\//, ''));
     const html = readFileSync(path.join(web, 'index.html'), 'utf8');
-    const first = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) =>
-      path.join(web, (m[1] as string).replace(/^\//, '')),
-    );
+    const htmlScripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] as string);
+    const beforeText = await scriptsBeforeFirstText(web);
+    const missing = htmlScripts.filter((script) => !beforeText.includes(script));
+    if (missing.length > 0) {
+      throw new Error(`the page showed text before its own scripts came: ${missing.join(', ')}`);
+    }
+    const first = beforeText.map(inWeb);
     const allJs = files(web).filter((file) => file.endsWith('.js'));
-    const firstBytes = first.map((file) => readFileSync(file));
+    const bytes = (list: string[]) => list.map((file) => readFileSync(file));
+    const raw = (list: string[]) => bytes(list).reduce((sum, b) => sum + b.length, 0);
+    const gzip = (list: string[]) => bytes(list).reduce((sum, b) => sum + gzipSync(b).length, 0);
     const hbc = files(android).filter((file) => file.endsWith('.hbc'));
     // The export names its assets by hash; its metadata tells their kinds.
     const metadata = JSON.parse(readFileSync(path.join(android, 'metadata.json'), 'utf8')) as {
@@ -79,8 +151,11 @@ function sizesOf(projectRoot: string): Sizes {
       .filter((asset) => asset.ext === 'ttf')
       .map((asset) => path.join(android, asset.path));
     return {
-      webRaw: firstBytes.reduce((sum, bytes) => sum + bytes.length, 0),
-      webGzip: firstBytes.reduce((sum, bytes) => sum + gzipSync(bytes).length, 0),
+      htmlRaw: raw(htmlScripts.map(inWeb)),
+      htmlGzip: gzip(htmlScripts.map(inWeb)),
+      webRaw: raw(first),
+      webGzip: gzip(first),
+      webBeforeText: beforeText.filter((script) => !htmlScripts.includes(script)),
       webLazy: allJs
         .filter((file) => !first.includes(file))
         .reduce((sum, file) => sum + statSync(file).size, 0),
@@ -98,21 +173,26 @@ export interface SizeFigures {
   blank: Sizes;
 }
 
-export function measureSizes(): SizeFigures {
-  return { app: sizesOf(ROOT), blank: sizesOf(BLANK) };
+export async function measureSizes(): Promise<SizeFigures> {
+  return { app: await sizesOf(ROOT), blank: await sizesOf(BLANK) };
 }
 
 const once = (value: number): Spread => ({ min: value, median: value, max: value });
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const listed = (sizes: Sizes) =>
+  sizes.webBeforeText.map((script) => path.basename(script)).join(', ') || 'none';
 
 export function reportSizes({ app, blank }: SizeFigures): string[] {
   const row = (label: string, ours: number, theirs: number) =>
-    `  ${label.padEnd(34)} app ${kb(ours).padStart(10)}   blank ${kb(theirs).padStart(10)}   ` +
+    `  ${label.padEnd(38)} app ${kb(ours).padStart(10)}   blank ${kb(theirs).padStart(10)}   ` +
     `ratio ${(ours / theirs).toFixed(3)}`;
   return [
     'bundle sizes, the app against a blank Expo SDK 56 app with Paper and React Navigation (one build each):',
-    row('web JS of the first page, raw', app.webRaw, blank.webRaw),
-    row('web JS of the first page, gzipped', app.webGzip, blank.webGzip),
+    row('web JS of index.html, raw', app.htmlRaw, blank.htmlRaw),
+    row('web JS of index.html, gzipped', app.htmlGzip, blank.htmlGzip),
+    row('web JS before the first text, raw', app.webRaw, blank.webRaw),
+    row('web JS before the first text, gzipped', app.webGzip, blank.webGzip),
+    `  fetched before the first text beyond index.html: app ${listed(app)}, blank ${listed(blank)}`,
     `  web JS loaded later (lazy chunks): app ${kb(app.webLazy)}, blank ${kb(blank.webLazy)}`,
     row('Android bundle (Hermes bytecode)', app.android, blank.android),
     `  fonts in the Android export: app ${kb(app.iconFont)}, blank ${kb(blank.iconFont)}`,
@@ -122,5 +202,11 @@ export function reportSizes({ app, blank }: SizeFigures): string[] {
 }
 
 if (require.main === module) {
-  for (const line of reportSizes(measureSizes())) console.log(line);
+  measureSizes().then(
+    (figures) => reportSizes(figures).forEach((line) => console.log(line)),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

@@ -4,10 +4,22 @@ import path from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const icons = require('./icon-subset.js');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fontkit = require('fontkit');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const subsetFont = require('subset-font');
+
+interface Font {
+  numGlyphs: number;
+  hasGlyphForCodePoint(codePoint: number): boolean;
+  glyphForCodePoint(codePoint: number): { path: { toSVG(): string } };
+}
 
 const repo = path.join(__dirname, '..');
 const fullMap: Record<string, number> = JSON.parse(readFileSync(icons.FULL_MAP, 'utf8'));
 const fullFont = readFileSync(icons.FULL_FONT);
+const full: Font = fontkit.create(fullFont);
+const outline = (font: Font, codePoint: number) => font.glyphForCodePoint(codePoint).path.toSVG();
 
 let out: string;
 beforeEach(() => {
@@ -24,14 +36,14 @@ function sourceWith(text: string): string {
 }
 
 describe('the icon subset of the app', () => {
-  it('holds every icon the source and Paper draw, each glyph as in the full font', () => {
+  const appSubset = (outputDir: string) =>
+    icons.writeIconSubset({ sourceDir: path.join(repo, 'src'), outputDir });
+
+  it('holds every icon the source and Paper draw, each glyph as in the full font', async () => {
     const used: Map<string, string[]> = icons.iconNamesUsed(path.join(repo, 'src'));
-    const { mapFile, fontFile } = icons.writeIconSubset({
-      sourceDir: path.join(repo, 'src'),
-      outputDir: out,
-    });
+    const { mapFile, fontFile } = await appSubset(out);
     const map: Record<string, number> = JSON.parse(readFileSync(mapFile, 'utf8'));
-    const font = readFileSync(fontFile);
+    const font: Font = fontkit.create(readFileSync(fontFile));
     // One of each way a name reaches a screen: a prop, a member of a list, a tab, Paper itself.
     expect([...used.keys()]).toEqual(
       expect.arrayContaining(['directions', 'cog', 'ev-station', 'arrow-left', 'check']),
@@ -39,27 +51,52 @@ describe('the icon subset of the app', () => {
     expect(Object.keys(map).sort()).toEqual([...used.keys()].sort());
     for (const name of used.keys()) {
       expect([name, map[name]]).toEqual([name, fullMap[name]]);
-      const outline = icons.outlineOf(font, map[name]);
-      expect(outline?.length).toBeGreaterThan(0);
-      expect(outline?.equals(icons.outlineOf(fullFont, map[name]))).toBe(true);
+      const drawn = outline(font, map[name] as number);
+      expect(drawn.length).toBeGreaterThan(0);
+      expect([name, drawn]).toEqual([name, outline(full, map[name] as number)]);
     }
-    // Every other icon is gone.
-    expect(icons.outlineOf(font, fullMap.abacus)).toBeUndefined();
+    // Every other icon is gone: the icons and the empty glyph that stands for a missing one.
+    expect(font.hasGlyphForCodePoint(fullMap.abacus as number)).toBe(false);
+    expect(font.numGlyphs).toBe(used.size + 1);
     expect(statSync(fontFile).size).toBeLessThan(fullFont.length / 50);
   });
 
-  it('stops the build at a name the font does not have, naming it and where it is', () => {
+  it('is the same bytes on every run', async () => {
+    const first = await appSubset(path.join(out, 'first'));
+    const second = await appSubset(path.join(out, 'second'));
+    expect(readFileSync(second.fontFile).equals(readFileSync(first.fontFile))).toBe(true);
+    expect(readFileSync(second.mapFile, 'utf8')).toBe(readFileSync(first.mapFile, 'utf8'));
+  });
+
+  it('stops the build at a name the font does not have, naming it and where it is', async () => {
     const dir = sourceWith('export const A = () => <IconButton icon="ev-charger-flux" />;');
-    expect(() => icons.writeIconSubset({ sourceDir: dir, outputDir: out })).toThrow(
+    await expect(icons.writeIconSubset({ sourceDir: dir, outputDir: out })).rejects.toThrow(
       'Not an icon of MaterialCommunityIcons: "ev-charger-flux" (src/Page.tsx)',
     );
   });
 
-  it('writes a file again only when its content changes', () => {
+  it('stops the build at a name of the map whose glyph the font lacks', async () => {
+    // A font out of step with its map: "cog" is in the map, but not in this font.
+    const homeOnly = path.join(out, 'home-only.ttf');
+    writeFileSync(
+      homeOnly,
+      await subsetFont(fullFont, String.fromCodePoint(fullMap.home as number), {
+        targetFormat: 'sfnt',
+      }),
+    );
+    const dir = sourceWith('export const A = () => <><Icon source="home" /><FAB icon="cog" /></>;');
+    await expect(
+      icons.writeIconSubset({ sourceDir: dir, outputDir: out, fullFont: homeOnly }),
+    ).rejects.toThrow(
+      'The MaterialCommunityIcons font has no glyph for "cog" (src/Page.tsx) at U+F0493',
+    );
+  });
+
+  it('writes a file again only when its content changes', async () => {
     const dir = sourceWith('export const A = () => <IconButton icon="home" />;');
-    const first = icons.writeIconSubset({ sourceDir: dir, outputDir: out });
+    const first = await icons.writeIconSubset({ sourceDir: dir, outputDir: out });
     const written = statSync(first.fontFile).mtimeMs;
-    const second = icons.writeIconSubset({ sourceDir: dir, outputDir: out });
+    const second = await icons.writeIconSubset({ sourceDir: dir, outputDir: out });
     expect(statSync(second.fontFile).mtimeMs).toBe(written);
     expect(second.names).toEqual(['home']);
   });

@@ -292,20 +292,20 @@ describe('make-images.mjs output', () => {
 
 describe('metro.config.js', () => {
   /** The cache version Metro would use with `env` as the build's environment. */
-  function cacheVersion(env: Record<string, string>): string {
+  async function cacheVersion(env: Record<string, string>): Promise<string> {
     const saved = { ...process.env };
     for (const name of Object.keys(process.env)) {
       if (name.startsWith('KIVO_')) delete process.env[name];
     }
     Object.assign(process.env, env);
     try {
-      let version = '';
+      let loading: Promise<{ cacheVersion: string }> | undefined;
       jest.isolateModules(() => {
         // A fresh load: the config reads the environment when it is loaded.
         // eslint-disable-next-line @typescript-eslint/no-require-imports
-        version = (require('../metro.config.js') as { cacheVersion: string }).cacheVersion;
+        loading = require('../metro.config.js');
       });
-      return version;
+      return (await (loading as Promise<{ cacheVersion: string }>)).cacheVersion;
     } finally {
       process.env = saved;
     }
@@ -318,9 +318,9 @@ describe('metro.config.js', () => {
     ['another variable than a setting', true, { ...base, NODE_NO_WARNINGS: '1' }],
     ['another service address', false, { KIVO_SERVICE_BASE_URL: 'https://two.charge.example.com' }],
     ['one more setting', false, { ...base, KIVO_KHALTI_PAYMENT_URL: 'https://pay.khalti.com/' }],
-  ])('keys the build cache on the settings: %s, same cache %p', (_why, shared, env) => {
-    const first = cacheVersion(base);
+  ])('keys the build cache on the settings: %s, same cache %p', async (_why, shared, env) => {
+    const first = await cacheVersion(base);
     expect(first).toMatch(/kivo-settings-[0-9a-f]{64}$/);
-    expect(cacheVersion(env) === first).toBe(shared);
+    expect((await cacheVersion(env)) === first).toBe(shared);
   });
 });
