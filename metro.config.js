@@ -1,6 +1,4 @@
 // Expo's Metro setup, with these changes:
-// - JSON texts shipped under assets/ reach the app as their exact text (see metro.transformer.js),
-//   so that our own reader sees how each number was written;
 // - Expo's tree shaking is on for production builds: unused exports of the app and its libraries
 //   are left out;
 // - the icon font and its name map are the subset of the icons the app draws;
@@ -39,7 +37,6 @@ if (/^(1|true)$/i.test(process.env.EXPO_UNSTABLE_TREE_SHAKING)) {
 }
 
 const config = getDefaultConfig(__dirname);
-config.transformerPath = require.resolve('./metro.transformer.js');
 config.cacheVersion = `${config.cacheVersion ?? ''}:kivo-settings-${settingsKey(process.env)}`;
 
 /** Resolves the full icon map and font to the subset (`subset`: by each full file, its subset). */
