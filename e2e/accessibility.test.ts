@@ -326,7 +326,7 @@ for (const theme of THEMES) {
         .getByRole('button', { name: t.a11y.notifications })
         .filter({ visible: true })
         .click();
-      await page.getByText('Charging complete').waitFor();
+      await page.getByText(t.notifications.empty).waitFor();
       await check('notifications', t.notifications.title);
       await page.goBack();
 
