@@ -53,8 +53,8 @@ export function checkServiceBaseUrl(value: string | undefined): string {
 
 /**
  * Khalti's payment page, production unless set. The payment screen opens it with the pidx added,
- * and takes any page whose address contains the service address for the return from Khalti, so
- * the payment page itself must not contain that address.
+ * and takes any page of the service's origin for the return from Khalti, so the payment page
+ * must be on another origin.
  */
 export function checkKhaltiPaymentUrl(value: string | undefined, serviceBaseUrl: string): string {
   const name = 'KIVO_KHALTI_PAYMENT_URL';
@@ -62,10 +62,10 @@ export function checkKhaltiPaymentUrl(value: string | undefined, serviceBaseUrl:
   if (/\s/.test(value)) throw new Error(`${name} must not hold spaces: "${value}"`);
   const url = parseAddress(name, value);
   checkScheme(name, url, value);
-  if (url.href.includes(serviceBaseUrl)) {
+  if (url.origin === new URL(serviceBaseUrl).origin) {
     throw new Error(
-      `${name} must not contain KIVO_SERVICE_BASE_URL: the app would take Khalti's page for ` +
-        `the return from it: "${value}"`,
+      `${name} must not be on the origin of KIVO_SERVICE_BASE_URL: the app would take Khalti's ` +
+        `page for the return from it: "${value}"`,
     );
   }
   return value;

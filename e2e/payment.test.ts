@@ -76,7 +76,7 @@ test('the demo customer loads 500 through Khalti and sees the balance rise', asy
   await backToCheckout(page);
   await page.getByText('Status: Completed').waitFor();
   await page.getByText(`pidx: ${pidx}`).waitFor();
-  await page.getByText('Amount Paid: 50000').waitFor();
+  await page.getByText('Amount Paid: Rs. 500.00').waitFor();
   const transaction = (await page.getByText(/^Transaction ID: \S+/).textContent())?.slice(16);
   assert.ok(
     lines.includes(

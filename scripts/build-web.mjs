@@ -16,8 +16,8 @@ if (!env.KIVO_SERVICE_BASE_URL) {
 }
 console.log(`Building the web app for ${env.KIVO_SERVICE_BASE_URL}`);
 
-// The app takes any page whose address contains the service base address for Khalti's return, so
-// the stand-in's payment page must live at another address: the simulator's other loopback name.
+// The app takes any page on the service base address's origin for Khalti's return, so the
+// stand-in's payment page must live on another origin: the simulator's other loopback name.
 const OTHER_LOOPBACK_NAME = {
   '127.0.0.1': 'localhost',
   localhost: '127.0.0.1',

@@ -84,6 +84,11 @@ describe('checkKhaltiPaymentUrl', () => {
     ],
     ['the stand-in on [::1]', 'http://[::1]:8080/khalti/pay/', 'http://[::1]:8080/khalti/pay/'],
     ['another port of 127.0.0.1', 'http://127.0.0.1:9/pay/', 'http://127.0.0.1:9/pay/'],
+    [
+      'a page that names the service address in its query',
+      `https://pay.example/?back=${BASE}`,
+      `https://pay.example/?back=${BASE}`,
+    ],
   ])('accepts %s', (_case, value, expected) => {
     expect(checkKhaltiPaymentUrl(value, BASE)).toBe(expected);
   });
@@ -103,11 +108,16 @@ describe('checkKhaltiPaymentUrl', () => {
     ['an address that is not absolute', 'pay.khalti.com/', /is not an absolute address/],
     ['spaces', ' https://pay.khalti.com/', /must not hold spaces/],
     ['a user and password', 'https://user:pw@pay.khalti.com/', /user name or password/],
-    // Any page under the service address is taken for the return from Khalti.
+    // Any page of the service's origin is taken for the return from Khalti.
     [
       'a page under the service address',
       `${BASE}/khalti/pay/`,
-      /must not contain KIVO_SERVICE_BASE_URL/,
+      /must not be on the origin of KIVO_SERVICE_BASE_URL/,
+    ],
+    [
+      'the service origin in capitals',
+      'HTTP://127.0.0.1:8080/pay/',
+      /must not be on the origin of KIVO_SERVICE_BASE_URL/,
     ],
   ])('refuses %s, naming the setting', (_case, value, reason) => {
     expect(() => checkKhaltiPaymentUrl(value, BASE)).toThrow(reason);
@@ -203,12 +213,7 @@ describe('readSettings', () => {
     [
       'a payment page under the service address',
       { KIVO_KHALTI_PAYMENT_URL: 'https://charge.example.com/pay/' },
-      /KIVO_KHALTI_PAYMENT_URL must not contain/,
-    ],
-    [
-      'a payment host that extends the service host',
-      { KIVO_KHALTI_PAYMENT_URL: 'https://charge.example.com.pay.example/' },
-      /KIVO_KHALTI_PAYMENT_URL must not contain/,
+      /KIVO_KHALTI_PAYMENT_URL must not be on the origin/,
     ],
     [
       'a map style over plain http',

@@ -253,6 +253,7 @@ export const en = {
     updateCheckFailed: 'Could not check for updates.',
     updateAvailable: 'New Update Available',
     upToDate: 'Application is up to date.',
+    downloadFailed: 'Download failed.',
     logoutFailed: 'Logout failed. Try again.',
     loginFailed: 'Login Failed',
     loginExcluded: 'Login Excluded',

@@ -241,6 +241,7 @@ export const ne: Catalogue = {
     updateCheckFailed: 'अपडेट जाँच गर्न सकिएन।',
     updateAvailable: 'नयाँ अपडेट उपलब्ध छ',
     upToDate: 'एप पहिल्यै अपडेट छ।',
+    downloadFailed: 'डाउनलोड असफल भयो।',
     logoutFailed: 'लगआउट हुन सकेन। कृपया फेरि प्रयास गर्नुहोस्।',
     loginFailed: 'लगइन असफल भयो',
     loginExcluded: 'लगइन अस्वीकृत भयो',

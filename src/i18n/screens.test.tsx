@@ -357,7 +357,13 @@ describe('every screen in the pseudo-language', () => {
     const origin = 'https://app.example';
     const page = `${origin.replace('app', 'pay')}/?pidx=P`;
     await render(
-      <PaymentWebView url={page} onLoadStart={() => {}} onLoaded={() => {}} onFailed={() => {}} />,
+      <PaymentWebView
+        url={page}
+        mayLoad={() => true}
+        onLoadStart={() => {}}
+        onLoaded={() => {}}
+        onFailed={() => {}}
+      />,
     );
     expect(literals()).toEqual([]);
 

@@ -1,5 +1,4 @@
 import { type JsonObject, readNumber, readText, readWhole } from '../core/json';
-import { doubleText } from '../core/numbers';
 
 /** One wallet transaction: a plain record (see Station). */
 export interface TransactionModel {
@@ -19,11 +18,5 @@ export const TransactionModel = {
       amount: readNumber(json, 'amount'),
       date: readText(json, 'date'),
     };
-  },
-
-  /** The record as one console line shows it. */
-  text(transaction: TransactionModel): string {
-    const { id, title, amount, date } = transaction;
-    return `TransactionModel(id: ${id}, title: ${title}, amount: ${doubleText(amount)}, date: ${date})`;
   },
 };

@@ -180,9 +180,6 @@ describe('TransactionModel.fromJson', () => {
 
   it('reads a whole amount as a double and keeps the date text unchanged', () => {
     expect(read()).toEqual({ id: 7, title: 'Top-up', amount: 500, date: '2024-05-01 10:30' });
-    expect(TransactionModel.text(read())).toBe(
-      'TransactionModel(id: 7, title: Top-up, amount: 500.0, date: 2024-05-01 10:30)',
-    );
   });
 
   it.each([

@@ -88,12 +88,17 @@ describe('KhaltiCheckoutPage', () => {
     await pressBack();
     expect(await screen.findByText('Status: Completed')).toBeTruthy();
     expect(screen.getByText('pidx: PIDX-7')).toBeTruthy();
-    expect(screen.getByText('Amount Paid: 15000')).toBeTruthy();
+    // Khalti's total_amount is in paisa.
+    expect(screen.getByText('Amount Paid: Rs. 150.00')).toBeTruthy();
     expect(screen.getByText('Transaction ID: TX-1')).toBeTruthy();
     expect(lines).toContain('Successfully redirected to return_url.');
     expect(lines).toContain(
       'PaymentResult(status: Completed, pidx: PIDX-7, totalAmount: 15000, transactionId: TX-1)',
     );
+    // The pages the payment went through are nobody's business on the console.
+    expect(
+      lines.filter((line) => line.includes('/khalti/pay/') || line.includes('?pidx=')),
+    ).toEqual([]);
     // After the payment the page asks for nothing; the balance is the Account page's own.
     expect(sentSince()).toEqual(['/api/client/balance']);
   });
@@ -105,12 +110,12 @@ describe('KhaltiCheckoutPage', () => {
     await pressBack();
     await pressBack();
     await screen.findByText('Transaction ID: TX-1');
-    await payAndReturn(paid('TX-2', 20000));
+    await payAndReturn(paid('TX-2', 12345678));
     await screen.findByText(/^Balance: /);
     await pressBack();
     await pressBack();
     expect(await screen.findByText('Transaction ID: TX-2')).toBeTruthy();
-    expect(screen.getByText('Amount Paid: 20000')).toBeTruthy();
+    expect(screen.getByText('Amount Paid: Rs. 1,23,456.78')).toBeTruthy();
     expect(screen.queryByText('Transaction ID: TX-1')).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../core/failures';
+import { formatRupees } from '../core/rupees';
 import { useTranslation } from '../i18n';
 import { useAppNavigation, usePageParams } from '../widgets/navigation';
 import { logLine } from '../platform/console';
@@ -40,7 +41,6 @@ export function KhaltiCheckoutPage() {
         openInKhalti: false,
         environment: 'production',
         paymentUrl: settings.khaltiPaymentUrl,
-        debug: true,
       },
       {
         onPaymentResult: (paid) => {
@@ -89,7 +89,12 @@ export function KhaltiCheckoutPage() {
               <Text>{t('checkout.pidx', { pidx: result.payload.pidx })}</Text>
               <Text>{t('checkout.status', { status: result.status })}</Text>
               <Text>
-                {t('checkout.amountPaid', { amount: String(result.payload.totalAmount) })}
+                {t('checkout.amountPaid', {
+                  // Khalti writes paisa.
+                  amount: t('common.rupees', {
+                    amount: formatRupees(result.payload.totalAmount / 100),
+                  }),
+                })}
               </Text>
               <Text>{t('checkout.transactionId', { id: result.payload.transactionId })}</Text>
             </View>

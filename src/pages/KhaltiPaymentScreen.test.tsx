@@ -1,3 +1,6 @@
+import { Linking } from 'react-native';
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
+
 import type { PaymentWebViewProps } from '../widgets/PaymentWebView';
 import {
   act,
@@ -124,5 +127,48 @@ describe.each(['native', 'web'] as const)('the payment screen on %s', (target) =
     await load(target, returnAddress());
     await screen.findByText('Balance: 2150.00');
     expect(redirects()).toHaveLength(2);
+  });
+});
+
+describe("the phone's payment view", () => {
+  beforeEach(() => {
+    mockTarget = 'native';
+  });
+
+  it('follows https pages and the return, and hands no address to another app', async () => {
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await openPaymentScreen();
+    const view = screen.getByTestId('khalti-webview');
+    // The decision as the view library makes it from these props, before it asks the phone.
+    const decisions: [string, boolean][] = [];
+    const decide = createOnShouldStartLoadWithRequest(
+      (shouldStart, address) => decisions.push([address, shouldStart]),
+      view.props.originWhitelist,
+      view.props.onShouldStartLoadWithRequest,
+    );
+    const addresses = {
+      [`${responder.url.replace('127.0.0.1', 'localhost')}/khalti/pay/?pidx=PIDX-7`]: true,
+      'https://pay.khalti.com/?pidx=PIDX-7': true,
+      'https://ebanking.bank.example/3ds?session=1': true,
+      'about:blank': true,
+      // The return over plain http on this machine, as the demo has it.
+      [returnAddress()]: true,
+      'http://ebanking.bank.example/': false,
+      'intent://pay#Intent;scheme=esewa;package=com.f1.esewa;end': false,
+      'khalti://pay?pidx=PIDX-7': false,
+      'tel:+9771234567': false,
+      'javascript:alert(1)': false,
+    };
+    for (const url of Object.keys(addresses)) {
+      decide({ nativeEvent: { url, lockIdentifier: 1 } } as Parameters<typeof decide>[0]);
+    }
+    await act(async () => {});
+
+    expect(Object.fromEntries(decisions)).toEqual(addresses);
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    // Pages that open a window stay in this view, under the same rule.
+    expect(view.props.setSupportMultipleWindows).toBe(false);
   });
 });

@@ -57,6 +57,7 @@ export function KhaltiPaymentScreen() {
         <PaymentWebView
           key={reloads}
           url={handle.paymentPageUrl}
+          mayLoad={(address) => handle.mayLoad(address)}
           onLoadStart={() => setLoading(true)}
           onLoaded={(address) => {
             setLoading(false);

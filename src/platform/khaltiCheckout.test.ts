@@ -1,3 +1,5 @@
+import { URL as PhoneURL } from 'whatwg-url-minimum';
+
 import { useResponder } from '../testing';
 import {
   type CheckoutCallbacks,
@@ -19,7 +21,6 @@ function config(overrides: Partial<KhaltiConfig> = {}): KhaltiConfig {
     openInKhalti: false,
     environment: 'production',
     paymentUrl: `${responder.url}/khalti/pay/`,
-    debug: true,
     ...overrides,
   };
 }
@@ -111,14 +112,82 @@ describe('the Khalti checkout', () => {
     expect(handle.paymentPageUrl).toBe(`${responder.url}/khalti/pay/?pidx=PIDX-1`);
   });
 
-  it.each([
-    ['the return address itself', RETURN, true],
-    ['with the query Khalti adds', completed(), true],
-    ['inside another address', `https://x.example/?next=${RETURN}`, true],
-    ["Khalti's own page", 'https://pay.khalti.com/?pidx=PIDX-1', false],
-  ])('%s counts as the return: %s', async (_case, address, isReturn) => {
-    const handle = await initialiseCheckout(config(), recorder().callbacks);
-    expect(handle.isReturnAddress(address)).toBe(isReturn);
+  // The phone reads addresses with Expo's URL, the tests with Node's: both must agree.
+  describe.each([
+    ['Node', URL],
+    ['the phone', PhoneURL as unknown as typeof URL],
+  ])("with %s's URL", (_engine, Engine) => {
+    const original = globalThis.URL;
+    beforeEach(() => (globalThis.URL = Engine));
+    afterEach(() => (globalThis.URL = original));
+
+    it.each([
+      ['the return address itself', RETURN, true],
+      ['with the query Khalti adds', completed(), true],
+      ['with a query and no path', `${RETURN}?pidx=PIDX-1`, true],
+      ['with the default port written out', `${RETURN}:443/wallet`, true],
+      ['in capitals', 'HTTPS://CHARGE.EXAMPLE.COM/?pidx=PIDX-1', true],
+      ['with a user name before our host', 'https://someone@charge.example.com/', true],
+      ['inside the query of another address', `https://x.example/?next=${RETURN}`, false],
+      ['inside the path of another address', `https://x.example/${RETURN}/`, false],
+      ['as the start of a longer host', 'https://charge.example.com.evil.io/?pidx=PIDX-1', false],
+      ['as the user name of another host', 'https://charge.example.com@evil.io/', false],
+      ['on another port', 'https://charge.example.com:8443/', false],
+      ['over plain http', 'http://charge.example.com/', false],
+      ['over another scheme', 'wss://charge.example.com/', false],
+      ['in an intent', 'intent://charge.example.com/#Intent;scheme=https;end', false],
+      ['in a script address', `javascript:location='${RETURN}/'`, false],
+      ["Khalti's own page", 'https://pay.khalti.com/?pidx=PIDX-1', false],
+      ['no address at all', 'charge.example.com', false],
+    ])('%s counts as the return: %s', async (_case, address, isReturn) => {
+      const handle = await initialiseCheckout(config(), recorder().callbacks);
+      expect(handle.isReturnAddress(address)).toBe(isReturn);
+    });
+
+    it.each([
+      ['the return itself', 'http://127.0.0.1:8080/?pidx=PIDX-1', true],
+      ['the other loopback name', 'http://localhost:8080/?pidx=PIDX-1', false],
+      ['a port that our port begins', 'http://127.0.0.1:80801/?pidx=PIDX-1', false],
+      ['https on the same host and port', 'https://127.0.0.1:8080/', false],
+    ])('a return over http on this machine: %s counts: %s', async (_case, address, isReturn) => {
+      const handle = await initialiseCheckout(
+        config({ returnUrl: 'http://127.0.0.1:8080' }),
+        recorder().callbacks,
+      );
+      expect(handle.isReturnAddress(address)).toBe(isReturn);
+    });
+
+    it.each([
+      ["Khalti's page", 'https://pay.khalti.com/?pidx=PIDX-1', true],
+      ["a bank's page", 'https://ebanking.bank.example/3ds?session=1', true],
+      ['an empty frame', 'about:blank', true],
+      ['the return over http on this machine', 'http://127.0.0.1:8080/?pidx=PIDX-1', true],
+      ['the payment page over http on this machine', 'http://localhost:8080/khalti/pay/', true],
+      ['another port on this machine over http', 'http://127.0.0.1:9090/', false],
+      ['another page over plain http', 'http://ebanking.bank.example/', false],
+      [
+        'an intent for another app',
+        'intent://pay#Intent;scheme=esewa;package=com.f1.esewa;end',
+        false,
+      ],
+      ["a wallet app's own scheme", 'khalti://pay?pidx=PIDX-1', false],
+      ['a phone number', 'tel:+9771234567', false],
+      ['the app store', 'market://details?id=com.khalti', false],
+      ['a file on the phone', 'file:///data/data/np.kivo.customer/files/x.html', false],
+      ['a script', 'javascript:alert(1)', false],
+      ['an inline page', 'data:text/html,<p>pay</p>', false],
+      ['no address at all', 'pay.khalti.com', false],
+    ])('the payment screen may load %s: %s', async (_case, address, allowed) => {
+      // As the demo has it: the simulator plays the service and Khalti, under two loopback names.
+      const handle = await initialiseCheckout(
+        config({
+          returnUrl: 'http://127.0.0.1:8080',
+          paymentUrl: 'http://localhost:8080/khalti/pay/',
+        }),
+        recorder().callbacks,
+      );
+      expect(handle.mayLoad(address)).toBe(allowed);
+    });
   });
 
   it('awaits the return callback, then hands over the result the return carries', async () => {
@@ -161,10 +230,14 @@ describe('the Khalti checkout', () => {
     ]);
   });
 
-  it('ignores loads of other addresses', async () => {
+  it('ignores loads of other addresses, those that carry the return in their query too', async () => {
     const { events, callbacks } = recorder();
     const handle = await initialiseCheckout(config(), callbacks);
-    await handle.screen().pageLoaded(`${responder.url}/khalti/pay/?pidx=PIDX-1`);
+    const screen = handle.screen();
+    await screen.pageLoaded(`${responder.url}/khalti/pay/?pidx=PIDX-1`);
+    await screen.pageLoaded(`https://x.example/?next=${encodeURIComponent(completed())}`);
+    await screen.pageLoaded(`https://x.example/?next=${completed()}`);
+    screen.pageFailed(`https://x.example/?next=${RETURN}`, 'net::ERR_FAILED');
     expect(events).toEqual([]);
   });
 

@@ -1,5 +1,4 @@
 import { readQuery } from '../core/query';
-import { logLine } from './console';
 
 /**
  * Our Khalti checkout: shows Khalti's payment page for a pidx inside the app and notices the
@@ -10,13 +9,12 @@ import { logLine } from './console';
 
 export interface KhaltiConfig {
   pidx: string;
-  /** An address that Khalti sends the customer back to; a loaded address containing it is the return. */
+  /** Where Khalti sends the customer back to: any loaded address of its origin is the return. */
   returnUrl: string;
   openInKhalti: boolean;
   environment: 'production' | 'test';
   /** Khalti's payment page; the pidx is added to its query. */
   paymentUrl: string;
-  debug: boolean;
 }
 
 export interface PaymentResult {
@@ -77,6 +75,20 @@ export function resultFromReturn(address: string, pidx: string): PaymentResult |
   return { status, payload: { pidx, totalAmount: Number(amount), transactionId } };
 }
 
+/** The origin of an address (scheme, host and port), or undefined for one that has none. */
+function originOf(address: string): string | undefined {
+  try {
+    const { origin } = new URL(address);
+    // Addresses of other schemes (intent:, javascript:, about:) have the opaque origin "null".
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Addresses that hold no page of anyone's: frames start there. */
+const EMPTY_PAGES = new Set(['about:blank', 'about:srcdoc']);
+
 const handles = new Map<string, CheckoutHandle>();
 let nextId = 1;
 
@@ -100,8 +112,31 @@ export class CheckoutHandle {
     navigator.push('KhaltiPaymentScreen', { checkoutId: this.id });
   }
 
+  /**
+   * Only the return address's own origin counts: an address that merely names it (in its query,
+   * as a user name, or as the start of a longer host) is someone else's page.
+   */
   isReturnAddress(address: string): boolean {
-    return address.includes(this.config.returnUrl);
+    const origin = originOf(address);
+    return origin !== undefined && origin === originOf(this.config.returnUrl);
+  }
+
+  /**
+   * Whether the payment screen may load an address: any https page (the bank and card steps of a
+   * payment may leave Khalti's domain), Khalti's page and the return, which may be plain http on
+   * this machine, and empty frames. Other schemes (intent:, tel:, market:, a wallet app's own)
+   * would hand the customer to another app mid-payment, and plain http elsewhere is readable on
+   * the way.
+   */
+  mayLoad(address: string): boolean {
+    if (EMPTY_PAGES.has(address)) return true;
+    const origin = originOf(address);
+    if (origin === undefined) return false;
+    return (
+      origin.startsWith('https://') ||
+      origin === originOf(this.config.paymentUrl) ||
+      origin === originOf(this.config.returnUrl)
+    );
   }
 
   /**
@@ -112,18 +147,12 @@ export class CheckoutHandle {
     let returned = false;
     return {
       pageLoaded: async (address) => {
-        this.debug(`Loaded ${address}`);
-        if (!this.isReturnAddress(address)) return;
-        if (returned) {
-          this.debug('Returned already from this payment screen');
-          return;
-        }
+        if (!this.isReturnAddress(address) || returned) return;
         returned = true;
         await this.callbacks.onReturn();
         this.report(address);
       },
       pageFailed: (address, description, statusCode) => {
-        this.debug(`Failed to load ${address}: ${description}`);
         if (!this.isReturnAddress(address)) return;
         this.callbacks.onMessage(this, {
           description,
@@ -153,10 +182,6 @@ export class CheckoutHandle {
       return;
     }
     this.callbacks.onPaymentResult(result, this);
-  }
-
-  private debug(line: string): void {
-    if (this.config.debug) logLine(`[Khalti] ${line}`);
   }
 }
 

@@ -1,21 +1,28 @@
 import * as Application from 'expo-application';
 import * as FileSystem from 'expo-file-system/legacy';
 import * as IntentLauncher from 'expo-intent-launcher';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
-/** What the self-update needs from the phone: version, storage, a download and the installer. */
+/** What the self-update needs from the phone: version, a folder, a download and the installer. */
 export interface PackageUpdatePlatform {
   installedVersionName(): Promise<string>;
-  /** "granted", "denied" or another answer of the platform. */
-  requestStoragePermission(): Promise<string>;
-  /** The app's own directory for the package file, or undefined when there is none. */
-  storageDirectory(): Promise<string | undefined>;
-  /** Downloads to `path`; progress gets the bytes received and the total, -1 when not announced. */
+  /** The app's own cache folder for the package file, or undefined when there is none. */
+  cacheDirectory(): Promise<string | undefined>;
+  /**
+   * Downloads to `path`; progress gets the bytes received and the total, -1 when not announced.
+   * An abort of `signal` cancels the transfer.
+   */
   download(
     url: string,
     path: string,
     progress: (received: number, total: number) => void,
+    signal: AbortSignal,
   ): Promise<void>;
+  /**
+   * Tells `listener` each time the app goes to the background (false) and comes back (true):
+   * progress reports wait while it is away. Returns the way to stop listening.
+   */
+  watchForeground(listener: (active: boolean) => void): () => void;
   /** Asks the installer to install the package at `path`; resolves with the installer's result. */
   install(path: string): Promise<string>;
 }
@@ -26,22 +33,32 @@ const APK_TYPE = 'application/vnd.android.package-archive';
 export const packageUpdate: PackageUpdatePlatform = {
   installedVersionName: async () => Application.nativeApplicationVersion ?? '',
 
-  async requestStoragePermission() {
-    // The package goes to the app's own directory: since Android 10 that needs no permission.
-    if (Platform.OS !== 'android' || Number(Platform.Version) >= 29) return 'granted';
-    return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
-  },
+  // The app's own cache needs no storage permission on any Android version.
+  cacheDirectory: async () => FileSystem.cacheDirectory?.replace(/\/$/, '') ?? undefined,
 
-  storageDirectory: async () => FileSystem.cacheDirectory?.replace(/\/$/, '') ?? undefined,
-
-  async download(url, path, progress) {
+  async download(url, path, progress, signal) {
     const task = FileSystem.createDownloadResumable(url, path, {}, (event) =>
       progress(event.totalBytesWritten, event.totalBytesExpectedToWrite),
     );
-    const result = await task.downloadAsync();
-    if (!result || result.status !== 200) {
-      throw new Error(`Download answered ${result ? result.status : 'nothing'}`);
+    const cancel = () => {
+      task.cancelAsync().catch(() => {});
+    };
+    signal.addEventListener('abort', cancel, { once: true });
+    try {
+      const result = await task.downloadAsync();
+      if (!result || result.status !== 200) {
+        throw new Error(`Download answered ${result ? result.status : 'nothing'}`);
+      }
+    } finally {
+      signal.removeEventListener('abort', cancel);
     }
+  },
+
+  watchForeground(listener) {
+    const subscription = AppState.addEventListener('change', (state) =>
+      listener(state === 'active'),
+    );
+    return () => subscription.remove();
   },
 
   async install(path) {

@@ -7,13 +7,13 @@ const notOnWeb = (what: string) => new Error(`${what} is not available on the we
 /** A browser can tell the version it runs, but cannot store or install an Android package. */
 export const packageUpdate: PackageUpdatePlatform = {
   installedVersionName: async () => Constants.expoConfig?.version ?? '',
-  requestStoragePermission: async () => 'granted',
-  storageDirectory: async () => {
-    throw notOnWeb('External storage');
+  cacheDirectory: async () => {
+    throw notOnWeb('A folder for the package');
   },
   download: async () => {
     throw notOnWeb('Downloading a package');
   },
+  watchForeground: () => () => {},
   install: async () => {
     throw notOnWeb('Installing a package');
   },

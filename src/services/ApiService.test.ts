@@ -368,9 +368,15 @@ describe('fetchTransactions', () => {
     { id: 1, title: 'Wallet top-up', amount: 500, date: 'yesterday' },
   ];
 
-  it('keeps the service order and reads every row', async () => {
+  it('keeps the service order and reads every row, and writes none of them down', async () => {
+    const lines = captureConsole();
     responder.answerWith(answer(200, rows));
     const list = await api.fetchTransactions();
+    // Neither the decoded list nor the records read from it reach the device log.
+    const written = lines.join('\n');
+    for (const detail of ['Thamel', 'Wallet top-up', '186.5', '2026-11-02', 'yesterday']) {
+      expect(written).not.toContain(detail);
+    }
     expect(list.map((t) => [t.id, t.title, t.amount, t.date])).toEqual([
       [2, 'Charging at Thamel Hub', -186.5, '2026-11-02 14:35'],
       [1, 'Wallet top-up', 500, 'yesterday'],

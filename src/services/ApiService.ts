@@ -7,7 +7,6 @@ import {
   readBoolean,
   readObject,
   readText,
-  textForm,
 } from '../core/json';
 import { doubleText } from '../core/numbers';
 import { encodeQueryValue } from '../core/query';
@@ -16,7 +15,6 @@ import { ConnectorDetail } from '../models/ConnectorDetail';
 import type { Station } from '../models/Station';
 import { stationsToPlace } from '../models/stationList';
 import { TransactionModel } from '../models/TransactionModel';
-import { logLine } from '../platform/console';
 import { location, type Position } from '../platform/location';
 import { getPreferences } from '../platform/preferences';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
@@ -175,13 +173,11 @@ export class ApiService {
       this.toastMessage(t('toast.transactionsFailed'));
       throw exceptionOf(t('failure.transactionsFromApi'));
     }
+    // A customer's payment history stays out of the device log: neither the list nor its rows.
     const elements = asArray(sent.answer.json(), 'the transaction list');
-    logLine(textForm(elements));
-    const transactions = elements.map((element, i) =>
+    return elements.map((element, i) =>
       TransactionModel.fromJson(asObject(element, `transaction ${i}`)),
     );
-    logLine(`[${transactions.map(TransactionModel.text).join(', ')}]`);
-    return transactions;
   }
 
   async sendOtpForRegistration(mobile: string): Promise<boolean> {

@@ -10,7 +10,13 @@ import {
   waitFor,
 } from '../testing';
 import { checkForUpdates } from '../queries/app';
-import { compareVersions, isNewerVersion, UpdateService } from './UpdateService';
+import {
+  compareVersions,
+  DOWNLOAD_STALL_LIMIT_MS,
+  type DownloadOutcome,
+  isNewerVersion,
+  UpdateService,
+} from './UpdateService';
 
 const responder = useResponder();
 const toasts = recordToasts();
@@ -19,21 +25,30 @@ let latest: Answer;
 
 const version = (value: unknown) => jsonAnswer(200, { version: value });
 
+const PACKAGE = Buffer.alloc(4096, 7);
+const PACKAGE_TYPE = { 'content-type': 'application/vnd.android.package-archive' };
+/** The package, its size announced, in one piece unless told otherwise. */
+const sized = (answer: Answer = {}): Answer => ({
+  status: 200,
+  headers: { ...PACKAGE_TYPE, 'content-length': String(PACKAGE.length) },
+  body: PACKAGE,
+  ...answer,
+});
+let download: Answer;
+
 beforeEach(() => {
   latest = version('1.0.9');
+  download = sized();
   responder.answerWith((request) => {
     if (request.url === '/api/client/latest-version') return latest;
-    if (request.url.startsWith('/download/')) {
-      return {
-        status: 200,
-        headers: { 'content-type': 'application/vnd.android.package-archive' },
-        body: Buffer.alloc(4096, 7),
-      };
-    }
+    if (request.url.startsWith('/download/')) return download;
     return { status: 404 };
   });
   lines = captureConsole();
 });
+
+const downloadAsked = () => responder.requests.some((r) => r.url.startsWith('/download/'));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('compareVersions orders part by part, digits as numbers', () => {
   it.each([
@@ -58,42 +73,54 @@ describe('compareVersions orders part by part, digits as numbers', () => {
     expect(Math.sign(compareVersions(b, a))).toBe(order === 0 ? 0 : -order);
     expect(isNewerVersion(a, b)).toBe(order > 0);
   });
+
+  // Letters order after digits as text, so each of these would pass for newer than 1.0.8.
+  it.each(['latest', 'v1.0.9', 'V2', 'beta-1.0.9', 'x', '_1.0.9'])(
+    'a version text that does not start with a digit, %j, is not newer',
+    (text) => {
+      expect(compareVersions(text, '1.0.8')).toBeGreaterThan(0);
+      expect(isNewerVersion(text, '1.0.8')).toBe(false);
+    },
+  );
 });
 
 describe('checkForUpdates', () => {
   const red = (text: string) => ({ text, look: TOAST_LOOKS.red });
 
-  it('downloads the newer package by its name and hands it to the installer', async () => {
-    fakePackageUpdate.progress = [
-      [1024, 4096],
-      [4096, 4096],
-    ];
+  it('downloads the newer package into the cache by its name and hands it to the installer', async () => {
+    download = sized({
+      parts: [
+        { afterMs: 0, bytes: PACKAGE.subarray(0, 1024) },
+        { afterMs: 50, bytes: PACKAGE.subarray(1024) },
+      ],
+      body: '',
+    });
     await checkForUpdates();
     expect(toasts).toEqual([red('New Update Available')]);
     await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
     expect(fakePackageUpdate.downloads).toEqual([
       {
         url: `${responder.url}/download/Kivo-V1.0.9.apk`,
-        path: '/data/kivo/files/Kivo-V1.0.9.apk',
+        path: '/data/kivo/cache/Kivo-V1.0.9.apk',
         bytes: 4096,
       },
     ]);
-    expect(fakePackageUpdate.installs).toEqual(['/data/kivo/files/Kivo-V1.0.9.apk']);
+    expect(fakePackageUpdate.installs).toEqual(['/data/kivo/cache/Kivo-V1.0.9.apk']);
     await waitFor(() => expect(lines).toContain('Install result: installed'));
-    expect(lines).toEqual(expect.arrayContaining(['1.0.9', '1.0.8', '25%', '100%']));
+    expect(lines).toEqual(expect.arrayContaining(['1.0.9', '1.0.8']));
+    expect(lines.filter((line) => line.endsWith('%'))).toEqual(['25%', '100%']);
     // Two version requests (the check, then the download), with no headers of ours.
     const asked = responder.requests.filter((r) => r.url === '/api/client/latest-version');
     expect(asked).toHaveLength(2);
     expect(asked[0]?.headers.authorization).toBeUndefined();
+    expect(toasts).toHaveLength(1);
   });
 
   it('writes no progress for a download without a size, and still installs', async () => {
-    fakePackageUpdate.progress = [
-      [1024, -1],
-      [4096, -1],
-    ];
+    download = { status: 200, headers: PACKAGE_TYPE, parts: [{ afterMs: 0, bytes: PACKAGE }] };
     await checkForUpdates();
     await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
+    expect(fakePackageUpdate.downloads[0]?.bytes).toBe(4096);
     expect(lines.filter((line) => line.endsWith('%'))).toEqual([]);
   });
 
@@ -102,6 +129,8 @@ describe('checkForUpdates', () => {
     ['an older version', () => (latest = version('1.0.7'))],
     ['a null version', () => (latest = version(null))],
     ['no version member', () => (latest = { ...version(null), body: '{}' })],
+    ['a version that starts with a letter', () => (latest = version('v1.0.9'))],
+    ['a version of letters only', () => (latest = version('latest'))],
   ])('%s: "Application is up to date."', async (_case, arrange) => {
     arrange();
     await checkForUpdates();
@@ -164,34 +193,25 @@ describe('checkForUpdates', () => {
     await checkForUpdates();
     expect(toasts).toEqual([red('New Update Available')]);
     await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
-    expect(fakePackageUpdate.installs[0]).toBe(`/data/kivo/files/Kivo-V9.${'0'.repeat(30)}.apk`);
+    expect(fakePackageUpdate.installs[0]).toBe(`/data/kivo/cache/Kivo-V9.${'0'.repeat(30)}.apk`);
   });
 
-  it.each<[string, () => void, string]>([
-    [
-      'storage permission denied',
-      () => (fakePackageUpdate.permission = 'denied'),
-      'Exception: Storage permission denied',
-    ],
-    [
-      'no storage directory',
-      () => (fakePackageUpdate.directory = undefined),
-      'Exception: Failed to get directory',
-    ],
-  ])('%s ends in one console line and no download', async (_case, arrange, failure) => {
-    arrange();
-    await new UpdateService().downloadAndInstallApk();
-    expect(lines).toContain(`Download or installation failed: ${failure}`);
-    expect(fakePackageUpdate.downloads).toEqual([]);
+  it('ends in one console line and no download without a cache folder', async () => {
+    fakePackageUpdate.directory = undefined;
+    expect(await new UpdateService().downloadAndInstallApk()).toBe('failed');
+    expect(lines).toContain('Download or installation failed: Exception: Failed to get directory');
+    expect(downloadAsked()).toBe(false);
   });
 
-  it('does not download when the second version request names no version', async () => {
-    latest = version(null);
-    await new UpdateService().downloadAndInstallApk();
-    expect(lines).toContain(
-      'Download or installation failed: Exception: No latest version to download',
-    );
-    expect(responder.requests.some((r) => r.url.startsWith('/download/'))).toBe(false);
+  it.each([
+    [null, 'No latest version to download'],
+    ['1.0.8', 'No newer version to download: 1.0.8'],
+    ['v1.0.9', 'No newer version to download: v1.0.9'],
+  ])('does not download when the second version request names %j', async (named, failure) => {
+    latest = version(named);
+    expect(await new UpdateService().downloadAndInstallApk()).toBe('failed');
+    expect(lines).toContain(`Download or installation failed: Exception: ${failure}`);
+    expect(downloadAsked()).toBe(false);
   });
 
   it('reports a refused download and an installer failure on the console', async () => {
@@ -214,18 +234,115 @@ describe('checkForUpdates', () => {
 
   it('refuses a second download while one is running', async () => {
     let release = () => {};
-    fakePackageUpdate.gate = new Promise<void>((resolve) => (release = resolve));
+    download = sized({ bodyHeldUntil: new Promise<void>((resolve) => (release = resolve)) });
     const first = new UpdateService().downloadAndInstallApk();
-    await waitFor(() =>
-      expect(responder.requests.some((r) => r.url.startsWith('/download/'))).toBe(true),
-    );
-    await new UpdateService().downloadAndInstallApk();
+    await waitFor(() => expect(downloadAsked()).toBe(true));
+    expect(await new UpdateService().downloadAndInstallApk()).toBe('already running');
     expect(lines).toContain('An update download is already running');
     release();
-    await first;
+    expect(await first).toBe('handed to the installer');
     expect(fakePackageUpdate.downloads).toHaveLength(1);
     // Once it is over, a new one may start.
     await new UpdateService().downloadAndInstallApk();
     expect(fakePackageUpdate.downloads).toHaveLength(2);
+  });
+});
+
+describe('a download that stalls', () => {
+  const red = (text: string) => ({ text, look: TOAST_LOOKS.red });
+  const LIMIT = 300;
+  const held = () => new Promise<void>(() => {});
+
+  it('fails with "Download failed." once no byte came for the limit; the next check works', async () => {
+    const service = new UpdateService(LIMIT);
+    // The head and a first part, then nothing.
+    download = sized({
+      parts: [{ afterMs: 0, bytes: PACKAGE.subarray(0, 1024) }],
+      bodyHeldUntil: held(),
+    });
+    const started = Date.now();
+    await checkForUpdates(service);
+    await waitFor(() => expect(toasts).toContainEqual(red('Download failed.')));
+    expect(lines).toContain('25%');
+    // Timers may fire a little early by the wall clock.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT - 5);
+    expect(toasts).toEqual([red('New Update Available'), red('Download failed.')]);
+    expect(lines).toContain(
+      'Download or installation failed: Exception: No byte of the update for 0.3 s',
+    );
+    const address = `${responder.url}/download/Kivo-V1.0.9.apk`;
+    expect(fakePackageUpdate.cancelled).toEqual([address]);
+    expect(fakePackageUpdate.installs).toEqual([]);
+
+    download = sized();
+    toasts.length = 0;
+    await checkForUpdates(service);
+    await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
+    expect(toasts).toEqual([red('New Update Available')]);
+    expect(lines).not.toContain('An update download is already running');
+  });
+
+  it('is not a download that keeps getting bytes, however long it takes', async () => {
+    const pieces = 8;
+    const size = PACKAGE.length / pieces;
+    download = sized({
+      parts: Array.from({ length: pieces }, (_, i) => ({
+        afterMs: LIMIT / 2,
+        bytes: PACKAGE.subarray(i * size, (i + 1) * size),
+      })),
+      body: '',
+    });
+    const started = Date.now();
+    expect(await new UpdateService(LIMIT).downloadAndInstallApk()).toBe('handed to the installer');
+    expect(Date.now() - started).toBeGreaterThan(3 * LIMIT);
+    expect(fakePackageUpdate.downloads[0]?.bytes).toBe(4096);
+    expect(fakePackageUpdate.cancelled).toEqual([]);
+  });
+
+  it('does not count the time the app spends in the background', async () => {
+    download = sized({ bodyHeldUntil: held() });
+    let outcome: DownloadOutcome | undefined;
+    const running = new UpdateService(LIMIT).downloadAndInstallApk().then((o) => (outcome = o));
+    await waitFor(() => expect(downloadAsked()).toBe(true));
+    fakePackageUpdate.setForeground(false);
+    await sleep(2 * LIMIT);
+    expect(outcome).toBeUndefined();
+
+    fakePackageUpdate.setForeground(true);
+    const back = Date.now();
+    await running;
+    expect(outcome).toBe('stalled');
+    expect(Date.now() - back).toBeGreaterThanOrEqual(LIMIT - 5);
+  });
+
+  describe('with the clock in the hands of the test', () => {
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    /** Real time for the HTTP exchange, while the app's clock stands still. */
+    const untilReal = async (done: () => boolean) => {
+      while (!done()) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    it('gives up after 60 s without a byte, not sooner', async () => {
+      expect(DOWNLOAD_STALL_LIMIT_MS).toBe(60_000);
+      download = sized({ bodyHeldUntil: held() });
+      let outcome: DownloadOutcome | undefined;
+      void new UpdateService().downloadAndInstallApk().then((o) => (outcome = o));
+      await untilReal(downloadAsked);
+      jest.advanceTimersByTime(59_999);
+      await untilReal(() => true);
+      expect(outcome).toBeUndefined();
+      expect(fakePackageUpdate.cancelled).toEqual([]);
+
+      jest.advanceTimersByTime(1);
+      await untilReal(() => outcome !== undefined);
+      expect(outcome).toBe('stalled');
+      expect(lines).toContain(
+        'Download or installation failed: Exception: No byte of the update for 60 s',
+      );
+    });
   });
 });

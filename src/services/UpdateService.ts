@@ -32,8 +32,9 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** A version that does not start with a digit ("latest", "v2") is no release of ours. */
 export function isNewerVersion(latest: string, installed: string): boolean {
-  return compareVersions(latest, installed) > 0;
+  return /^\d/.test(latest) && compareVersions(latest, installed) > 0;
 }
 
 /**
@@ -49,10 +50,24 @@ export function isSafeVersionText(version: string): boolean {
 /** What the service said of the latest version; `failed` when it could not be asked or read. */
 export type LatestVersion = { failed: false; version: string | undefined } | { failed: true };
 
+/** A download that gets no byte for this long has stalled; time away from the app does not count. */
+export const DOWNLOAD_STALL_LIMIT_MS = 60_000;
+
+/** What became of a download that was asked for. */
+export type DownloadOutcome = 'handed to the installer' | 'already running' | 'failed' | 'stalled';
+
+class DownloadStalled extends Failure {
+  constructor(limitMs: number) {
+    super('exception', `No byte of the update for ${limitMs / 1000} s`);
+  }
+}
+
 let downloading = false;
 
 /** Checks the service for a newer version of the app, downloads it and hands it to the installer. */
 export class UpdateService {
+  constructor(private readonly stallLimitMs = DOWNLOAD_STALL_LIMIT_MS) {}
+
   /** True or false, or undefined when the service could not tell (no answer, or a bad one). */
   async isUpdateAvailable(): Promise<boolean | undefined> {
     const latest = await this.fetchLatestVersion();
@@ -95,36 +110,97 @@ export class UpdateService {
     return packageUpdate.installedVersionName();
   }
 
-  /** Never fails: every failure ends in one console line. */
-  async downloadAndInstallApk(): Promise<void> {
+  /** Never fails: every failure ends in one console line, and the next download may start. */
+  async downloadAndInstallApk(): Promise<DownloadOutcome> {
     // A second tap while a download runs would write the same file twice at once.
     if (downloading) {
       logLine('An update download is already running');
-      return;
+      return 'already running';
     }
     downloading = true;
     try {
-      const permission = await packageUpdate.requestStoragePermission();
-      if (permission === 'denied') throw new Failure('exception', 'Storage permission denied');
-      const directory = await packageUpdate.storageDirectory();
+      const directory = await packageUpdate.cacheDirectory();
       if (directory === undefined) throw new Failure('exception', 'Failed to get directory');
       const version = await this.getLatestVersion();
       // Without a version there is no package to ask for.
       if (version === undefined) throw new Failure('exception', 'No latest version to download');
+      // The service may answer otherwise than it did for the check.
+      if (!isNewerVersion(version, await this.getCurrentVersion())) {
+        throw new Failure('exception', `No newer version to download: ${version}`);
+      }
       const name = `Kivo-V${version}.apk`;
       const path = `${directory}/${name}`;
-      await packageUpdate.download(serviceUrl(`/download/${name}`), path, (received, total) => {
-        if (total !== -1) logLine(`${((received / total) * 100).toFixed(0)}%`);
-      });
+      await this.downloadWatched(serviceUrl(`/download/${name}`), path);
       packageUpdate.install(path).then(
         (result) => logLine(`Install result: ${result}`),
         (error: unknown) => logLine(`Install error: ${failureText(error)}`),
       );
+      return 'handed to the installer';
     } catch (error) {
       logLine(`Download or installation failed: ${failureText(error)}`);
+      return error instanceof DownloadStalled ? 'stalled' : 'failed';
     } finally {
       downloading = false;
     }
+  }
+
+  /**
+   * The download, cancelled once no byte has come for the stall limit. The limit waits while the
+   * app is in the background, where the phone holds progress reports back until it returns.
+   */
+  private downloadWatched(url: string, path: string): Promise<void> {
+    const transfer = new AbortController();
+    return new Promise<void>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let over = false;
+      let received = -1;
+      const arm = () => {
+        clearTimeout(timer);
+        timer = setTimeout(stalled, this.stallLimitMs);
+      };
+      const unwatch = packageUpdate.watchForeground((active) => {
+        if (over) return;
+        if (active) arm();
+        else clearTimeout(timer);
+      });
+      const end = () => {
+        over = true;
+        clearTimeout(timer);
+        unwatch();
+      };
+      const stalled = () => {
+        end();
+        transfer.abort();
+        reject(new DownloadStalled(this.stallLimitMs));
+      };
+      arm();
+      packageUpdate
+        .download(
+          url,
+          path,
+          (bytes, total) => {
+            if (over) return;
+            if (bytes > received) {
+              received = bytes;
+              arm();
+            }
+            if (total !== -1) logLine(`${((bytes / total) * 100).toFixed(0)}%`);
+          },
+          transfer.signal,
+        )
+        .then(
+          () => {
+            if (over) return;
+            end();
+            resolve();
+          },
+          (error: unknown) => {
+            if (over) return;
+            end();
+            reject(error);
+          },
+        );
+    });
   }
 }
 

@@ -19,6 +19,8 @@ export interface Answer {
   reset?: boolean;
   /** The head goes out at once, the body once this settles. */
   bodyHeldUntil?: Promise<void>;
+  /** The head goes out at once, then each part after its wait, before the held body. */
+  parts?: { afterMs: number; bytes: string | Buffer }[];
   /** The head and the first half of the body go out, then the connection is reset. */
   cutInBody?: boolean;
 }
@@ -57,10 +59,15 @@ export class Responder {
             res.write(bytes.subarray(0, bytes.length >> 1), () => req.socket.resetAndDestroy());
             return;
           }
-          if (answer.bodyHeldUntil) {
-            res.flushHeaders();
-            await answer.bodyHeldUntil;
+          if (answer.bodyHeldUntil || answer.parts) res.flushHeaders();
+          for (const part of answer.parts ?? []) {
+            await new Promise((resolve) => setTimeout(resolve, part.afterMs));
+            // The client may have given up meanwhile.
+            if (res.destroyed) return;
+            res.write(part.bytes);
           }
+          if (answer.bodyHeldUntil) await answer.bodyHeldUntil;
+          if (res.destroyed) return;
           res.end(body);
         });
       });
