@@ -145,6 +145,8 @@ export const en = {
     realtimeVoltage: 'RealTime Voltage',
     realtimePower: 'RealTime Power',
     stop: 'Stop Charging',
+    loading: 'Loading charging details...',
+    loadFailed: 'Could not load charging details.',
   },
   receipt: {
     title: 'Charge complete',
@@ -250,6 +252,9 @@ export const en = {
     notPreparing: 'Charger is Not Preparing....',
     stoppingCharge: 'Stopping Charge',
     stopFailed: 'Could not stop charging. Try again.',
+    startFailed: 'Could not start charging. Try again.',
+    chargerCheckFailed: 'Could not check the charger. Try again.',
+    paymentStartFailed: 'Could not start the payment. Try again.',
     updateCheckFailed: 'Could not check for updates.',
     updateAvailable: 'New Update Available',
     upToDate: 'Application is up to date.',

@@ -136,6 +136,8 @@ export const ne: Catalogue = {
     realtimeVoltage: 'हालको भोल्टेज',
     realtimePower: 'हालको पावर',
     stop: 'चार्जिङ रोक्नुहोस्',
+    loading: 'चार्जिङ विवरण लोड हुँदैछ...',
+    loadFailed: 'चार्जिङ विवरण लोड गर्न सकिएन।',
   },
   receipt: {
     title: 'चार्जिङ सकियो',
@@ -238,6 +240,9 @@ export const ne: Catalogue = {
     notPreparing: 'चार्जर तयार अवस्थामा छैन....',
     stoppingCharge: 'चार्जिङ रोकिँदैछ',
     stopFailed: 'चार्जिङ रोक्न सकिएन। कृपया फेरि प्रयास गर्नुहोस्।',
+    startFailed: 'चार्जिङ सुरु गर्न सकिएन। कृपया फेरि प्रयास गर्नुहोस्।',
+    chargerCheckFailed: 'चार्जर जाँच गर्न सकिएन। कृपया फेरि प्रयास गर्नुहोस्।',
+    paymentStartFailed: 'भुक्तानी सुरु गर्न सकिएन। कृपया फेरि प्रयास गर्नुहोस्।',
     updateCheckFailed: 'अपडेट जाँच गर्न सकिएन।',
     updateAvailable: 'नयाँ अपडेट उपलब्ध छ',
     upToDate: 'एप पहिल्यै अपडेट छ।',

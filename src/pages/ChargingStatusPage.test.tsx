@@ -3,7 +3,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { navigationRef } from '../main';
 import { TOAST_LOOKS } from '../platform/toast';
-import { setServiceTimeLimitForTests } from '../services/request';
+import { SERVICE_TIME_LIMIT_MS, setServiceTimeLimitForTests } from '../services/request';
 import {
   act,
   type Answer,
@@ -31,17 +31,27 @@ const detail = (members: Record<string, unknown> = {}) =>
     data: connectorDetailsJson(members),
   });
 
+const envelope = (data: unknown, status = 200) =>
+  jsonAnswer(status, { success: status === 200, message: 'm', data });
+
 /** Answers by path; the details answer can be changed or held back as a test goes. */
 let answerDetails: (request: SeenRequest) => Answer | Promise<Answer>;
 let answerStop: () => Answer;
+/** What the service says of the charge when asked after a lost stop: still on, unless told. */
+let answerActive: () => Answer;
+let answerStatus: () => Answer;
 
 beforeEach(() => {
   answerDetails = () => detail();
   answerStop = () => jsonAnswer(200, { success: true, message: 'Charging stopped' });
+  answerActive = () => envelope('CP-7');
+  answerStatus = () => envelope('Charging');
   responder.answerWith((request) => {
     const path = request.url.split('?')[0];
     if (path === '/api/client/connector_details') return answerDetails(request);
     if (path === '/api/client/stop_charging') return answerStop();
+    if (path === '/api/client/active-connector') return answerActive();
+    if (path === '/api/client/connector_status') return answerStatus();
     return jsonAnswer(200, []);
   });
   // Timers are fake; sockets are real, so what lets I/O through (and the real clock) is left alone.
@@ -208,15 +218,18 @@ describe('ChargingStatusPage', () => {
     }
   });
 
-  it('a refused question brings back the progress indicator until a good answer', async () => {
+  it('a refused question keeps the figures shown until a good answer', async () => {
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
 
     answerDetails = () => jsonAnswer(503, { success: false, message: 'Connector offline' });
     await tick();
-    await until(() => screen.queryByLabelText('Loading charging status') !== null, 'progress');
-    expect(screen.queryByText('Thamel Hub')).toBeNull();
+    await until(() => toasts.length === 1, 'refusal');
     expect(toasts).toEqual([{ text: 'Connector offline', look: TOAST_LOOKS.standard }]);
+    await settle();
+    expect(screen.getByText('Current Charge: 56 %')).toBeTruthy();
+    expect(screen.queryByText('Could not load charging details.')).toBeNull();
+    expect(screen.queryByText('Loading charging details...')).toBeNull();
 
     answerDetails = () => detail({ current_soc: 60 });
     await tick();
@@ -376,6 +389,156 @@ describe('ChargingStatusPage', () => {
       expect(screen.getByText('Thamel Hub')).toBeTruthy();
       await tick();
       await until(() => detailRequests().length === 3, 'question after the limit');
+    });
+  });
+
+  describe('before the first details', () => {
+    const loading = 'Loading charging details...';
+    const failed = 'Could not load charging details.';
+    const stopButton = () => screen.getByRole('button', { name: 'Stop Charging' });
+    /** Answers held until the test lets them go, with details, so that none fails after it. */
+    let releaseHeld: (() => void) | undefined;
+    const held = () => new Promise<Answer>((resolve) => (releaseHeld = () => resolve(detail())));
+    afterEach(async () => {
+      releaseHeld?.();
+      await settle();
+    });
+
+    it('shows the connector, Stop and that the details are loading, at once', async () => {
+      let release = () => {};
+      answerDetails = () => new Promise((resolve) => (release = () => resolve(detail())));
+      await openStatusPage('CP 7&x');
+      await until(() => detailRequests().length === 1, 'details question');
+      expect(screen.getByTestId('connector-id')).toHaveTextContent('CP 7&x');
+      expect(screen.getByText(loading)).toBeTruthy();
+      expect(screen.getByLabelText('Loading charging status')).toBeTruthy();
+      expect(stopButton()).toBeEnabled();
+      expect(screen.queryByText(failed)).toBeNull();
+
+      release();
+      await until(shows('Thamel Hub'), 'details');
+      expect(screen.queryByText(loading)).toBeNull();
+      expect(screen.getByTestId('connector-id')).toHaveTextContent('CP 7&x');
+    });
+
+    it.each<[string, () => Answer, string[]]>([
+      ['refused', () => jsonAnswer(503, { success: false, message: 'Offline' }), ['Offline']],
+      ['reset', () => ({ reset: true }), []],
+      ['not JSON', () => ({ status: 200, body: 'details' }), []],
+      ['without a state of charge', () => detail({ current_soc: undefined }), []],
+    ])(
+      'a first question %s says the details could not load, until a tick brings them',
+      async (_case, first, told) => {
+        answerDetails = first;
+        await openStatusPage();
+        await until(shows(failed), 'failure text');
+        expect(screen.getByRole('alert')).toHaveTextContent(failed);
+        expect(screen.queryByText(loading)).toBeNull();
+        expect(screen.getByTestId('connector-id')).toHaveTextContent('CP-7');
+        expect(stopButton()).toBeEnabled();
+        expect(toasts.map((t) => t.text)).toEqual(told);
+
+        answerDetails = () => detail();
+        await tick();
+        await until(shows('Thamel Hub'), 'details');
+        expect(screen.queryByText(failed)).toBeNull();
+      },
+    );
+
+    it('a first question held past the time limit says so, and a later tick asks again', async () => {
+      answerDetails = held;
+      await openStatusPage();
+      await until(() => detailRequests().length === 1, 'details question');
+      await tick(SERVICE_TIME_LIMIT_MS - 1);
+      await settle();
+      expect(screen.getByText(loading)).toBeTruthy();
+      await tick(1);
+      await until(shows(failed), 'failure text');
+
+      answerDetails = () => detail();
+      await tick();
+      await until(shows('Thamel Hub'), 'details');
+      expect(detailRequests()).toHaveLength(2);
+    });
+
+    /** The receipt's texts once one is up. */
+    const receiptText = () => screen.getByTestId('receipt');
+
+    it.each<[string, () => Answer | Promise<Answer>, string | undefined]>([
+      ['while the first question is out', held, undefined],
+      ['once it failed', () => ({ reset: true }), failed],
+    ])('Stop %s is sent at once and leads to the receipt', async (_case, first, text) => {
+      let asked = 0;
+      answerDetails = () => (++asked === 1 ? first() : detail({ energy_consumed: '3.2' }));
+      await openStatusPage();
+      await until(text ? shows(text) : () => detailRequests().length === 1, 'first question');
+      await fireEvent.press(stopButton());
+      await until(() => routeNames()?.join() === '/,/', 'new main screen');
+      expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Charging stopped']);
+      // The details asked once more, after the stop, make the receipt.
+      await until(() => screen.queryByTestId('receipt') !== null, 'receipt');
+      expect(receiptText()).toHaveTextContent(/3\.2 kWh/);
+    });
+
+    it('Stop with no details at all leads to the main screen without a receipt', async () => {
+      answerDetails = () => ({ reset: true });
+      await openStatusPage();
+      await until(shows(failed), 'failure text');
+      await fireEvent.press(stopButton());
+      await until(() => routeNames()?.join() === '/,/', 'new main screen');
+      await until(() => detailRequests().length === 2, "the receipt's question");
+      await settle();
+      expect(screen.queryByTestId('receipt')).toBeNull();
+    });
+  });
+
+  describe('a stop whose answer is lost asks the service whether the charge has ended', () => {
+    const reset = (): Answer => ({ reset: true });
+    const stopRequests = () =>
+      responder.requests.filter((r) => r.url.startsWith('/api/client/stop_charging'));
+
+    it.each<[string, () => Answer, () => Answer]>([
+      [
+        'no active charge, the connector finishing',
+        () => envelope(null, 404),
+        () => envelope('Finishing'),
+      ],
+      ['no active charge, no status', () => envelope(null, 404), reset],
+      ['no active answer, the connector free', reset, () => envelope('Available')],
+    ])('ended (%s): as an accepted stop, receipt included', async (_case, active, status) => {
+      answerStop = reset;
+      answerActive = active;
+      answerStatus = status;
+      await openStatusPage();
+      await until(shows('Thamel Hub'), 'details');
+      await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+      await until(() => routeNames()?.join() === '/,/', 'new main screen');
+      await until(() => screen.queryByTestId('receipt') !== null, 'receipt');
+      expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge']);
+      expect(stopRequests()).toHaveLength(1);
+    });
+
+    it.each<[string, () => Answer, () => Answer]>([
+      ['still active here, though finishing', () => envelope('CP-7'), () => envelope('Finishing')],
+      ['no active charge, still charging', () => envelope(null, 404), () => envelope('Charging')],
+      ['paused by the car', reset, () => envelope('SuspendedEV')],
+      ['both questions refused', () => envelope(null, 500), () => envelope(null, 500)],
+      ['neither question answered', reset, reset],
+    ])('not known to have ended (%s): told, and the page stays', async (_case, active, status) => {
+      answerStop = reset;
+      answerActive = active;
+      answerStatus = status;
+      await openStatusPage();
+      await until(shows('Thamel Hub'), 'details');
+      await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+      await until(() => toasts.length === 2, 'stop failure');
+      expect(toasts.map((t) => t.text)).toEqual([
+        'Stopping Charge',
+        'Could not stop charging. Try again.',
+      ]);
+      await settle();
+      expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+      expect(stopRequests()).toHaveLength(1);
     });
   });
 

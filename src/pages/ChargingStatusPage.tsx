@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
 import { useIsMounted } from '../widgets/useIsMounted';
 import { useTranslation } from '../i18n';
@@ -9,8 +9,7 @@ import { useAppNavigation, usePageParams } from '../widgets/navigation';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { prepareReceipt, useConnectorDetails, useStopCharge } from '../queries/charge';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
-import { CentredProgress } from '../widgets/Centred';
-import { PendingView } from '../widgets/PendingView';
+import { type Pending, PendingView } from '../widgets/PendingView';
 
 /** A state of charge as shown: no decimals (55.6 → 56). */
 function socText(soc: number): string {
@@ -24,14 +23,18 @@ function onBar(percent: number): number {
 
 /**
  * One running charge, live: the connector's details now and every 10 seconds until the page goes.
- * A connector that is "Available" again has finished, and the page gives way to the transaction
- * list; an accepted stop leads to a new main screen.
+ * The connector and "Stop Charging" are there from the first moment, whatever the details do: the
+ * figures once shown stay through failed questions, and before any came the page says it is
+ * loading them, or that it could not. A connector that is "Available" again has finished, and the
+ * page gives way to the transaction list; an accepted stop leads to a new main screen.
  */
 export function ChargingStatusPage() {
   const navigation = useAppNavigation();
   const { connectorId } = usePageParams<'ChargingStatusPage'>();
   const { t } = useTranslation();
   const isMounted = useIsMounted();
+  const styles = useStyles();
+  const { colors } = useAppTheme();
   // Once the page is on its way out nothing more is asked, and it leaves only once.
   const [stopped, setStopped] = useState(false);
   const leaving = useRef(false);
@@ -42,7 +45,13 @@ export function ChargingStatusPage() {
   const answer = details.data;
   const finished = answer?.status === 'Available';
   const [detail, setDetail] = useState<ConnectorDetail | null>(null);
-  if (answer !== undefined && !finished && answer !== detail) setDetail(answer);
+  if (answer && !finished && answer !== detail) setDetail(answer);
+  // A question that failed, or that the service refused (null), before any figures came.
+  const load: Pending<ConnectorDetail> = detail
+    ? { status: 'success', data: detail }
+    : details.status === 'error' || answer === null
+      ? { status: 'error', error: details.error }
+      : { status: 'pending' };
 
   useEffect(() => {
     if (!finished || leaving.current) return;
@@ -57,115 +66,45 @@ export function ChargingStatusPage() {
     leaving.current = true;
     setStopped(true);
     navigation.replace('/');
-    // The new main screen shows the receipt once it is known.
+    // The new main screen shows the receipt once it is known: from the details asked once more,
+    // else from the last shown, else none.
     void prepareReceipt(connectorId, detail);
   };
 
   return (
-    <PendingView
-      load={detail ? { status: 'success', data: detail } : { status: 'pending' }}
-      waiting={<CentredProgress label={t('a11y.loadingChargingStatus')} />}
-    >
-      {(shown) => <ChargeView detail={shown} onStop={() => void stopCharging()} />}
-    </PendingView>
-  );
-}
-
-/** One answer of the connector drawn: the charge, its bar, its figures and the stop button. */
-function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () => void }) {
-  const styles = useStyles();
-  const { colors } = useAppTheme();
-  const { t } = useTranslation();
-  const blue = onBar(detail.initialSoc);
-  // The service should never report less than the charge the vehicle came with; if it does, the
-  // added charge is drawn as nothing rather than as a negative width.
-  const green = Math.max(0, onBar(detail.currentSoc) - blue);
-
-  return (
     <View style={styles.page}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <ChargeCard>
-          <Text
-            variant="headlineSmall"
-            style={[styles.bold, styles.centre]}
-            accessibilityRole="header"
-            aria-level={2}
-          >
-            {detail.stationName}
-          </Text>
-          <Text variant="bodyMedium" style={[styles.centre, styles.muted]}>
-            {detail.stationAddress}
-          </Text>
-          <Text
-            variant="titleMedium"
-            style={[styles.bold, styles.centre]}
-            accessibilityLiveRegion="polite"
-          >
-            {t('chargingStatus.status', { status: detail.status })}
-          </Text>
-        </ChargeCard>
-
-        <ChargeCard>
-          <View style={styles.evenRow}>
-            <Text style={[styles.bold, styles.blueText]}>
-              {t('chargingStatus.startCharge', { soc: socText(detail.initialSoc) })}
-            </Text>
-            <Text style={[styles.bold, styles.greenText]} accessibilityLiveRegion="polite">
-              {t('chargingStatus.currentCharge', { soc: socText(detail.currentSoc) })}
-            </Text>
-          </View>
-          <View
-            style={styles.track}
-            testID="charge-bar"
-            accessibilityRole="progressbar"
-            accessibilityLabel={t('a11y.stateOfCharge')}
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(blue + green) }}
-          >
-            <View
-              style={[styles.segment, styles.blue, { width: `${blue}%` }]}
-              testID="charge-bar-initial"
-            />
-            <View
-              style={[styles.segment, styles.green, { width: `${green}%` }]}
-              testID="charge-bar-added"
-            />
-          </View>
-          <Text variant="titleMedium" style={[styles.bold, styles.centre]}>
-            {t('chargingStatus.timeRemaining', { time: detail.chargingTimeLeft })}
-          </Text>
-        </ChargeCard>
-
-        <ChargeCard>
-          <View style={styles.evenRow}>
-            <Reading
-              caption={t('chargingStatus.energyConsumed')}
-              value={t('units.energyTight', { value: detail.energyConsumed })}
-            />
-            <Reading caption={t('chargingStatus.chargingPeriod')} value={detail.chargingPeriod} />
-            <Reading
-              caption={t('chargingStatus.chargingCost')}
-              value={t('common.rupees', { amount: detail.chargingCost })}
-            />
-          </View>
-          <View style={styles.evenRow}>
-            <Reading
-              caption={t('chargingStatus.realtimeCurrent')}
-              value={t('units.current', { value: detail.realtimeCurrent })}
-            />
-            <Reading
-              caption={t('chargingStatus.realtimeVoltage')}
-              value={t('units.voltage', { value: detail.realtimeVoltage })}
-            />
-            <Reading
-              caption={t('chargingStatus.realtimePower')}
-              value={t('units.power', { value: detail.realtimePower })}
-            />
-          </View>
-        </ChargeCard>
+        <Text
+          variant="titleMedium"
+          style={[styles.bold, styles.centre, styles.muted]}
+          testID="connector-id"
+        >
+          {connectorId}
+        </Text>
+        <PendingView
+          load={load}
+          waiting={
+            <ChargeCard>
+              <ActivityIndicator accessibilityLabel={t('a11y.loadingChargingStatus')} />
+              <Text style={styles.centre} accessibilityLiveRegion="polite">
+                {t('chargingStatus.loading')}
+              </Text>
+            </ChargeCard>
+          }
+          failed={() => (
+            <ChargeCard>
+              <Text style={styles.centre} accessibilityRole="alert">
+                {t('chargingStatus.loadFailed')}
+              </Text>
+            </ChargeCard>
+          )}
+        >
+          {(shown) => <ChargeFigures detail={shown} />}
+        </PendingView>
       </ScrollView>
       <Button
         mode="contained"
-        onPress={onStop}
+        onPress={() => void stopCharging()}
         buttonColor={colors.stopButton}
         textColor={colors.onStopButton}
         style={styles.stop}
@@ -175,6 +114,99 @@ function ChargeView({ detail, onStop }: { detail: ConnectorDetail; onStop: () =>
         {t('chargingStatus.stop')}
       </Button>
     </View>
+  );
+}
+
+/** One answer of the connector drawn: the charge, its bar and its figures. */
+function ChargeFigures({ detail }: { detail: ConnectorDetail }) {
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const blue = onBar(detail.initialSoc);
+  // The service should never report less than the charge the vehicle came with; if it does, the
+  // added charge is drawn as nothing rather than as a negative width.
+  const green = Math.max(0, onBar(detail.currentSoc) - blue);
+
+  return (
+    <>
+      <ChargeCard>
+        <Text
+          variant="headlineSmall"
+          style={[styles.bold, styles.centre]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
+          {detail.stationName}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.centre, styles.muted]}>
+          {detail.stationAddress}
+        </Text>
+        <Text
+          variant="titleMedium"
+          style={[styles.bold, styles.centre]}
+          accessibilityLiveRegion="polite"
+        >
+          {t('chargingStatus.status', { status: detail.status })}
+        </Text>
+      </ChargeCard>
+
+      <ChargeCard>
+        <View style={styles.evenRow}>
+          <Text style={[styles.bold, styles.blueText]}>
+            {t('chargingStatus.startCharge', { soc: socText(detail.initialSoc) })}
+          </Text>
+          <Text style={[styles.bold, styles.greenText]} accessibilityLiveRegion="polite">
+            {t('chargingStatus.currentCharge', { soc: socText(detail.currentSoc) })}
+          </Text>
+        </View>
+        <View
+          style={styles.track}
+          testID="charge-bar"
+          accessibilityRole="progressbar"
+          accessibilityLabel={t('a11y.stateOfCharge')}
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(blue + green) }}
+        >
+          <View
+            style={[styles.segment, styles.blue, { width: `${blue}%` }]}
+            testID="charge-bar-initial"
+          />
+          <View
+            style={[styles.segment, styles.green, { width: `${green}%` }]}
+            testID="charge-bar-added"
+          />
+        </View>
+        <Text variant="titleMedium" style={[styles.bold, styles.centre]}>
+          {t('chargingStatus.timeRemaining', { time: detail.chargingTimeLeft })}
+        </Text>
+      </ChargeCard>
+
+      <ChargeCard>
+        <View style={styles.evenRow}>
+          <Reading
+            caption={t('chargingStatus.energyConsumed')}
+            value={t('units.energyTight', { value: detail.energyConsumed })}
+          />
+          <Reading caption={t('chargingStatus.chargingPeriod')} value={detail.chargingPeriod} />
+          <Reading
+            caption={t('chargingStatus.chargingCost')}
+            value={t('common.rupees', { amount: detail.chargingCost })}
+          />
+        </View>
+        <View style={styles.evenRow}>
+          <Reading
+            caption={t('chargingStatus.realtimeCurrent')}
+            value={t('units.current', { value: detail.realtimeCurrent })}
+          />
+          <Reading
+            caption={t('chargingStatus.realtimeVoltage')}
+            value={t('units.voltage', { value: detail.realtimeVoltage })}
+          />
+          <Reading
+            caption={t('chargingStatus.realtimePower')}
+            value={t('units.power', { value: detail.realtimePower })}
+          />
+        </View>
+      </ChargeCard>
+    </>
   );
 }
 

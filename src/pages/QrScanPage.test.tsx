@@ -1,7 +1,9 @@
 import { StyleSheet } from 'react-native';
 
 import { navigationRef } from '../main';
+import { http } from '../platform/http';
 import { TOAST_LOOKS, TOAST_SHORT_MS } from '../platform/toast';
+import { setServiceTimeLimitForTests } from '../services/request';
 import {
   act,
   type Answer,
@@ -160,15 +162,102 @@ describe('QrScanPage', () => {
     expect(routeNames()).toEqual(['/', 'QrScanPage']);
   });
 
-  it('an answer that cannot be read ends the handling with the camera paused', async () => {
-    answers['/api/client/connector_status'] = () => jsonAnswer(200, '{"data": "Prep');
+  it.each<[string, Handler]>([
+    ['an answer that cannot be read', () => jsonAnswer(200, '{"data": "Prep')],
+    ['a reset', () => ({ reset: true })],
+  ])('a status question met by %s is told, with the camera paused', async (_case, status) => {
+    answers['/api/client/connector_status'] = status;
     await openScanner();
     await camera.scan('CP-7');
-    await waitFor(() => expect(sent('/api/client/connector_status')).toHaveLength(1));
+    await waitFor(() => expect(toasts).toHaveLength(1));
+    expect(toasts[0]).toEqual({
+      text: 'Could not check the charger. Try again.',
+      look: TOAST_LOOKS.red,
+    });
     await handled(false);
     expect(camera.paused).toBe(true);
-    expect(toasts).toEqual([]);
+    expect(await screen.findByRole('button', { name: /Scan again/ })).toBeTruthy();
     expect(sent('/api/client/start_charging')).toHaveLength(0);
+  });
+
+  describe('a start whose answer is lost asks the service whether the charge is on', () => {
+    /** Every start the app sent through its HTTP facility. */
+    let startsSent: () => number;
+    beforeEach(() => {
+      const get = jest.spyOn(http, 'get');
+      startsSent = () =>
+        get.mock.calls.filter(([url]) => url.includes('/api/client/start_charging')).length;
+    });
+    afterEach(() => setServiceTimeLimitForTests());
+
+    const charging = () => {
+      answers['/api/client/active-connector'] = () => envelope('CP-7', 'Active charge found');
+    };
+
+    it.each<[string, () => void]>([
+      ['a reset', () => (answers['/api/client/start_charging'] = () => ({ reset: true }))],
+      [
+        'the time limit',
+        () => {
+          setServiceTimeLimitForTests(300);
+          answers['/api/client/start_charging'] = () => new Promise(() => {});
+        },
+      ],
+      [
+        'a 200 that is not JSON',
+        () => (answers['/api/client/start_charging'] = () => ({ status: 200, body: 'ok' })),
+      ],
+      [
+        'a 200 whose "message" is not text',
+        () => (answers['/api/client/start_charging'] = () => envelope({}, 7 as unknown as string)),
+      ],
+    ])('lost to %s, the charge found on: its status page, one start sent', async (_case, lose) => {
+      lose();
+      await openScanner();
+      // The scanner's own question at its opening found no charge; the next ones do.
+      charging();
+      await camera.scan('CP-7');
+      await screen.findByText('Thamel Hub');
+      expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+      expect(navigationRef.getCurrentRoute()?.params).toEqual({ connectorId: 'CP-7' });
+      expect(toasts).toEqual([]);
+      expect(startsSent()).toBe(1);
+      expect(sent('/api/client/start_charging')).toHaveLength(1);
+    });
+
+    it.each<[string, boolean, Handler, Handler]>([
+      ['active here', true, () => envelope('CP-7'), () => envelope('Preparing')],
+      ['charging there', true, () => envelope(null, 'none', 404), () => envelope('Charging')],
+      ['paused by the car', true, () => ({ reset: true }), () => envelope('SuspendedEV')],
+      ['still Preparing', false, () => envelope(null, 'none', 404), () => envelope('Preparing')],
+      ['active elsewhere', false, () => envelope('CP-9'), () => envelope('Preparing')],
+      ['neither answered', false, () => ({ reset: true }), () => ({ reset: true })],
+      ['both refused', false, () => envelope(null, 'x', 500), () => envelope(null, 'x', 500)],
+    ])('%s: status page opened: %s', async (_case, opened, active, status) => {
+      answers['/api/client/start_charging'] = () => ({ reset: true });
+      await openScanner();
+      answers['/api/client/active-connector'] = active;
+      // The first status question, before the start, finds the connector ready.
+      let asked = 0;
+      answers['/api/client/connector_status'] = (request) =>
+        ++asked === 1 ? envelope('Preparing') : status(request);
+      await camera.scan('CP-7');
+      if (opened) {
+        await screen.findByText('Thamel Hub');
+        expect(toasts).toEqual([]);
+      } else {
+        await waitFor(() => expect(toasts).toHaveLength(1));
+        expect(toasts[0]).toEqual({
+          text: 'Could not start charging. Try again.',
+          look: TOAST_LOOKS.red,
+        });
+        expect(await screen.findByRole('button', { name: /Scan again/ })).toBeTruthy();
+        await handled(false);
+        expect(camera.paused).toBe(true);
+        expect(routeNames()).toEqual(['/', 'QrScanPage']);
+      }
+      expect(startsSent()).toBe(1);
+    });
   });
 
   it('codes read while one is being handled are ignored', async () => {

@@ -124,6 +124,25 @@ describe('TopUpPage', () => {
     expect(toasts).toEqual([]);
   });
 
+  it.each<[string, Answer]>([
+    ['a reset', { reset: true }],
+    ['an answer that is not JSON', { status: 200, body: 'PIDX-42' }],
+    ['a pidx that is not text', jsonAnswer(200, { success: true, data: 42 })],
+  ])('says the payment could not start after %s, and stays', async (_case, lost) => {
+    pidxAnswer = lost;
+    await openTopUp();
+    await fireEvent.press(screen.getByText('500'));
+    await fireEvent.press(screen.getByText('Khalti'));
+    await waitFor(() =>
+      expect(toasts).toEqual([
+        { text: 'Could not start the payment. Try again.', look: TOAST_LOOKS.red },
+      ]),
+    );
+    expect(pidxRequests()).toHaveLength(1);
+    expect(screen.getByText('Recharge Balance')).toBeTruthy();
+    expect(screen.queryByText('Load Balance To Kivo')).toBeNull();
+  });
+
   it('replaces itself by the checkout page; back returns to the Account tab', async () => {
     await openTopUp();
     await fireEvent.press(screen.getByText('100'));

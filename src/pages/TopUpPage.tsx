@@ -87,9 +87,10 @@ export function TopUpPage() {
         buttonColor={colors.khalti}
         textColor={colors.onKhalti}
         onPress={() => {
-          payWithKhalti().catch((error: unknown) =>
-            logLine(`Payment identifier failed: ${failureText(error)}`),
-          );
+          payWithKhalti().catch((error: unknown) => {
+            logLine(`Payment identifier failed: ${failureText(error)}`);
+            showToast(t('toast.paymentStartFailed'), TOAST_LOOKS.red);
+          });
         }}
         contentStyle={styles.payContent}
       >

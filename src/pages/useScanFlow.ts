@@ -3,7 +3,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { failureText } from '../core/failures';
-import { textForm } from '../core/json';
+import { type JsonValue, textForm } from '../core/json';
 import { t } from '../i18n';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS, TOAST_SHORT_MS } from '../platform/toast';
@@ -16,8 +16,8 @@ import { useIsMounted } from '../widgets/useIsMounted';
  * - `waiting`: the camera reads, and the next code (scanned or typed) is taken;
  * - `asking`: the connector's status question is out for a code;
  * - `starting`: the connector is "Preparing" and the start command is out;
- * - `refused`: the start was refused or a question failed; the camera stays paused until
- *   "Scan again" (a typed code is still taken);
+ * - `refused`: the start was refused or lost, or a question failed (each told in a toast); the
+ *   camera stays paused until "Scan again" (a typed code is still taken);
  * - `leaving`: the status page is opening; nothing more happens here.
  */
 export type ScanStep = 'waiting' | 'asking' | 'starting' | 'refused' | 'leaving';
@@ -91,7 +91,16 @@ export function useScanFlow(openStatusPage: (connectorId: string) => void) {
       try {
         await camera?.pauseCamera();
         if (!open()) return;
-        const status = await askConnectorStatus(code);
+        let status: JsonValue | undefined;
+        try {
+          status = await askConnectorStatus(code);
+        } catch (error) {
+          logLine(`Failed to check the connector: ${failureText(error)}`);
+          if (!open()) return;
+          showToast(t('toast.chargerCheckFailed'), TOAST_LOOKS.red);
+          to('refused');
+          return;
+        }
         if (!open()) return;
         if (status !== 'Preparing') {
           showToast(t('toast.notPreparing'), TOAST_LOOKS.red);
@@ -103,7 +112,7 @@ export function useScanFlow(openStatusPage: (connectorId: string) => void) {
         to('starting');
         const started = await start(code);
         if (!open()) return;
-        // A refusal: the command has said why, and the camera stays paused.
+        // Not started: the command has said why, and the camera stays paused.
         if (started) leaveFor(code);
         else to('refused');
       } catch (error) {

@@ -83,24 +83,83 @@ export function askConnectorStatus(connectorId: string): Promise<JsonValue | und
   return apiService.checkConnectorStatus(connectorId);
 }
 
-/** The start command; resolves to whether the service accepted it (its answer is toasted). */
+/**
+ * The states a charger reports, by whether a charge is under way: drawing power, or paused by the
+ * vehicle (a full battery, its own timer) or by the charger; or none (free, plugged in and
+ * waiting, finishing, reserved, out of order). A status outside both tells nothing.
+ */
+const CHARGE_UNDER_WAY: ReadonlyMap<string, boolean> = new Map([
+  ['Charging', true],
+  ['SuspendedEV', true],
+  ['SuspendedEVSE', true],
+  ['Available', false],
+  ['Preparing', false],
+  ['Finishing', false],
+  ['Reserved', false],
+  ['Unavailable', false],
+  ['Faulted', false],
+]);
+
+/** What the service says of the charge at a connector once a command's answer was lost. */
+export type ChargeFound = 'running' | 'ended' | 'unknown';
+
+/**
+ * Asks the customer's active connector and the connector's status side by side. Either one saying
+ * the charge is on makes it `running`, whatever the other says: a charge wrongly taken for ended
+ * would run on unwatched. Otherwise `ended` when either says it is not on, `unknown` when neither
+ * could tell.
+ */
+export async function findChargeAfterLostAnswer(connectorId: string): Promise<ChargeFound> {
+  const [active, status] = await Promise.allSettled([
+    apiService.activeConnectorOrNone(),
+    apiService.checkConnectorStatus(connectorId),
+  ]);
+  const activeHere = active.status === 'fulfilled' ? active.value === connectorId : undefined;
+  const state =
+    status.status === 'fulfilled' && typeof status.value === 'string' ? status.value : undefined;
+  const underWay = state === undefined ? undefined : CHARGE_UNDER_WAY.get(state);
+  if (activeHere === true || underWay === true) return 'running';
+  if (activeHere === false || underWay === false) return 'ended';
+  return 'unknown';
+}
+
+/**
+ * The start command; resolves to whether a charge now runs there (a refusal's message is toasted
+ * by the command). A start without a usable answer may have been carried out all the same, so the
+ * service is asked about the charge; the start itself is never sent again. No charge found: the
+ * red toast, even if the page has gone.
+ */
 export function useStartCharge() {
   return useMutation({
-    mutationFn: (connectorId: string) => apiService.sendStartChargingCommand(connectorId),
+    mutationFn: async (connectorId: string) => {
+      try {
+        return await apiService.sendStartChargingCommand(connectorId);
+      } catch (error) {
+        logLine(`Failed to start charging: ${failureText(error)}`);
+        if ((await findChargeAfterLostAnswer(connectorId)) === 'running') return true;
+        showToast(t('toast.startFailed'), TOAST_LOOKS.red);
+        return false;
+      }
+    },
   });
 }
 
 /**
- * The stop command; resolves to whether the service accepted it. No answer, or one that cannot
- * be read: the charge may well be going on, so the customer hears that the stop did not take,
- * even if the page has gone meanwhile.
+ * The stop command; resolves to whether the charge is over. A stop that got no usable answer is
+ * taken as accepted only when the service says the charge has ended; otherwise the charge may well
+ * be going on, and the customer hears that the stop did not take, even if the page has gone.
  */
 export function useStopCharge(connectorId: string) {
   return useMutation({
-    mutationFn: () => apiService.sendStopChargingCommand(connectorId),
-    onError: (error) => {
-      logLine(`Failed to stop charging: ${failureText(error)}`);
-      showToast(t('toast.stopFailed'), TOAST_LOOKS.red);
+    mutationFn: async () => {
+      try {
+        return await apiService.sendStopChargingCommand(connectorId);
+      } catch (error) {
+        logLine(`Failed to stop charging: ${failureText(error)}`);
+        if ((await findChargeAfterLostAnswer(connectorId)) === 'ended') return true;
+        showToast(t('toast.stopFailed'), TOAST_LOOKS.red);
+        return false;
+      }
     },
   });
 }

@@ -148,6 +148,23 @@ export class ApiService {
     return false;
   }
 
+  /**
+   * Whether the customer is charging, asked after a command whose answer was lost: the connector
+   * of the running charge, or null when the service says there is none (404, or no "data"). Any
+   * other answer, no key included, fails: it says nothing either way.
+   */
+  async activeConnectorOrNone(): Promise<string | null> {
+    const sent = await this.authorisedGet('/api/client/active-connector');
+    if (sent === NO_KEY) throw new Failure('text', t('toast.apiKeyMissing'));
+    const { answer } = sent;
+    if (answer.status === 404) return null;
+    if (!answer.ok) throw new Failure('exception', `active connector: status ${answer.status}`);
+    const data = dataOf(answer);
+    if (data === undefined || data === '') return null;
+    if (typeof data !== 'string') throw new Failure('type', 'the active connector is not text');
+    return data;
+  }
+
   /** The wallet balance: a number, or a text holding one. */
   async getBalance(): Promise<JsonValue | undefined> {
     const sent = await this.authorisedGet('/api/client/balance');
