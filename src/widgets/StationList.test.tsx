@@ -6,9 +6,11 @@ import { haversineMetres, roundedKilometres } from '../models/Station';
 import { setKeptListFixLimitForTests } from '../queries/stations';
 import { setServiceTimeLimitForTests } from '../services/request';
 import {
+  act,
   captureConsole,
   fakeLocation,
   fireEvent,
+  KATHMANDU,
   network,
   pullToRefresh,
   recordToasts,
@@ -239,6 +241,14 @@ describe('a list kept from last time, after a restart', () => {
   const distances = (pageId: string) =>
     rows(pageId).map((row) => within(row).queryByText(/^Distance:/)?.props.children as unknown);
 
+  /** A kept station's distance line, from the phone at `place`. */
+  const distanceFrom =
+    (place: { latitude: number; longitude: number }) =>
+    ({ latitude, longitude }: { latitude: number; longitude: number }) => {
+      const metres = haversineMetres(place.latitude, place.longitude, latitude, longitude);
+      return `Distance: ${doubleText(roundedKilometres(metres))} KM away`;
+    };
+
   afterEach(() => setKeptListFixLimitForTests());
 
   it('shows its rows at once in the kept order, and the distances from where the phone is now', async () => {
@@ -255,9 +265,9 @@ describe('a list kept from last time, after a restart', () => {
     expect(distances('home-page')).toEqual([undefined, undefined, undefined]);
 
     fix();
-    const from = (s: (typeof kept)[number]) =>
-      `Distance: ${doubleText(roundedKilometres(haversineMetres(elsewhere.latitude, elsewhere.longitude, s.latitude, s.longitude)))} KM away`;
-    await waitFor(() => expect(distances('home-page')).toEqual(kept.slice(0, 3).map(from)));
+    await waitFor(() =>
+      expect(distances('home-page')).toEqual(kept.slice(0, 3).map(distanceFrom(elsewhere))),
+    );
     await offlineOn('home-page');
 
     await tapTab('stations');
@@ -265,7 +275,9 @@ describe('a list kept from last time, after a restart', () => {
     const shown = names('stations-page');
     expect(shown).toEqual(kept.slice(0, shown.length).map((s) => s.name));
     await waitFor(() =>
-      expect(distances('stations-page')).toEqual(kept.slice(0, shown.length).map(from)),
+      expect(distances('stations-page')).toEqual(
+        kept.slice(0, shown.length).map(distanceFrom(elsewhere)),
+      ),
     );
     // Neither the distances worked out nor the position went into the copy since.
     const copy = (await AsyncStorage.getItem('kivo-kept-state')) ?? '';
@@ -304,13 +316,18 @@ describe('a list kept from last time, after a restart', () => {
     expect(distances('home-page')).toEqual([undefined, undefined, undefined]);
 
     // The question has ended, so the Stations tab asks anew; this time the phone answers.
-    await new Promise((done) => setTimeout(done, 300));
+    await act(() => new Promise((done) => setTimeout(done, 300)));
     fakeLocation.fixHeldUntil = undefined;
     await tapTab('stations');
     await waitFor(() => expect(asked()).toBe(2));
-    await waitFor(() => expect(distances('stations-page')[0]).toMatch(/^Distance: /));
+    await waitFor(() => {
+      const shown = names('stations-page');
+      expect(shown).toEqual(kept.slice(0, shown.length).map((s) => s.name));
+      expect(distances('stations-page')).toEqual(
+        kept.slice(0, shown.length).map(distanceFrom(KATHMANDU)),
+      );
+    });
     await bothQuestionsLost(logged);
-    expect(names('stations-page')[0]).toBe(kept[0]?.name);
   });
 });
 
