@@ -3,6 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { doubleText } from '../src/core/numbers';
+import { haversineMetres, roundedKilometres } from '../src/models/Station';
 import { HERE, startJourney, type Journey } from './harness';
 
 let journey: Journey;
@@ -58,4 +60,82 @@ test('a refused answer is not hidden behind the kept list', async () => {
   assert.equal(await rowCount(page, 'stations-page'), 0);
   await stations.getByRole('button', { name: 'Retry' }).click();
   await stations.getByTestId('station-row').nth(3).waitFor();
+});
+
+/** The moments, after the page began to load, when the first station row and its distance showed. */
+function watchFirstRow() {
+  const seen: { row?: number; distance?: number } = {};
+  (window as unknown as { firstRow: typeof seen }).firstRow = seen;
+  new MutationObserver(() => {
+    const row = document.querySelector('[data-testid="home-page"] [data-testid="station-row"]');
+    if (row && seen.row === undefined) seen.row = performance.now();
+    if (row?.textContent?.includes('Distance:') && seen.distance === undefined) {
+      seen.distance = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+test('a restart without the service: the kept rows at once, distances from where the phone is now', async () => {
+  const context = await journey.newContext({ geolocation: HERE, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await journey.logIn(page);
+  const home = page.getByTestId('home-page');
+  await home.getByTestId('station-row').nth(2).waitFor();
+
+  const keptText = () => page.evaluate(() => localStorage.getItem('kivo-kept-state') ?? '');
+  type KeptStation = { name: string; latitude: number; longitude: number };
+  const keptStations = async () => {
+    const kept = JSON.parse((await keptText()) || '{"clientState":{"queries":[]}}') as {
+      clientState: { queries: { queryKey: string[]; state: { data: KeptStation[] } }[] };
+    };
+    return kept.clientState.queries.find((q) => q.queryKey[0] === 'stations')?.state.data ?? [];
+  };
+  const all = await journey.stations();
+  while ((await keptStations()).length < all.length) await page.waitForTimeout(100);
+  const text = await keptText();
+  const kept = await keptStations();
+  assert.doesNotMatch(text, /distance/i);
+  const numbers = new Set<unknown>();
+  JSON.parse(text, (_key, value: unknown) => numbers.add(value) && value);
+  assert.ok(!numbers.has(HERE.latitude) && !numbers.has(HERE.longitude), 'no position kept');
+
+  // Elsewhere, and the service out of reach.
+  const elsewhere = { latitude: 27.6727, longitude: 85.3253 };
+  await context.setGeolocation(elsewhere);
+  await page.route('**/api/client/stations', (route) => route.abort('connectionrefused'));
+  await context.addInitScript(watchFirstRow);
+  await page.reload();
+  await page.getByTestId('offline-notice').first().waitFor();
+  const rowNames = () => home.getByTestId('station-name').allTextContents();
+  assert.deepEqual(
+    await rowNames(),
+    kept.slice(0, 3).map((s) => s.name),
+  );
+  const from = ({ latitude, longitude }: KeptStation) =>
+    `Distance: ${doubleText(roundedKilometres(haversineMetres(elsewhere.latitude, elsewhere.longitude, latitude, longitude)))} KM away`;
+  const distances = () => home.getByText(/^Distance:/).allTextContents();
+  for (let tries = 0; (await distances()).length < 3 && tries < 50; tries++) {
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(await distances(), kept.slice(0, 3).map(from));
+  const shown = await page.evaluate(
+    () => (window as unknown as { firstRow: { row?: number; distance?: number } }).firstRow,
+  );
+  console.log(
+    `kept list after a reload: first row at ${Math.round(shown.row ?? NaN)} ms, ` +
+      `its distance at ${Math.round(shown.distance ?? NaN)} ms after the page began to load`,
+  );
+
+  // Location no longer allowed: the same rows, without a distance.
+  await context.clearPermissions();
+  await page.reload();
+  await page.getByTestId('offline-notice').first().waitFor();
+  await home.getByTestId('station-row').nth(2).waitFor();
+  assert.deepEqual(
+    await rowNames(),
+    kept.slice(0, 3).map((s) => s.name),
+  );
+  await page.waitForTimeout(500);
+  assert.deepEqual(await distances(), []);
+  await context.close();
 });

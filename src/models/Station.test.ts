@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { asObject, decodeJson } from '../core/json';
 import { failureKind } from '../testing/failures';
-import { roundedKilometres, Station, stationKey } from './Station';
+import { type PlacedStation, roundedKilometres, Station, stationKey } from './Station';
 import { readStationList, readStationListViaParse } from './stationList';
 
 const PHONE = { latitude: 27.7, longitude: 85.3 };
@@ -36,7 +36,7 @@ function stationText(changes: Record<string, string | undefined> = {}): string {
   return `{${parts.join(', ')}}`;
 }
 
-type Reader = (text: string, phone: typeof PHONE) => Station;
+type Reader = (text: string, phone: typeof PHONE) => PlacedStation;
 
 const fromTree: Reader = (text, phone) =>
   Station.fromJson(asObject(decodeJson(text), 'station'), phone.latitude, phone.longitude);
@@ -46,26 +46,27 @@ const READERS: [string, Reader][] = [
   ['Station.fromJson', fromTree],
   [
     'readStationList',
-    (text, phone) => readStationList(`[${text}]`, phone.latitude, phone.longitude)[0] as Station,
+    (text, phone) =>
+      readStationList(`[${text}]`, phone.latitude, phone.longitude)[0] as PlacedStation,
   ],
   [
     'readStationListViaParse',
     (text, phone) =>
-      readStationListViaParse(`[${text}]`, phone.latitude, phone.longitude)[0] as Station,
+      readStationListViaParse(`[${text}]`, phone.latitude, phone.longitude)[0] as PlacedStation,
   ],
 ];
 
-function read(changes: Record<string, string | undefined> = {}, phone = PHONE): Station {
+function read(changes: Record<string, string | undefined> = {}, phone = PHONE): PlacedStation {
   return fromTree(stationText(changes), phone);
 }
 
 describe.each(READERS)('%s', (_name, reader) => {
-  function read(changes: Record<string, string | undefined> = {}, phone = PHONE): Station {
+  function read(changes: Record<string, string | undefined> = {}, phone = PHONE): PlacedStation {
     return reader(stationText(changes), phone);
   }
 
   /** A station `metres` due north of the phone along its meridian, where the haversine is exact. */
-  function northOfPhone(metres: number): Station {
+  function northOfPhone(metres: number): PlacedStation {
     const latitude = PHONE.latitude + (metres / EARTH_RADIUS_M) * (180 / Math.PI);
     return read({ latitude: String(latitude), longitude: String(PHONE.longitude) });
   }

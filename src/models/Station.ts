@@ -46,7 +46,7 @@ export interface StationValues {
 }
 
 /**
- * One charging station, with its distance from the phone. A plain record rather than an instance
+ * One charging station, with its distance from the phone once that is known. A plain record rather than an instance
  * of a class: a list holds thousands, and on the phone's engine (Hermes) an object written out
  * whole is made in about half the time of one that a constructor fills in. A kept list, read back
  * from storage, is made of plain records too.
@@ -55,10 +55,13 @@ export interface Station {
   /** The service's own name for the station, where its answer gives one. */
   readonly id?: string;
   readonly connectors: readonly Connector[];
-  /** Kilometres from the phone, to the nearest hundredth. */
-  readonly distance: number;
-  /** The distance before rounding, kept for ordering. */
-  readonly exactDistanceMetres: number;
+  /**
+   * Kilometres from the phone, to the nearest hundredth. A list read from an answer has them; one
+   * kept on the phone has none until the phone's position is known again.
+   */
+  readonly distance?: number;
+  /** The distance before rounding, kept for ordering; there whenever `distance` is. */
+  readonly exactDistanceMetres?: number;
   readonly name: string;
   readonly address: string;
   /** Features separated by ", ". */
@@ -72,6 +75,12 @@ export interface Station {
   readonly longitude: number;
 }
 
+/** A station with its distance from the phone, as every reader of an answer gives it. */
+export type PlacedStation = Station & {
+  readonly distance: number;
+  readonly exactDistanceMetres: number;
+};
+
 /**
  * A station as it is being made: thousands are, for one list, each written out whole at once.
  * Its id is a member from the start, undefined where the answer gives none: one added afterwards
@@ -82,7 +91,7 @@ type Made = { -readonly [K in keyof Station]: Station[K] };
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the record and its readers go by one name, as a class and its statics would
 export const Station = {
   /** Members are read in this order; the first that fails ends the reader. */
-  fromJson(json: JsonObject, phoneLatitude: number, phoneLongitude: number): Station {
+  fromJson(json: JsonObject, phoneLatitude: number, phoneLongitude: number): PlacedStation {
     return Station.placeFrom(Station.fromJsonUnplaced(json), phoneLatitude, phoneLongitude);
   },
 
@@ -202,7 +211,7 @@ export const Station = {
    * Gives a station read without the phone's position its distance from the phone. Done once, by
    * the reader, before the station is handed to anyone.
    */
-  placeFrom(unplaced: Station, phoneLatitude: number, phoneLongitude: number): Station {
+  placeFrom(unplaced: Station, phoneLatitude: number, phoneLongitude: number): PlacedStation {
     const metres = haversineMetres(
       phoneLatitude,
       phoneLongitude,
@@ -212,7 +221,26 @@ export const Station = {
     const placed = unplaced as Made;
     placed.exactDistanceMetres = metres;
     placed.distance = roundedKilometres(metres);
-    return unplaced;
+    return placed as PlacedStation;
+  },
+
+  /** A new record of what the answer said of the station: nothing worked out from the phone. */
+  unplaced(station: Station): Station {
+    const made: Made = {
+      id: station.id,
+      connectors: station.connectors,
+      name: station.name,
+      address: station.address,
+      features: station.features,
+      dcAvailable: station.dcAvailable,
+      acAvailable: station.acAvailable,
+      dcTotal: station.dcTotal,
+      acTotal: station.acTotal,
+      price: station.price,
+      latitude: station.latitude,
+      longitude: station.longitude,
+    };
+    return made;
   },
 };
 

@@ -4,9 +4,11 @@ import { type FailureKind, failureText } from '../core/failures';
 import { asArray, asObject, decodeJson } from '../core/json';
 import { KATHMANDU, stationJson } from '../testing';
 import { failureKind, timedFailure } from '../testing/failures';
-import { Station } from './Station';
+import { haversineMetres, roundedKilometres, Station, stationKey } from './Station';
 import {
+  nearestToFirst,
   parsedStationList,
+  placedAnew,
   readStationList,
   readStationListViaParse,
   sortByDistance,
@@ -270,5 +272,99 @@ describe('sortByDistance', () => {
         expect(sortByDistance(read).map((s) => s.name)).toEqual(expected.map((s) => s.name));
       }),
     );
+  });
+});
+
+/** What the answer says of a station: its members but the distances. */
+const ANSWER_MEMBERS = [
+  'id',
+  'connectors',
+  'name',
+  'address',
+  'features',
+  'dcAvailable',
+  'acAvailable',
+  'dcTotal',
+  'acTotal',
+  'price',
+  'latitude',
+  'longitude',
+].sort();
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+describe('nearestToFirst', () => {
+  // A few places, some equally far from the first place (east and west of it, or on one spot).
+  const places: [number, number][] = [
+    [27.7, 85.3],
+    [27.7, 85.31],
+    [27.7, 85.29],
+    [27.71, 85.3],
+    [27.69, 85.3],
+    [27.7, 85.3],
+    [27.72, 85.33],
+    [27.65, 85.28],
+  ];
+  const listOf = (spots: number[]) =>
+    `[${spots
+      .map((spot, i) => {
+        const [lat, lng] = places[spot] as [number, number];
+        return station(`S${i}`, 0, { id: `id-${i}`, latitude: lat, longitude: lng });
+      })
+      .join(', ')}]`;
+
+  it('keeps the stations nearest the first, nearest first, ties by key, whatever else came first', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: places.length - 1 }), { minLength: 1, maxLength: 40 }),
+        fc.integer({ min: 0, max: 45 }),
+        fc.integer(),
+        (spots, count, seed) => {
+          const read = readStationList(listOf(spots), latitude, longitude);
+          const first = read[0] as Station;
+          const from = (s: Station) =>
+            haversineMetres(first.latitude, first.longitude, s.latitude, s.longitude);
+          const expected = [...read]
+            .sort((a, b) => from(a) - from(b) || byCodeUnits(stationKey(a), stationKey(b)))
+            .slice(0, count);
+          const kept = nearestToFirst(read, count);
+          expect(kept.map(stationKey)).toEqual(expected.map(stationKey));
+          for (const s of kept) expect(Object.keys(s).sort()).toEqual(ANSWER_MEMBERS);
+
+          // The rest in another order (as from another place with the same station nearest):
+          // the same stations kept, in the same order.
+          const rest = fc.sample(
+            fc.shuffledSubarray(read.slice(1), { minLength: read.length - 1 }),
+            {
+              numRuns: 1,
+              seed,
+            },
+          )[0] as Station[];
+          expect(nearestToFirst([first, ...rest], count)).toEqual(kept);
+        },
+      ),
+    );
+  });
+
+  it('gives nothing for no stations', () => {
+    expect(nearestToFirst([], 1000)).toEqual([]);
+  });
+});
+
+describe('placedAnew', () => {
+  it('gives new records in the order given, with the distances the reader gives from there', () => {
+    const text = `[${station('Far', 3000)}, ${station('Near', 500)}]`;
+    const unplaced = readStationList(text, latitude, longitude).map(Station.unplaced);
+    const elsewhere = { latitude: 27.68, longitude: 85.31 };
+    const placed = placedAnew(unplaced, elsewhere.latitude, elsewhere.longitude);
+    expect(placed).toEqual(readStationList(text, elsewhere.latitude, elsewhere.longitude));
+    expect(placed.map((s) => s.distance)).toEqual(
+      unplaced.map((s) =>
+        roundedKilometres(
+          haversineMetres(elsewhere.latitude, elsewhere.longitude, s.latitude, s.longitude),
+        ),
+      ),
+    );
+    expect(unplaced.map((s) => s.distance)).toEqual([undefined, undefined]);
   });
 });

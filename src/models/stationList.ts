@@ -3,7 +3,7 @@ import { INTERPRETED } from '../core/engine';
 import { MAX_NUMBER_LENGTH } from '../core/numbers';
 import { type JsonScan, scanJsonText } from '../core/jsonParser';
 import { Connector } from './Connector';
-import { Station } from './Station';
+import { haversineMetres, type PlacedStation, Station, stationKey } from './Station';
 
 const OPEN_ARRAY = 91;
 const OPEN_OBJECT = 123;
@@ -51,7 +51,7 @@ export function readStationList(
   text: string,
   phoneLatitude: number,
   phoneLongitude: number,
-): Station[] {
+): PlacedStation[] {
   return placeAll(scannedStationList(text), phoneLatitude, phoneLongitude);
 }
 
@@ -94,7 +94,7 @@ export function readStationListViaParse(
   text: string,
   phoneLatitude: number,
   phoneLongitude: number,
-): Station[] {
+): PlacedStation[] {
   return placeAll(viaParse(text), phoneLatitude, phoneLongitude);
 }
 
@@ -119,7 +119,7 @@ export function parsedStationList(
   text: string,
   phoneLatitude: number,
   phoneLongitude: number,
-): Station[] | undefined {
+): PlacedStation[] | undefined {
   const stations = treeStationList(text);
   return stations && placeAll(stations, phoneLatitude, phoneLongitude);
 }
@@ -152,11 +152,11 @@ export function stationsNearestFirst(
   text: string,
   phoneLatitude: number,
   phoneLongitude: number,
-): Station[] {
+): PlacedStation[] {
   return stationsToPlace(text)(phoneLatitude, phoneLongitude);
 }
 
-export type StationsToPlace = (phoneLatitude: number, phoneLongitude: number) => Station[];
+export type StationsToPlace = (phoneLatitude: number, phoneLongitude: number) => PlacedStation[];
 
 /**
  * Reads the list answer's text now, and orders its stations nearest first once the phone's
@@ -177,10 +177,64 @@ export function stationsToPlace(text: string): StationsToPlace {
     sortByDistance(placeAll(stations, phoneLatitude, phoneLongitude));
 }
 
+/** New records of the stations, in their order, each with its distance from the phone. */
+export function placedAnew(
+  stations: readonly Station[],
+  phoneLatitude: number,
+  phoneLongitude: number,
+): PlacedStation[] {
+  return stations.map((station) =>
+    Station.placeFrom(Station.unplaced(station), phoneLatitude, phoneLongitude),
+  );
+}
+
+/**
+ * The `count` stations nearest to the first one, nearest first, as new records of what the answer
+ * said (see Station.unplaced). Given a list nearest the phone first, they tell of the phone only
+ * which station was nearest: stations as far from the first as each other go by their keys, not
+ * by the order they came in, which came from the phone.
+ */
+export function nearestToFirst(stations: readonly Station[], count: number): Station[] {
+  const first = stations[0];
+  if (first === undefined || count <= 0) return [];
+  const metres = new Float64Array(stations.length);
+  for (let i = 0; i < stations.length; i++) {
+    const station = stations[i] as Station;
+    metres[i] = haversineMetres(
+      first.latitude,
+      first.longitude,
+      station.latitude,
+      station.longitude,
+    );
+  }
+  // Only the stations within the count's distance are put in order: at thousands, the engine's
+  // sort of the distances alone is the quicker way to that distance.
+  const within = stations.length > count ? (metres.slice().sort()[count - 1] as number) : Infinity;
+  const chosen: number[] = [];
+  for (let i = 0; i < stations.length; i++) if ((metres[i] as number) <= within) chosen.push(i);
+  const keys = new Map<number, string>();
+  const keyOf = (i: number) => {
+    let key = keys.get(i);
+    if (key === undefined) keys.set(i, (key = stationKey(stations[i] as Station)));
+    return key;
+  };
+  chosen.sort((a, b) => {
+    const nearer = (metres[a] as number) - (metres[b] as number);
+    if (nearer !== 0) return nearer;
+    const [keyA, keyB] = [keyOf(a), keyOf(b)];
+    return keyA < keyB ? -1 : keyA > keyB ? 1 : 0;
+  });
+  return chosen.slice(0, count).map((i) => Station.unplaced(stations[i] as Station));
+}
+
 /** Each station's distance from the phone, on stations read without it. */
-function placeAll(stations: Station[], phoneLatitude: number, phoneLongitude: number): Station[] {
+function placeAll(
+  stations: Station[],
+  phoneLatitude: number,
+  phoneLongitude: number,
+): PlacedStation[] {
   for (const station of stations) Station.placeFrom(station, phoneLatitude, phoneLongitude);
-  return stations;
+  return stations as PlacedStation[];
 }
 
 /**
@@ -192,12 +246,12 @@ function placeAll(stations: Station[], phoneLatitude: number, phoneLongitude: nu
  * comparison in script for each pair takes longer: at 10,000 stations two to four times as long
  * on Hermes, a quarter longer in V8.
  */
-export function sortByDistance(stations: Station[]): Station[] {
+export function sortByDistance(stations: PlacedStation[]): PlacedStation[] {
   const count = stations.length;
   const distances = new Float64Array(count);
-  const atDistance = new Map<number, Station | Station[]>();
+  const atDistance = new Map<number, PlacedStation | PlacedStation[]>();
   for (let i = 0; i < count; i++) {
-    const station = stations[i] as Station;
+    const station = stations[i] as PlacedStation;
     const metres = station.exactDistanceMetres;
     distances[i] = metres;
     const there = atDistance.get(metres);
@@ -208,7 +262,7 @@ export function sortByDistance(stations: Station[]): Station[] {
   distances.sort();
   let placed = 0;
   for (let i = 0; i < count;) {
-    const there = atDistance.get(distances[i] as number) as Station | Station[];
+    const there = atDistance.get(distances[i] as number) as PlacedStation | PlacedStation[];
     if (Array.isArray(there)) {
       for (const station of there) stations[placed++] = station;
       i += there.length;

@@ -84,7 +84,9 @@ export function StationDetailPage() {
               </View>
             ))}
           </View>
-          <Text variant="bodyMedium">{distanceText(station)}</Text>
+          {station.distance !== undefined && (
+            <Text variant="bodyMedium">{distanceText(station.distance)}</Text>
+          )}
           <Button
             mode="contained-tonal"
             icon="directions"

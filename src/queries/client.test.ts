@@ -1,12 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
-import { createKeptStatePersister } from './client';
+import type { Station } from '../models/Station';
+import { stationsNearestFirst } from '../models/stationList';
+import { KATHMANDU, stationJson } from '../testing';
+import { createKeptStatePersister, KEPT_STATIONS } from './client';
 
 const KEY = 'kivo-kept-state';
 
+/** Stations by these names, nearest first from the test phone. */
+const named = (names: string[]): Station[] =>
+  stationsNearestFirst(
+    JSON.stringify(names.map((name, i) => stationJson(name, 1000 * (i + 1)))),
+    KATHMANDU.latitude,
+    KATHMANDU.longitude,
+  );
+
 /** A client state holding one kept station list. */
-function keeping(stations: string[]): PersistedClient {
+function keeping(stations: Station[]): PersistedClient {
   return {
     timestamp: 1,
     buster: '',
@@ -68,7 +79,7 @@ async function whenIdle(): Promise<void> {
 
 describe('the copy kept on the phone', () => {
   it('is written once the app is idle, not while the new list is being drawn', async () => {
-    keptStatePersister.persistClient(keeping(['Thamel']));
+    keptStatePersister.persistClient(keeping(named(['Thamel'])));
     await new Promise((done) => setTimeout(done, 20));
     expect(await AsyncStorage.getItem(KEY)).toBeNull();
     await whenIdle();
@@ -76,8 +87,8 @@ describe('the copy kept on the phone', () => {
   });
 
   it('holds only the latest state when several come before the app is idle', async () => {
-    keptStatePersister.persistClient(keeping(['Thamel']));
-    keptStatePersister.persistClient(keeping(['Boudha']));
+    keptStatePersister.persistClient(keeping(named(['Thamel'])));
+    keptStatePersister.persistClient(keeping(named(['Boudha'])));
     expect(idle).toHaveLength(1);
     await whenIdle();
     const kept = (await AsyncStorage.getItem(KEY)) ?? '';
@@ -87,11 +98,91 @@ describe('the copy kept on the phone', () => {
 
   it('is not brought back by a list that came just before a logout emptied the cache', async () => {
     await AsyncStorage.setItem(KEY, 'an older copy');
-    keptStatePersister.persistClient(keeping(['Thamel']));
+    keptStatePersister.persistClient(keeping(named(['Thamel'])));
     // The logout: the cache is cleared (a write of nothing is asked for) and the copy removed.
     keptStatePersister.persistClient(nothingKept);
     await keptStatePersister.removeClient();
     await whenIdle();
     expect(await AsyncStorage.getItem(KEY)).toBeNull();
+  });
+});
+
+describe('what the copy tells of where the phone was', () => {
+  // Stations spread over the valley, more than are kept.
+  const spread = (x: number) => x - Math.floor(x);
+  const answer = JSON.stringify(
+    Array.from({ length: KEPT_STATIONS + 100 }, (_, i) =>
+      stationJson(`Station ${i}`, 0, {
+        id: `ST-${i}`,
+        latitude: 27.6 + 0.2 * spread(i * 0.618034),
+        longitude: 85.2 + 0.3 * spread(i * 0.7548777),
+      }),
+    ),
+  );
+  // Two places some 40 m either side of one station, which is the nearest from both.
+  const { latitude, longitude } = JSON.parse(answer)[500] as {
+    latitude: number;
+    longitude: number;
+  };
+  const places = [
+    { latitude: latitude + 0.0003, longitude: longitude + 0.0003 },
+    { latitude: latitude - 0.0003, longitude: longitude - 0.0003 },
+  ];
+
+  async function keptFrom(place: { latitude: number; longitude: number }) {
+    await AsyncStorage.clear();
+    const persister = createKeptStatePersister();
+    persister.persistClient(keeping(stationsNearestFirst(answer, place.latitude, place.longitude)));
+    await whenIdle();
+    const text = (await AsyncStorage.getItem(KEY)) ?? '';
+    const kept = JSON.parse(text) as PersistedClient;
+    return { text, stations: kept.clientState.queries[0]?.state.data as Record<string, unknown>[] };
+  }
+
+  it("holds no distance for any station, and the phone's position nowhere", async () => {
+    const [place] = places as [(typeof places)[0]];
+    const { text, stations } = await keptFrom(place);
+    expect(stations).toHaveLength(KEPT_STATIONS);
+    for (const station of stations) {
+      expect(Object.keys(station).sort()).toEqual(
+        [
+          'id',
+          'connectors',
+          'name',
+          'address',
+          'features',
+          'dcAvailable',
+          'acAvailable',
+          'dcTotal',
+          'acTotal',
+          'price',
+          'latitude',
+          'longitude',
+        ].sort(),
+      );
+    }
+    // Booleans: the copy is too long to print.
+    expect(/distance/i.test(text)).toBe(false);
+    const numbers = new Set<unknown>();
+    JSON.parse(text, (_key, value: unknown) => numbers.add(value) && value);
+    expect(numbers.has(place.latitude) || numbers.has(place.longitude)).toBe(false);
+  });
+
+  it('is the same from anywhere the same station is nearest', async () => {
+    const [here, there] = places.map((place) =>
+      stationsNearestFirst(answer, place.latitude, place.longitude).slice(0, KEPT_STATIONS),
+    ) as [Station[], Station[]];
+    // Seen from the two places the nearest stations differ, and so does their order.
+    expect(here[0]?.id).toBe('ST-500');
+    expect(there[0]?.id).toBe('ST-500');
+    const ids = (stations: Station[]) => stations.map((station) => station.id);
+    expect(new Set(ids(here))).not.toEqual(new Set(ids(there)));
+
+    const [fromHere, fromThere] = [
+      await keptFrom(places[0] as (typeof places)[0]),
+      await keptFrom(places[1] as (typeof places)[0]),
+    ];
+    expect(fromHere.stations).toEqual(fromThere.stations);
+    expect(fromHere.stations[0]?.id).toBe('ST-500');
   });
 });

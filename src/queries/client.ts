@@ -3,6 +3,8 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { type Query, QueryClient } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
+import type { Station } from '../models/Station';
+import { nearestToFirst } from '../models/stationList';
 import { KEPT_QUERY_ROOTS, queryKeys } from './keys';
 
 /**
@@ -29,7 +31,7 @@ export function createAppQueryClient(): QueryClient {
   });
 }
 
-/** Of the station list, only the nearest (the list is kept nearest first). */
+/** Of the station list, only the nearest (see keptStations). */
 export const KEPT_STATIONS = 1000;
 export const KEPT_FOR_MS = 24 * 60 * 60 * 1000;
 
@@ -40,6 +42,16 @@ export function isKeptQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
     (KEPT_QUERY_ROOTS as readonly unknown[]).includes(root) &&
     query.state.dataUpdatedAt > 0
   );
+}
+
+/**
+ * The stations kept on the phone: nothing in them may place the phone. Distances to a thousand
+ * known stations place it within metres, even rounded to 0.01 km, and so does their order: ten
+ * centimetres' move reorders a thousand stations listed nearest first. So no distances, and the
+ * nearest stations to the nearest one, in that order, which tells only which station that was.
+ */
+function keptStations(stations: readonly Station[]): Station[] {
+  return nearestToFirst(stations, KEPT_STATIONS);
 }
 
 /**
@@ -55,7 +67,7 @@ export function keptForm(client: PersistedClient): PersistedClient {
       queries: client.clientState.queries.map((query) => {
         const data =
           query.queryKey[0] === queryKeys.stations[0] && Array.isArray(query.state.data)
-            ? query.state.data.slice(0, KEPT_STATIONS)
+            ? keptStations(query.state.data as Station[])
             : query.state.data;
         return {
           ...query,

@@ -16,6 +16,8 @@ export const queryKeys = {
   activeConnector: ['activeConnector'] as const,
   connectorDetails: (connectorId: string) => ['connectorDetails', connectorId] as const,
   installedVersion: ['installedVersion'] as const,
+  /** Where the phone is, for the distances of a kept station list; never kept on the phone. */
+  keptListPosition: ['keptListPosition'] as const,
 };
 
 /** The roots of the keys whose data is kept on the phone for offline use. */

@@ -1,9 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clockText } from '../core/clock';
+import { doubleText } from '../core/numbers';
+import { haversineMetres, roundedKilometres } from '../models/Station';
+import { setKeptListFixLimitForTests } from '../queries/stations';
 import { setServiceTimeLimitForTests } from '../services/request';
 import {
+  act,
+  captureConsole,
+  fakeLocation,
   fireEvent,
+  KATHMANDU,
   network,
   pullToRefresh,
   recordToasts,
@@ -191,6 +198,136 @@ describe('without an answer, the list kept from last time stands in', () => {
     await waitFor(() => expect(screen.getByTestId('offline-notice')).toBeTruthy());
     expectOfflineNotice('balance');
     expect(screen.getByText('Balance: 2000.00')).toBeTruthy();
+  });
+});
+
+describe('a list kept from last time, after a restart', () => {
+  /** The stations of the copy on the phone, as it holds them. */
+  async function keptStations() {
+    const text = (await AsyncStorage.getItem('kivo-kept-state')) ?? '{}';
+    const { clientState } = JSON.parse(text) as {
+      clientState: { queries: { queryKey: string[]; state: { data: unknown } }[] };
+    };
+    const query = clientState.queries.find((q) => q.queryKey[0] === 'stations');
+    return query?.state.data as { name: string; latitude: number; longitude: number }[];
+  }
+
+  /** A first run that keeps the list, then a start with no answer from the service. */
+  async function restartWithoutAnswer(beforeRestart: () => void = () => undefined) {
+    await AsyncStorage.clear();
+    const first = await openHome();
+    await waitFor(async () => expect(await keptStations()).toHaveLength(13));
+    first.unmount();
+    const kept = await keptStations();
+    fakeLocation.calls.length = 0;
+    beforeRestart();
+    await hang(2);
+    await renderApp(login());
+    return kept;
+  }
+
+  /** Until both lists' questions (the first at start, the next on the Stations tab) have failed. */
+  async function bothQuestionsLost(logged: string[]) {
+    const lost = () => logged.filter((line) => line.startsWith('Failed to fetch stations')).length;
+    await waitFor(() => expect(lost()).toBe(2));
+  }
+
+  const offlineOn = (pageId: string) =>
+    waitFor(() =>
+      expect(within(screen.getByTestId(pageId)).getByTestId('offline-notice')).toBeTruthy(),
+    );
+  const names = (pageId: string) =>
+    rows(pageId).map((row) => within(row).getByTestId('station-name').props.children as string);
+  const distances = (pageId: string) =>
+    rows(pageId).map((row) => within(row).queryByText(/^Distance:/)?.props.children as unknown);
+
+  /** A kept station's distance line, from the phone at `place`. */
+  const distanceFrom =
+    (place: { latitude: number; longitude: number }) =>
+    ({ latitude, longitude }: { latitude: number; longitude: number }) => {
+      const metres = haversineMetres(place.latitude, place.longitude, latitude, longitude);
+      return `Distance: ${doubleText(roundedKilometres(metres))} KM away`;
+    };
+
+  afterEach(() => setKeptListFixLimitForTests());
+
+  it('shows its rows at once in the kept order, and the distances from where the phone is now', async () => {
+    const logged = captureConsole();
+    const elsewhere = { latitude: 27.6727, longitude: 85.3253 };
+    let fix = () => {};
+    const kept = await restartWithoutAnswer(() => {
+      fakeLocation.position = elsewhere;
+      fakeLocation.fixHeldUntil = new Promise((resolve) => (fix = resolve));
+    });
+    await waitFor(() => expect(rows('home-page')).toHaveLength(3));
+    expect(names('home-page')).toEqual(kept.slice(0, 3).map((s) => s.name));
+    // Before the fix: the rows, without a distance.
+    expect(distances('home-page')).toEqual([undefined, undefined, undefined]);
+
+    fix();
+    await waitFor(() =>
+      expect(distances('home-page')).toEqual(kept.slice(0, 3).map(distanceFrom(elsewhere))),
+    );
+    await offlineOn('home-page');
+
+    await tapTab('stations');
+    await offlineOn('stations-page');
+    const shown = names('stations-page');
+    expect(shown).toEqual(kept.slice(0, shown.length).map((s) => s.name));
+    await waitFor(() =>
+      expect(distances('stations-page')).toEqual(
+        kept.slice(0, shown.length).map(distanceFrom(elsewhere)),
+      ),
+    );
+    // Neither the distances worked out nor the position went into the copy since.
+    const copy = (await AsyncStorage.getItem('kivo-kept-state')) ?? '';
+    expect(copy).not.toMatch(/distance|keptListPosition/i);
+    await bothQuestionsLost(logged);
+    expect(await keptStations()).toEqual(kept);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['location off', () => (fakeLocation.enabled = false)],
+    ['location not allowed', () => (fakeLocation.permission = 'denied')],
+    ['location refused for good', () => (fakeLocation.permission = 'deniedForever')],
+    ['a fix that fails', () => (fakeLocation.position = new Error('No fix'))],
+  ])(
+    'with %s: the kept rows without a "Distance:" line, no dialog and no toast',
+    async (_case, arrange) => {
+      const kept = await restartWithoutAnswer(arrange);
+      await waitFor(() => expect(screen.getByTestId('offline-notice')).toBeTruthy());
+      expect(names('home-page')).toEqual(kept.slice(0, 3).map((s) => s.name));
+      expect(distances('home-page')).toEqual([undefined, undefined, undefined]);
+      expect(fakeLocation.calls).not.toContain('request');
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('gives up on a fix that does not come, and asks again at the next showing', async () => {
+    const logged = captureConsole();
+    setKeptListFixLimitForTests(200);
+    const kept = await restartWithoutAnswer(() => {
+      fakeLocation.fixHeldUntil = new Promise(() => {});
+    });
+    await offlineOn('home-page');
+    const asked = () => fakeLocation.calls.filter((call) => call === 'position').length;
+    await waitFor(() => expect(asked()).toBe(1));
+    expect(distances('home-page')).toEqual([undefined, undefined, undefined]);
+
+    // The question has ended, so the Stations tab asks anew; this time the phone answers.
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    fakeLocation.fixHeldUntil = undefined;
+    await tapTab('stations');
+    await waitFor(() => expect(asked()).toBe(2));
+    await waitFor(() => {
+      const shown = names('stations-page');
+      expect(shown).toEqual(kept.slice(0, shown.length).map((s) => s.name));
+      expect(distances('stations-page')).toEqual(
+        kept.slice(0, shown.length).map(distanceFrom(KATHMANDU)),
+      );
+    });
+    await bothQuestionsLost(logged);
   });
 });
 

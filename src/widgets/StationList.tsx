@@ -124,9 +124,9 @@ export function StationList({
 }) {
   const styles = useStyles();
   const { t } = useTranslation();
-  const query = useStations();
+  const { query, stations } = useStations();
   const refresh = useRefresh(query.refetch);
-  const offline = query.isError && keepsList(query.error) && query.data !== undefined;
+  const offline = query.isError && keepsList(query.error) && stations !== undefined;
   return (
     <View style={styles.page} testID={testID}>
       <Text
@@ -143,7 +143,7 @@ export function StationList({
         </Text>
       )}
       <PendingView
-        load={pendingOf(query, keepsList)}
+        load={pendingOf({ status: query.status, data: stations, error: query.error }, keepsList)}
         refresh={refresh}
         waiting={
           <ActivityIndicator
@@ -173,12 +173,12 @@ export function StationList({
           </View>
         }
       >
-        {(stations, refreshControl) => {
+        {(all, refreshControl) => {
           const list: StationRows = (shown, header, empty) => (
             <Rows stations={shown} header={header} empty={empty} refreshControl={refreshControl} />
           );
-          if (finder) return finder(stations, list);
-          return list(limit === undefined ? stations : stations.slice(0, limit));
+          if (finder) return finder(all, list);
+          return list(limit === undefined ? all : all.slice(0, limit));
         }}
       </PendingView>
     </View>

@@ -1,7 +1,7 @@
 import { PaperProvider } from 'react-native-paper';
 import type { TestInstance } from 'test-renderer';
 
-import type { Station } from '../models/Station';
+import { Station } from '../models/Station';
 import { setPreferenceStorage } from '../platform/preferences';
 import { useFavourites } from '../stores/favourites';
 import {
@@ -99,6 +99,25 @@ describe('StationListItem', () => {
   ])('writes a station %d m away as "%s"', async (metres, text) => {
     await renderRow(stationJson('Thamel', metres));
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('has no distance line for a kept station whose distance is not known', async () => {
+    await render(
+      <PaperProvider theme={lightTheme}>
+        <StationListItem
+          station={Station.unplaced(stationOf(stationJson('Thamel', 12000)))}
+          onDirections={jest.fn()}
+        />
+      </PaperProvider>,
+    );
+    expect(
+      screen.getByRole('button', {
+        name:
+          'Thamel Thamel Road, Kathmandu Fast Charging Parking Cafe DC: 1/2 AC: 1/2 ' +
+          'Available Chargers: 1/2 Rs. 15.0/kWh',
+      }),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Distance/)).toBeNull();
   });
 
   it('hands the station’s coordinates to the directions action, and opens nothing else', async () => {

@@ -10,9 +10,9 @@ import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { FavouriteButton } from './FavouriteButton';
 import { FeatureChips } from './FeatureChips';
 
-/** "Distance: 3.1 KM away". */
-export function distanceText(station: Station): string {
-  return t('station.distance', { distance: doubleText(station.distance) });
+/** "Distance: 3.1 KM away", for a distance in kilometres. */
+export function distanceText(kilometres: number): string {
+  return t('station.distance', { distance: doubleText(kilometres) });
 }
 
 /** "Rs. 18.0/kWh". */
@@ -56,7 +56,6 @@ export const StationListItem = memo(function StationListItem({
     available: String(station.dcAvailable),
     total: String(station.dcTotal),
   });
-  const distance = distanceText(station);
   const price = priceText(station.price);
   const openDetails = () => {
     navigation.push('StationDetailPage', { station });
@@ -102,7 +101,9 @@ export const StationListItem = memo(function StationListItem({
             <Text variant="bodyMedium" style={styles.price}>
               {price}
             </Text>
-            <Text variant="bodyMedium">{distance}</Text>
+            {station.distance !== undefined && (
+              <Text variant="bodyMedium">{distanceText(station.distance)}</Text>
+            )}
           </View>
         </TouchableRipple>
         <View style={styles.actions}>
