@@ -1,17 +1,14 @@
-import { type QueryClient, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
 import { failureText } from '../core/failures';
 import type { Station } from '../models/Station';
 import { logLine } from '../platform/console';
 import { apiService } from '../services/ApiService';
 import { queryKeys } from './keys';
-import { endRefusedSession } from './session';
 
-async function fetchStationList(client: QueryClient): Promise<Station[]> {
+async function fetchStationList(): Promise<Station[]> {
   try {
-    return await apiService.fetchAllStationsFromJson({
-      onKeyRefused: (refusedKey) => endRefusedSession(client, refusedKey),
-    });
+    return await apiService.fetchAllStationsFromJson();
   } catch (error) {
     logLine(`Failed to fetch stations: ${failureText(error)}`);
     throw error;
@@ -22,7 +19,7 @@ async function fetchStationList(client: QueryClient): Promise<Station[]> {
 export function useStations() {
   return useQuery({
     queryKey: queryKeys.stations,
-    queryFn: ({ client }) => fetchStationList(client),
+    queryFn: fetchStationList,
     refetchOnMount: 'always',
     refetchOnReconnect: true,
   });
