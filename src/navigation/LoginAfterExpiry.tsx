@@ -1,12 +1,12 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useSessionExpiries } from '../stores/session';
 import type { RootStackParamList } from './pages';
 
 /**
- * Each login that the service ends takes the customer to the login page at once, from whatever
- * page was open: the stack is replaced by that page alone. Draws nothing.
+ * Each login that the service ends from now on takes the customer to the login page at once,
+ * from whatever page was open: the stack is replaced by that page alone. Draws nothing.
  */
 export function LoginAfterExpiry({
   navigation,
@@ -14,9 +14,11 @@ export function LoginAfterExpiry({
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
 }) {
   const expiries = useSessionExpiries();
+  const seen = useRef(expiries);
   useEffect(() => {
-    if (expiries === 0 || !navigation.isReady()) return;
-    navigation.reset({ index: 0, routes: [{ name: '/login' }] });
+    if (expiries === seen.current) return;
+    seen.current = expiries;
+    if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: '/login' }] });
   }, [expiries, navigation]);
   return null;
 }
