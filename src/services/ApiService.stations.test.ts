@@ -210,7 +210,7 @@ describe('fetchAllStationsFromJson: a 401 that comes back late', () => {
     await meanwhile();
 
     release();
-    expect(await stations).toEqual({ error: NO_STATIONS });
+    expect(await stations).toEqual({ error: 'Session Expired. Login Again...' });
     expect(toasts).toEqual([]);
     expect(await storedLogin()).toEqual(stored);
     const prefs = await getPreferences();

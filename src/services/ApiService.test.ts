@@ -516,24 +516,10 @@ const unauthenticated = answer(401, {
 
 describe('a 401', () => {
   it.each(everyAuthorised)(
-    '%s: to the stored key, fails as a refusal of that key and tells nothing itself',
+    '%s: fails as a refusal of the key it carried and tells nothing itself',
     async (_name, call) => {
-      responder.answerWith(unauthenticated);
-      const failure = await call().then(
-        () => undefined,
-        (error: unknown) => error,
-      );
-      expect(refusedKeyOf(failure)).toBe('key-1');
-      expect(failureText(failure)).toBe('Session Expired. Login Again...');
-      // The logout and its one toast are the query client's, for all operations alike.
-      expect(toasts).toEqual([]);
-      expect((await getPreferences()).getString('apiKey')).toBe('key-1');
-    },
-  );
-
-  it.each(everyAuthorised)(
-    '%s: that comes back after a new login refused the old key only',
-    async (_name, call) => {
+      // The customer logs in again while the call is out: the refusal names the key it carried,
+      // and the logout that follows (the query client's) is for the stored key only.
       responder.answerWith(() => {
         storeKey('key-2');
         return unauthenticated;
@@ -542,11 +528,18 @@ describe('a 401', () => {
         () => undefined,
         (error: unknown) => error,
       );
-      expect(refusedKeyOf(failure)).toBeUndefined();
-      expect(responder.requests[0]?.headers.authorization).toBe('Bearer key-1');
+      expect(refusedKeyOf(failure)).toBe('key-1');
+      expect(failureText(failure)).toBe('Session Expired. Login Again...');
+      expect(toasts).toEqual([]);
       expect((await getPreferences()).getString('apiKey')).toBe('key-2');
     },
   );
+
+  it.each([403, 500])('a %s is no refusal of the key', async (status) => {
+    responder.answerWith(answer(status, { message: 'no' }));
+    const outcome = await api.getBalance().catch((error: unknown) => error);
+    expect(refusedKeyOf(outcome)).toBeUndefined();
+  });
 });
 
 describe('the lane of each call', () => {

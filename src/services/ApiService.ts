@@ -68,9 +68,9 @@ export class ApiService {
    * GET with the bearer key, in `lane`. Nothing is sent without a stored key. The body goes to the
    * console unless `quiet` (the transaction list).
    *
-   * A 401 to the key that is still stored means the login is over, whatever was asked: that fails
-   * with KeyRefused, which the layers above turn into the logout. A 401 that comes back after the
-   * key was replaced or removed refused an old key only, and is the operation's to read.
+   * A 401 means the key is no longer good, whatever was asked: it fails with KeyRefused, carrying
+   * the key sent, and tells nothing itself. The logout it leads to (in the layers above) is for the
+   * stored key only: a refusal that comes back after a logout or a new login does nothing.
    */
   private async authorisedGet(
     path: string,
@@ -84,9 +84,7 @@ export class ApiService {
     const apiKey = prefs.getString('apiKey');
     if (apiKey === undefined) return NO_KEY;
     const answer = await callService({ lane, path, apiKey, logAnswer: !quiet, onStatus });
-    if (answer.status === 401 && (await getPreferences()).getString('apiKey') === apiKey) {
-      throw new KeyRefused(apiKey, t('toast.sessionExpired'));
-    }
+    if (answer.status === 401) throw new KeyRefused(apiKey, t('toast.sessionExpired'));
     return { answer, apiKey };
   }
 
@@ -244,8 +242,7 @@ export class ApiService {
 
   /**
    * Every station, nearest first. The position is asked for only once the service has answered
-   * 200, and the whole list fails if one station does not read. A refusal that comes back after
-   * the customer has logged in again refused the old key only, and is not told.
+   * 200, and the whole list fails if one station does not read.
    *
    * The position is asked for as soon as the 200 is in, while the list's body still comes: at
    * thousands of stations the body takes seconds on a phone's network, and so may the fix. A body
@@ -269,10 +266,7 @@ export class ApiService {
       const { latitude, longitude } = await asked.position();
       return (place ?? stationsToPlace(answer.text))(latitude, longitude);
     }
-    // A 401 here refused an old key (see authorisedGet): nothing to tell.
-    if (answer.status !== 401) {
-      this.toastMessage(t('toast.stationsFailed', { status: String(answer.status) }));
-    }
+    this.toastMessage(t('toast.stationsFailed', { status: String(answer.status) }));
     throw exceptionOf(t('failure.stationsFromApi'));
   }
 
