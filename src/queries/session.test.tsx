@@ -5,11 +5,12 @@ import { getPreferences, setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
 import { apiService } from '../services/ApiService';
 import { authService } from '../services/AuthService';
-import { useSessionExpiries } from '../stores/session';
+import { sessionExpiries } from '../stores/session';
 import {
   act,
   type Answer,
   camera,
+  captureConsole,
   connectorDetailsJson,
   fakeService,
   fireEvent,
@@ -19,7 +20,6 @@ import {
   openTopUp,
   recordToasts,
   renderApp,
-  renderHook,
   screen,
   settle,
   tapTab,
@@ -31,6 +31,10 @@ import { endRefusedSession } from './session';
 
 const responder = useResponder();
 const toasts = recordToasts();
+let lines: string[];
+beforeEach(() => {
+  lines = captureConsole();
+});
 
 const SESSION_EXPIRED = { text: 'Session Expired. Login Again...', look: TOAST_LOOKS.red };
 const unauthenticated = jsonAnswer(401, {
@@ -43,6 +47,8 @@ const envelope = (data: unknown, message = 'ok') =>
 
 /** The language is the phone's and outlives a login. */
 const STORED = { ...LOGGED_IN, language: 'en' };
+/** The toast and the login page's fields animate on timers: let them end inside act. */
+const animationsEnded = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 500)));
 const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const sessionToasts = () => toasts.filter((toast) => toast.text === SESSION_EXPIRED.text);
 
@@ -76,8 +82,7 @@ describe('a refused key, at the query client', () => {
   }
 
   it('from several calls at once: one toast, one logout, one trip to the login page', async () => {
-    const expiries = await renderHook(() => useSessionExpiries());
-    const before = expiries.result.current;
+    const before = sessionExpiries();
     const logOut = jest.spyOn(authService, 'logOut');
     answerTogether(4, () => unauthenticated);
 
@@ -95,7 +100,7 @@ describe('a refused key, at the query client', () => {
     expect(outcomes.slice(0, 3)).toEqual(Array(3).fill({ error: SESSION_EXPIRED.text }));
     expect(refused.length).toBeGreaterThanOrEqual(3);
     expect(new Set(refused)).toEqual(new Set(['key-1']));
-    await waitFor(() => expect(expiries.result.current).toBe(before + 1));
+    await waitFor(() => expect(sessionExpiries()).toBe(before + 1));
     expect(toasts).toEqual([SESSION_EXPIRED]);
     expect(logOut).toHaveBeenCalledTimes(1);
     expect(Object.fromEntries(storage.entries)).toEqual({ language: 'en' });
@@ -109,8 +114,7 @@ describe('a refused key, at the query client', () => {
   });
 
   it('that comes back after a new login does nothing', async () => {
-    const expiries = await renderHook(() => useSessionExpiries());
-    const before = expiries.result.current;
+    const before = sessionExpiries();
     responder.answerWith(async () => {
       // The customer logged out and in again while the call was out.
       await authService.logOut();
@@ -124,23 +128,21 @@ describe('a refused key, at the query client', () => {
     expect(outcome.error).toBeDefined();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(toasts).toEqual([]);
-    expect(expiries.result.current).toBe(before);
+    expect(sessionExpiries()).toBe(before);
     expect(storage.entries.get('apiKey')).toBe('key-2');
     expect(storage.entries.get('name')).toBe('Second Login');
   });
 
   it('whose logout fails still sends the customer to log in, and says why on the console', async () => {
-    const expiries = await renderHook(() => useSessionExpiries());
-    const before = expiries.result.current;
+    const before = sessionExpiries();
     storage.removalFailure = new Error('disk full');
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     responder.answerWith(unauthenticated);
     await settle(
       client.fetchQuery({ queryKey: ['balance'], queryFn: () => apiService.getBalance() }),
     );
-    await waitFor(() => expect(expiries.result.current).toBe(before + 1));
+    await waitFor(() => expect(sessionExpiries()).toBe(before + 1));
     expect(toasts).toEqual([SESSION_EXPIRED]);
-    expect(log).toHaveBeenCalledWith('Logout failed: Error: disk full');
+    expect(lines).toContain('Logout failed: Error: disk full');
   });
 });
 
@@ -262,6 +264,7 @@ describe('a refused key, wherever the customer is', () => {
     await waitFor(() => expect(prefs.getString('apiKey')).toBeUndefined());
     expect(prefs.getString('name')).toBeUndefined();
     expect(screen.queryByTestId('receipt')).toBeNull();
+    await animationsEnded();
   });
 
   it('a refusal while the app shows the login page already changes nothing more', async () => {
@@ -286,5 +289,6 @@ describe('a refused key, wherever the customer is', () => {
     expect(routeNames()).toEqual(['/']);
     expect(sessionToasts()).toHaveLength(1);
     expect((await getPreferences()).getString('apiKey')).toBe('key-2');
+    await animationsEnded();
   });
 });

@@ -30,6 +30,11 @@ export function finishExpiry({ expired }: { expired: boolean }): void {
 }
 
 /** How many logins the service has ended while the app ran. */
+export function sessionExpiries(): number {
+  return useStore.getState().expiries;
+}
+
+/** See sessionExpiries. */
 export function useSessionExpiries(): number {
   return useStore((state) => state.expiries);
 }
