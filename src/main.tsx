@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useTranslation } from './i18n';
 import { AppStack } from './navigation/AppStack';
+import { LoginAfterExpiry } from './navigation/LoginAfterExpiry';
 import { preloadPages } from './navigation/pageLoader';
 import type { RootStackParamList } from './navigation/pages';
 import { onBackAction } from './platform/backAction';
@@ -58,6 +59,7 @@ function App() {
           >
             <AppStack />
           </NavigationContainer>
+          <LoginAfterExpiry navigation={navigationRef} />
           <ToastHost />
         </PaperProvider>
       </ServerState>

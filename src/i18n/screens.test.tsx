@@ -242,7 +242,7 @@ describe('every screen in the pseudo-language', () => {
     answer({
       '/api/client/stations': jsonAnswer(503, {}),
       '/api/client/transactions': jsonAnswer(500, {}),
-      '/api/client/balance': jsonAnswer(401, {}),
+      '/api/client/balance': jsonAnswer(500, {}),
     });
     await renderApp(LOGGED_IN);
     await screen.findByText(/Could not load stations/);

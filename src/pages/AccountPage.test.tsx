@@ -60,7 +60,7 @@ describe('ProfileCard', () => {
   });
 
   it.each([
-    [401, '{"message":"nope"}'],
+    [403, '{"message":"nope"}'],
     [500, '{"message":"nope"}'],
     [201, '{"success":true,"data":100}'],
     [200, '{"success":true,"data":null}'],

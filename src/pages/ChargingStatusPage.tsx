@@ -7,7 +7,7 @@ import { useTranslation } from '../i18n';
 import type { ConnectorDetail } from '../models/ConnectorDetail';
 import { useAppNavigation, usePageParams } from '../widgets/navigation';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
-import { prepareReceipt, useConnectorDetails, useStopCharge } from '../queries/charge';
+import { useConnectorDetails, usePrepareReceipt, useStopCharge } from '../queries/charge';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { type Pending, PendingView } from '../widgets/PendingView';
 
@@ -40,6 +40,7 @@ export function ChargingStatusPage() {
   const leaving = useRef(false);
   const details = useConnectorDetails(connectorId, { enabled: !stopped });
   const stop = useStopCharge(connectorId);
+  const prepareReceipt = usePrepareReceipt();
 
   // "Available" ends the page without being drawn: what was shown last stays until it goes.
   const answer = details.data;

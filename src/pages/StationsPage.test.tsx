@@ -109,18 +109,13 @@ describe('Home and Stations tabs', () => {
     }
   });
 
-  it('a refused key: toast, stored login gone, and the login page at the next tab change', async () => {
+  it('a refused key: toast, stored login gone, and the login page at once', async () => {
     answerStations(jsonAnswer(401, { message: 'Unauthorised' }));
-    const { storage } = await openApp();
-    await waitFor(() =>
-      expect(toasts).toEqual([{ text: 'Session Expired. Login Again...', look: TOAST_LOOKS.red }]),
-    );
-    await waitFor(() => expect([...storage.entries.keys()]).toEqual([]));
-    // Nothing moves until the shell checks the login again.
-    expect(screen.getByText('NearBy Charging Stations')).toBeTruthy();
-
-    await tapTab('stations');
+    const { storage } = await renderApp(LOGGED_IN);
     expect(await screen.findByText('Welcome To KIVO')).toBeTruthy();
+    expect(screen.queryByText('NearBy Charging Stations')).toBeNull();
+    expect(toasts).toEqual([{ text: 'Session Expired. Login Again...', look: TOAST_LOOKS.red }]);
+    expect([...storage.entries.keys()]).toEqual([]);
   });
 
   describe('the directions button', () => {

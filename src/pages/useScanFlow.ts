@@ -7,7 +7,7 @@ import { type JsonValue, textForm } from '../core/json';
 import { t } from '../i18n';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS, TOAST_SHORT_MS } from '../platform/toast';
-import { askActiveConnector, askConnectorStatus, useStartCharge } from '../queries/charge';
+import { useChargeQuestions, useStartCharge } from '../queries/charge';
 import type { ScannedCode, ScannerController } from '../widgets/ScannerView';
 import { useIsMounted } from '../widgets/useIsMounted';
 
@@ -44,6 +44,7 @@ export function useScanFlow(openStatusPage: (connectorId: string) => void) {
   // A code just turned down is not asked about again while its toast is up, though it stays in view.
   const turnedDown = useRef<{ code: string; at: number }>(undefined);
   const { mutateAsync: start } = useStartCharge();
+  const { askActiveConnector, askConnectorStatus } = useChargeQuestions();
 
   const step = () => store.getState().step;
   const to = useCallback((next: ScanStep) => store.setState({ step: next }), [store]);
@@ -75,7 +76,7 @@ export function useScanFlow(openStatusPage: (connectorId: string) => void) {
     };
     void findRunningCharge();
     return () => controller.current?.dispose();
-  }, [leaveFor, open]);
+  }, [askActiveConnector, leaveFor, open]);
 
   /**
    * One connector identifier, scanned or typed: the camera pauses while it is handled. Turned
@@ -121,7 +122,7 @@ export function useScanFlow(openStatusPage: (connectorId: string) => void) {
       }
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `step` reads the store
-    [leaveFor, open, start, to],
+    [askConnectorStatus, leaveFor, open, start, to],
   );
 
   const onScanned = useCallback(

@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useMutation, useQuery } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
-import { failureText } from '../core/failures';
+import { failureText, refusedKeyOf } from '../core/failures';
 import type { JsonValue } from '../core/json';
 import { t } from '../i18n';
 import type { ConnectorDetail } from '../models/ConnectorDetail';
@@ -11,6 +11,7 @@ import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { apiService } from '../services/ApiService';
 import { receiptOf, showReceipt } from '../stores/receipt';
 import { queryKeys } from './keys';
+import { endRefusedSession, refusalEndsSession } from './session';
 
 export const REFRESH_PERIOD_MS = 10_000;
 
@@ -19,7 +20,9 @@ async function activeConnector(): Promise<string | null> {
   try {
     const answer = await apiService.checkActiveConnector();
     return typeof answer === 'string' && answer !== '' ? answer : null;
-  } catch {
+  } catch (error) {
+    // A refused key is the query client's to act on (the logout).
+    if (refusedKeyOf(error) !== undefined) throw error;
     // Asked on the side: a question that fails says nothing and hides the banner.
     return null;
   }
@@ -43,9 +46,24 @@ export function useActiveConnector(): string | null {
   return data ?? null;
 }
 
-/** The service's answer to "which connector is this customer charging at", as it came. */
-export function askActiveConnector(): Promise<JsonValue | undefined> {
-  return apiService.checkActiveConnector();
+/**
+ * The questions the scanner asks outside any query: "which connector is this customer charging
+ * at" and a connector's status text ("Preparing", "Charging", ...), each as the service answered.
+ * A refused key ends the session, as it does for a query.
+ */
+export function useChargeQuestions(): {
+  askActiveConnector: () => Promise<JsonValue | undefined>;
+  askConnectorStatus: (connectorId: string) => Promise<JsonValue | undefined>;
+} {
+  const client = useQueryClient();
+  return useMemo(
+    () => ({
+      askActiveConnector: () => refusalEndsSession(client, () => apiService.checkActiveConnector()),
+      askConnectorStatus: (connectorId) =>
+        refusalEndsSession(client, () => apiService.checkConnectorStatus(connectorId)),
+    }),
+    [client],
+  );
 }
 
 /** The detail, or null when the service gave none (the page then waits for the next one). */
@@ -76,11 +94,6 @@ export function useConnectorDetails(connectorId: string, { enabled = true } = {}
     // A later visit starts from its own first answer, not from what an earlier one showed.
     gcTime: 0,
   });
-}
-
-/** The connector's status text ("Preparing", "Charging", ...), if the service answered. */
-export function askConnectorStatus(connectorId: string): Promise<JsonValue | undefined> {
-  return apiService.checkConnectorStatus(connectorId);
 }
 
 /**
@@ -135,6 +148,8 @@ export function useStartCharge() {
       try {
         return await apiService.sendStartChargingCommand(connectorId);
       } catch (error) {
+        // A refused key is the query client's to act on (the logout), not a lost answer.
+        if (refusedKeyOf(error) !== undefined) throw error;
         logLine(`Failed to start charging: ${failureText(error)}`);
         if ((await findChargeAfterLostAnswer(connectorId)) === 'running') return true;
         showToast(t('toast.startFailed'), TOAST_LOOKS.red);
@@ -155,6 +170,7 @@ export function useStopCharge(connectorId: string) {
       try {
         return await apiService.sendStopChargingCommand(connectorId);
       } catch (error) {
+        if (refusedKeyOf(error) !== undefined) throw error;
         logLine(`Failed to stop charging: ${failureText(error)}`);
         if ((await findChargeAfterLostAnswer(connectorId)) === 'ended') return true;
         showToast(t('toast.stopFailed'), TOAST_LOOKS.red);
@@ -166,9 +182,11 @@ export function useStopCharge(connectorId: string) {
 
 /**
  * After an accepted stop: the connector's details once more (the service still answers while the
- * charger finishes), or the last ones the status page had when that fails; then the receipt.
+ * charger finishes), or the last ones the status page had when that fails; then the receipt. A
+ * refused key ends the session instead, with no receipt.
  */
-export async function prepareReceipt(
+async function prepareReceipt(
+  client: QueryClient,
   connectorId: string,
   lastShown: ConnectorDetail | null,
 ): Promise<void> {
@@ -177,7 +195,24 @@ export async function prepareReceipt(
     final = await apiService.getConnectorDetails(connectorId, { quiet: true });
   } catch (error) {
     logLine(`Failed to fetch the final connector details: ${failureText(error)}`);
+    const refusedKey = refusedKeyOf(error);
+    if (refusedKey !== undefined) {
+      await endRefusedSession(client, refusedKey);
+      return;
+    }
   }
   const detail = final ?? lastShown;
   if (detail) showReceipt(receiptOf(detail));
+}
+
+/** See prepareReceipt. */
+export function usePrepareReceipt(): (
+  connectorId: string,
+  lastShown: ConnectorDetail | null,
+) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    (connectorId, lastShown) => prepareReceipt(client, connectorId, lastShown),
+    [client],
+  );
 }

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { type Query, QueryClient } from '@tanstack/react-query';
+import { MutationCache, type Query, QueryCache, QueryClient } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
+import { refusedKeyOf } from '../core/failures';
 import type { Station } from '../models/Station';
 import { nearestToFirst } from '../models/stationList';
 import { KEPT_QUERY_ROOTS, queryKeys } from './keys';
@@ -12,9 +13,22 @@ import { KEPT_QUERY_ROOTS, queryKeys } from './keys';
  * that would add a request or hide a failure: no retry (each failure toasts once, a 401 logs out
  * once), no refetch on focus or reconnect unless a query asks for it, and requests go out whatever
  * the phone thinks of its connection, so that a failure shows.
+ *
+ * Any query or mutation that fails because the service refused the stored key hands that key to
+ * `onKeyRefused` (the logout), whichever screen asked and whatever it shows for the failure.
  */
-export function createAppQueryClient(): QueryClient {
-  return new QueryClient({
+export function createAppQueryClient({
+  onKeyRefused,
+}: {
+  onKeyRefused: (client: QueryClient, refusedKey: string) => void;
+}): QueryClient {
+  const refused = (error: unknown) => {
+    const key = refusedKeyOf(error);
+    if (key !== undefined) onKeyRefused(client, key);
+  };
+  const client: QueryClient = new QueryClient({
+    queryCache: new QueryCache({ onError: refused }),
+    mutationCache: new MutationCache({ onError: refused }),
     defaultOptions: {
       queries: {
         retry: false,
@@ -29,6 +43,7 @@ export function createAppQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always', gcTime: 0 },
     },
   });
+  return client;
 }
 
 /** Of the station list, only the nearest (see keptStations). */

@@ -1,4 +1,4 @@
-import { type QueryClient, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { failureText } from '../core/failures';
@@ -8,13 +8,10 @@ import { logLine } from '../platform/console';
 import { location, type Position } from '../platform/location';
 import { apiService } from '../services/ApiService';
 import { queryKeys } from './keys';
-import { endRefusedSession } from './session';
 
-async function fetchStationList(client: QueryClient): Promise<Station[]> {
+async function fetchStationList(): Promise<Station[]> {
   try {
-    return await apiService.fetchAllStationsFromJson({
-      onKeyRefused: (refusedKey) => endRefusedSession(client, refusedKey),
-    });
+    return await apiService.fetchAllStationsFromJson();
   } catch (error) {
     logLine(`Failed to fetch stations: ${failureText(error)}`);
     throw error;
@@ -67,7 +64,7 @@ const isKept = (stations: readonly Station[]) =>
 export function useStations() {
   const query = useQuery({
     queryKey: queryKeys.stations,
-    queryFn: ({ client }) => fetchStationList(client),
+    queryFn: fetchStationList,
     refetchOnMount: 'always',
     refetchOnReconnect: true,
   });

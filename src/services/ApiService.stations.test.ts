@@ -22,11 +22,7 @@ import { AuthService } from './AuthService';
 const responder = useResponder();
 const toasts = recordToasts();
 const api = new ApiService();
-/** The station list, with a refused key logging out as the app's station query does. */
-const fetchStations = () =>
-  api.fetchAllStationsFromJson({
-    onKeyRefused: (refusedKey) => void new AuthService().logOut({ onlyIfKey: refusedKey }),
-  });
+const fetchStations = () => api.fetchAllStationsFromJson();
 const NO_STATIONS = 'Exception: Failed to load stations from API';
 const PERMANENT = 'Location permissions are permanently denied, we cannot request permissions.';
 let storage: MemoryStorage;
@@ -50,7 +46,6 @@ describe('fetchAllStationsFromJson: each failure', () => {
     arrange: () => void;
     toast?: string;
     failure: string | RegExp;
-    loggedOut: boolean;
     asksPosition: boolean;
   };
   const rows: Row[] = [
@@ -58,15 +53,13 @@ describe('fetchAllStationsFromJson: each failure', () => {
       situation: 'no API key stored',
       arrange: () => storage.entries.delete('apiKey'),
       failure: NO_STATIONS,
-      loggedOut: true,
       asksPosition: false,
     },
     {
+      // The logout and its toast are the query client's (see a 401 in ApiService.test.ts).
       situation: 'status 401',
       arrange: () => responder.answerJson({ message: 'Unauthorised' }, 401),
-      toast: 'Session Expired. Login Again...',
-      failure: NO_STATIONS,
-      loggedOut: true,
+      failure: 'Session Expired. Login Again...',
       asksPosition: false,
     },
     {
@@ -74,7 +67,6 @@ describe('fetchAllStationsFromJson: each failure', () => {
       arrange: () => responder.answerJson({ message: 'Down' }, 503),
       toast: 'Failed to load stations. 503',
       failure: NO_STATIONS,
-      loggedOut: false,
       asksPosition: false,
     },
     {
@@ -82,7 +74,6 @@ describe('fetchAllStationsFromJson: each failure', () => {
       arrange: () => responder.answerJson([stationJson('Thamel')], 201),
       toast: 'Failed to load stations. 201',
       failure: NO_STATIONS,
-      loggedOut: false,
       asksPosition: false,
     },
     {
@@ -93,7 +84,6 @@ describe('fetchAllStationsFromJson: each failure', () => {
       },
       toast: 'Location Services are disabled',
       failure: 'Location services are disabled.',
-      loggedOut: false,
       asksPosition: false,
     },
     {
@@ -105,7 +95,6 @@ describe('fetchAllStationsFromJson: each failure', () => {
       },
       toast: 'Location permissions are denied.',
       failure: 'Location permissions are denied.',
-      loggedOut: false,
       asksPosition: false,
     },
     {
@@ -116,14 +105,12 @@ describe('fetchAllStationsFromJson: each failure', () => {
       },
       toast: PERMANENT,
       failure: PERMANENT,
-      loggedOut: false,
       asksPosition: false,
     },
     {
       situation: '200 with a body that is not an array',
       arrange: () => responder.answerJson({ data: [stationJson('Thamel')] }),
       failure: 'TypeError: expected the station list to be array, found object',
-      loggedOut: false,
       asksPosition: true,
     },
     {
@@ -133,27 +120,25 @@ describe('fetchAllStationsFromJson: each failure', () => {
         responder.answerJson([stationJson('Thamel'), noPrice, stationJson('Baneshwor', 3000)]);
       },
       failure: 'TypeError: expected "price" to be number, found missing',
-      loggedOut: false,
       asksPosition: true,
     },
     {
       situation: '200 with an element that is not an object',
       arrange: () => responder.answerJson([stationJson('Thamel'), 'Patan']),
       failure: 'TypeError: expected station 1 to be object, found text',
-      loggedOut: false,
       asksPosition: true,
     },
     {
       situation: 'a network failure',
       arrange: () => setServiceBaseUrl('http://127.0.0.1:9'),
       failure: /^TypeError: Network request failed$/,
-      loggedOut: false,
       asksPosition: false,
     },
   ];
 
   it.each(rows)('$situation', async (row) => {
     row.arrange();
+    const stored = Object.fromEntries(storage.entries);
     const outcome = await settle(fetchStations());
 
     expect(outcome.value).toBeUndefined();
@@ -161,7 +146,8 @@ describe('fetchAllStationsFromJson: each failure', () => {
       typeof row.failure === 'string' ? row.failure : expect.stringMatching(row.failure),
     );
     expect(toasts).toEqual(row.toast ? [red(row.toast)] : []);
-    expect(await storedLogin()).toEqual(row.loggedOut ? {} : LOGGED_IN);
+    // The service never logs out by itself.
+    expect(await storedLogin()).toEqual(stored);
     expect(fakeLocation.calls.includes('position')).toBe(row.asksPosition);
   });
 
@@ -224,7 +210,7 @@ describe('fetchAllStationsFromJson: a 401 that comes back late', () => {
     await meanwhile();
 
     release();
-    expect(await stations).toEqual({ error: NO_STATIONS });
+    expect(await stations).toEqual({ error: 'Session Expired. Login Again...' });
     expect(toasts).toEqual([]);
     expect(await storedLogin()).toEqual(stored);
     const prefs = await getPreferences();

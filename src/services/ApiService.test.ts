@@ -1,4 +1,5 @@
-import { setPreferenceStorage } from '../platform/preferences';
+import { failureText, refusedKeyOf } from '../core/failures';
+import { getPreferences, setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
 import {
   type Answer,
@@ -11,6 +12,9 @@ import {
   useResponder,
 } from '../testing';
 import { ApiService } from './ApiService';
+import { AuthService } from './AuthService';
+import type { Lane } from './request';
+import { UpdateService } from './UpdateService';
 
 const responder = useResponder();
 const toasts = recordToasts();
@@ -272,7 +276,6 @@ describe('the read-only answers: active connector, connector status, balance', (
     ['balance as a number', () => api.getBalance(), answer(200, { data: 100 }), 100],
     ['balance as text', () => api.getBalance(), answer(200, { data: '12.5' }), '12.5'],
     ['balance, 201', () => api.getBalance(), answer(201, { data: 100 }), undefined],
-    ['balance, 401', () => api.getBalance(), answer(401, { message: 'expired' }), undefined],
   ])('%s', async (_case, call, given, expected) => {
     responder.answerWith(given);
     expect(await call()).toEqual(expected);
@@ -503,4 +506,111 @@ it('lets a refused connection fail the operation with no toast', async () => {
   setServiceBaseUrl('http://127.0.0.1:9');
   expect((await settle(api.getBalance())).error).toBeDefined();
   expect(toasts).toEqual([]);
+});
+
+/** Every operation that carries the key, the station list included. */
+const everyAuthorised: [string, Call][] = [
+  ...authorised.map(([name, call]): [string, Call] => [name, call]),
+  ['fetchAllStationsFromJson', () => api.fetchAllStationsFromJson()],
+];
+
+const unauthenticated = answer(401, {
+  success: false,
+  message: 'Unauthenticated. Please log in again.',
+  data: null,
+});
+
+describe('a 401', () => {
+  it.each(everyAuthorised)(
+    '%s: fails as a refusal of the key it carried and tells nothing itself',
+    async (_name, call) => {
+      // The customer logs in again while the call is out: the refusal names the key it carried,
+      // and the logout that follows (the query client's) is for the stored key only.
+      responder.answerWith(() => {
+        storeKey('key-2');
+        return unauthenticated;
+      });
+      const failure = await call().then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(refusedKeyOf(failure)).toBe('key-1');
+      expect(failureText(failure)).toBe('Session Expired. Login Again...');
+      expect(toasts).toEqual([]);
+      expect((await getPreferences()).getString('apiKey')).toBe('key-2');
+    },
+  );
+
+  it.each([403, 500])('a %s is no refusal of the key', async (status) => {
+    responder.answerWith(answer(status, { message: 'no' }));
+    const outcome = await api.getBalance().catch((error: unknown) => error);
+    expect(refusedKeyOf(outcome)).toBeUndefined();
+  });
+});
+
+describe('the lane of each call', () => {
+  let releaseBalances = () => {};
+  const balanceReads = () => responder.requests.filter((r) => r.url === '/api/client/balance');
+
+  async function until(check: () => boolean, what: string): Promise<void> {
+    const deadline = Date.now() + 2000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error(`${what} did not happen`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  beforeEach(() => {
+    const held = new Promise<void>((resolve) => (releaseBalances = resolve));
+    // The balance is held; anything else is refused at once (what it says does not matter here).
+    responder.answerWith(({ url }) =>
+      url === '/api/client/balance'
+        ? held.then(() => answer(500, { message: 'late' }))
+        : answer(500, { message: 'no' }),
+    );
+  });
+  afterEach(() => releaseBalances());
+
+  it.each<[string, Lane, () => Promise<unknown>, string]>([
+    [
+      'the connector details',
+      'priority',
+      () => api.getConnectorDetails('C-1'),
+      'connector_details',
+    ],
+    ['the running charge', 'priority', () => api.checkActiveConnector(), 'active-connector'],
+    ['the connector status', 'priority', () => api.checkConnectorStatus('C-1'), 'connector_status'],
+    ['the start', 'priority', () => api.sendStartChargingCommand('C-1'), 'start_charging'],
+    ['the stop', 'priority', () => api.sendStopChargingCommand('C-1'), 'stop_charging'],
+    ['the payment identifier', 'priority', () => api.getKhaltiPidx(150), 'khalti-pidx'],
+    ['the login', 'priority', () => new AuthService().logIn('9800000000', 'pw'), 'token'],
+    ['the OTP', 'priority', () => api.sendOtpForRegistration('9800000000'), 'send-otp/'],
+    ['the OTP check', 'priority', () => api.verifyOTP('9800000000', '1234'), 'verify-otp/'],
+    ['the registration', 'priority', () => api.sendRegistration('A', '98', 'pw'), 'registration'],
+    ['the balance', 'ordinary', () => api.getBalance(), 'balance'],
+    ['the transactions', 'ordinary', () => api.fetchTransactions(), 'transactions'],
+    ['the station list', 'ordinary', () => api.fetchAllStationsFromJson(), 'stations'],
+    [
+      'the version check',
+      'ordinary',
+      () => new UpdateService().fetchLatestVersion(),
+      'latest-version',
+    ],
+  ])('%s: %s, with four reads held', async (_what, lane, call, endpoint) => {
+    const held = [1, 2, 3, 4].map(() => settle(api.getBalance()));
+    await until(() => balanceReads().length === 4, 'four balance reads');
+    const path = `/api/client/${endpoint}`;
+    const sent = () => responder.requests.filter((r) => r.url.split('?')[0] === path).length;
+    const before = sent();
+    const outcome = settle(call());
+    if (lane === 'ordinary') {
+      // It waits for a place.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(sent()).toBe(before);
+      releaseBalances();
+    }
+    await until(() => sent() > before, `${path} going out`);
+    releaseBalances();
+    await Promise.all([outcome, ...held]);
+  });
 });

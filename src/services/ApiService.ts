@@ -1,4 +1,4 @@
-import { Failure, failureText } from '../core/failures';
+import { Failure, failureText, KeyRefused } from '../core/failures';
 import {
   asArray,
   asObject,
@@ -18,7 +18,7 @@ import { TransactionModel } from '../models/TransactionModel';
 import { location, type Position } from '../platform/location';
 import { getPreferences } from '../platform/preferences';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
-import { callService, type ServiceAnswer } from './request';
+import { callService, type Lane, type ServiceAnswer } from './request';
 
 /** An answer to an authorised request, with the key that the request carried. */
 interface AuthorisedAnswer {
@@ -60,17 +60,26 @@ export class ApiService {
   }
 
   /**
-   * GET with the bearer key. Nothing is sent without a stored key. The body goes to the console
-   * unless `quiet` (the transaction list).
+   * GET with the bearer key, in `lane`. Nothing is sent without a stored key. The body goes to the
+   * console unless `quiet` (the transaction list).
+   *
+   * A 401 means the key is no longer good, whatever was asked: it fails with KeyRefused, carrying
+   * the key sent, and tells nothing itself. The logout it leads to (in the layers above) is for the
+   * stored key only: a refusal that comes back after a logout or a new login does nothing.
    */
   private async authorisedGet(
     path: string,
-    { quiet = false, onStatus }: { quiet?: boolean; onStatus?: (status: number) => void } = {},
+    {
+      lane,
+      quiet = false,
+      onStatus,
+    }: { lane: Lane; quiet?: boolean; onStatus?: (status: number) => void },
   ): Promise<AuthorisedAnswer | typeof NO_KEY> {
     const prefs = await getPreferences();
     const apiKey = prefs.getString('apiKey');
     if (apiKey === undefined) return NO_KEY;
-    const answer = await callService({ path, apiKey, logAnswer: !quiet, onStatus });
+    const answer = await callService({ lane, path, apiKey, logAnswer: !quiet, onStatus });
+    if (answer.status === 401) throw new KeyRefused(apiKey, t('toast.sessionExpired'));
     return { answer, apiKey };
   }
 
@@ -85,6 +94,7 @@ export class ApiService {
     const toast = quiet ? () => {} : (text: string) => this.defaultToast(text);
     const sent = await this.authorisedGet(
       `/api/client/connector_details?connector=${encodeQueryValue(connectorId)}`,
+      { lane: 'priority' },
     );
     if (sent === NO_KEY) {
       toast(t('toast.connectorDetailsError'));
@@ -102,7 +112,7 @@ export class ApiService {
 
   /** The connector identifier of the customer's running charge, if any. */
   async checkActiveConnector(): Promise<JsonValue | undefined> {
-    const sent = await this.authorisedGet('/api/client/active-connector');
+    const sent = await this.authorisedGet('/api/client/active-connector', { lane: 'priority' });
     if (sent === NO_KEY) {
       this.toastMessage(t('toast.apiKeyMissing'));
       return undefined;
@@ -114,6 +124,7 @@ export class ApiService {
   async checkConnectorStatus(connectorId: string): Promise<JsonValue | undefined> {
     const sent = await this.authorisedGet(
       `/api/client/connector_status?connector=${encodeQueryValue(connectorId)}`,
+      { lane: 'priority' },
     );
     if (sent === NO_KEY) throw new Failure('text', t('failure.gettingConnectorStatus'));
     return sent.answer.ok ? dataOf(sent.answer) : undefined;
@@ -130,6 +141,7 @@ export class ApiService {
   private async sendChargingCommand(command: string, connectorId: string): Promise<boolean> {
     const sent = await this.authorisedGet(
       `/api/client/${command}?connector=${encodeQueryValue(connectorId)}`,
+      { lane: 'priority' },
     );
     if (sent === NO_KEY) {
       this.toastMessage(t('toast.chargingCommandError'));
@@ -154,7 +166,7 @@ export class ApiService {
    * other answer, no key included, fails: it says nothing either way.
    */
   async activeConnectorOrNone(): Promise<string | null> {
-    const sent = await this.authorisedGet('/api/client/active-connector');
+    const sent = await this.authorisedGet('/api/client/active-connector', { lane: 'priority' });
     if (sent === NO_KEY) throw new Failure('text', t('toast.apiKeyMissing'));
     const { answer } = sent;
     if (answer.status === 404) return null;
@@ -167,7 +179,7 @@ export class ApiService {
 
   /** The wallet balance: a number, or a text holding one. */
   async getBalance(): Promise<JsonValue | undefined> {
-    const sent = await this.authorisedGet('/api/client/balance');
+    const sent = await this.authorisedGet('/api/client/balance', { lane: 'ordinary' });
     if (sent === NO_KEY) throw new Failure('text', t('failure.gettingBalance'));
     return sent.answer.ok ? dataOf(sent.answer) : undefined;
   }
@@ -176,6 +188,7 @@ export class ApiService {
   async getKhaltiPidx(amount: number): Promise<string | undefined> {
     const sent = await this.authorisedGet(
       `/api/client/khalti-pidx?amount=${encodeQueryValue(doubleText(amount))}`,
+      { lane: 'priority' },
     );
     if (sent === NO_KEY) throw new Failure('text', t('failure.gettingPidx'));
     if (!sent.answer.ok) return undefined;
@@ -184,7 +197,10 @@ export class ApiService {
 
   /** The wallet's transactions in the service's order. The body never reaches the console. */
   async fetchTransactions(): Promise<TransactionModel[]> {
-    const sent = await this.authorisedGet('/api/client/transactions', { quiet: true });
+    const sent = await this.authorisedGet('/api/client/transactions', {
+      lane: 'ordinary',
+      quiet: true,
+    });
     if (sent === NO_KEY) throw exceptionOf(t('failure.transactionsFromApi'));
     if (!sent.answer.ok) {
       this.toastMessage(t('toast.transactionsFailed'));
@@ -199,6 +215,7 @@ export class ApiService {
 
   async sendOtpForRegistration(mobile: string): Promise<boolean> {
     const answer = await callService({
+      lane: 'priority',
       path: `/api/client/send-otp/?mobile=${encodeQueryValue(mobile)}`,
       logAnswer: true,
     });
@@ -213,6 +230,7 @@ export class ApiService {
 
   async verifyOTP(mobile: string, otp: string): Promise<boolean> {
     const answer = await callService({
+      lane: 'priority',
       path: `/api/client/verify-otp/?mobile=${encodeQueryValue(mobile)}&otp=${encodeQueryValue(otp)}`,
       logAnswer: true,
     });
@@ -222,6 +240,7 @@ export class ApiService {
 
   async sendRegistration(name: string, mobile: string, password: string): Promise<boolean> {
     const answer = await callService({
+      lane: 'priority',
       method: 'POST',
       path: '/api/client/registration',
       body: { name, mobile, password },
@@ -233,31 +252,22 @@ export class ApiService {
 
   /**
    * Every station, nearest first. The position is asked for only once the service has answered
-   * 200, and the whole list fails if one station does not read. A missing or refused key is
-   * handed to `onKeyRefused`, which logs the customer out. A refusal that comes back after the
-   * customer has logged in again refused the old key only, and is not told.
+   * 200, and the whole list fails if one station does not read.
    *
    * The position is asked for as soon as the 200 is in, while the list's body still comes: at
    * thousands of stations the body takes seconds on a phone's network, and so may the fix. A body
    * that is lost on the way fails as a lost connection, with nothing said about the position.
    */
-  async fetchAllStationsFromJson({
-    onKeyRefused,
-  }: {
-    /** Told that the login is over: no key was stored, or the service refused this one. */
-    onKeyRefused: (refusedKey?: string) => void;
-  }): Promise<Station[]> {
+  async fetchAllStationsFromJson(): Promise<Station[]> {
     let asked = undefined as AskedPosition | undefined;
     const sent = await this.authorisedGet('/api/client/stations', {
+      lane: 'ordinary',
       onStatus: (status) => {
         if (status === 200) asked = this.askPosition();
       },
     });
-    if (sent === NO_KEY) {
-      onKeyRefused();
-      throw exceptionOf(t('failure.stationsFromApi'));
-    }
-    const { answer, apiKey } = sent;
+    if (sent === NO_KEY) throw exceptionOf(t('failure.stationsFromApi'));
+    const { answer } = sent;
     if (answer.ok) {
       asked ??= this.askPosition();
       // Read once the fix has been asked for, while the phone works it out, which on a phone takes
@@ -266,15 +276,7 @@ export class ApiService {
       const { latitude, longitude } = await asked.position();
       return (place ?? stationsToPlace(answer.text))(latitude, longitude);
     }
-    if (answer.status === 401) {
-      const prefs = await getPreferences();
-      if (prefs.getString('apiKey') === apiKey) {
-        this.toastMessage(t('toast.sessionExpired'));
-        onKeyRefused(apiKey);
-      }
-    } else {
-      this.toastMessage(t('toast.stationsFailed', { status: String(answer.status) }));
-    }
+    this.toastMessage(t('toast.stationsFailed', { status: String(answer.status) }));
     throw exceptionOf(t('failure.stationsFromApi'));
   }
 

@@ -21,10 +21,17 @@ export class AuthService {
     return prefs.containsKey('apiKey');
   }
 
+  /** Whether `apiKey` is the key stored now (not one that a logout or a new login replaced). */
+  async holdsKey(apiKey: string): Promise<boolean> {
+    const prefs = await getPreferences();
+    return prefs.getString('apiKey') === apiKey;
+  }
+
   async logIn(mobile: string, password: string): Promise<LoginResult> {
     const prefs = await getPreferences();
     try {
       const response = await callService({
+        lane: 'priority',
         method: 'POST',
         path: '/api/client/token',
         body: { mobile, password },

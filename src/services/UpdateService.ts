@@ -87,7 +87,11 @@ export class UpdateService {
   /** A 200 whose "version" is missing or null names no version; anything else unusable failed. */
   async fetchLatestVersion(): Promise<LatestVersion> {
     try {
-      const response = await callService({ path: '/api/client/latest-version', logAnswer: false });
+      const response = await callService({
+        lane: 'ordinary',
+        path: '/api/client/latest-version',
+        logAnswer: false,
+      });
       if (!response.ok) return { failed: true };
       const answer = response.object('the version answer');
       const version = memberOf(answer, 'version');

@@ -1,3 +1,5 @@
+import pLimit from 'p-limit';
+
 import { decodeBody } from '../core/charset';
 import { asObject, decodeJson, type JsonObject, type JsonValue } from '../core/json';
 import { logLine } from '../platform/console';
@@ -14,7 +16,28 @@ export function setServiceTimeLimitForTests(ms: number = SERVICE_TIME_LIMIT_MS):
   timeLimitMs = ms;
 }
 
+/**
+ * - ordinary: a read that can wait its turn (stations, balance, transactions, the version check);
+ *   at most ORDINARY_IN_FLIGHT are out at once, the rest wait in the order they were asked;
+ * - priority: a call of a charge, a payment or a login, and the reads a start or a stop needs;
+ *   it goes out at once, whatever the ordinary reads are doing.
+ */
+export type Lane = 'ordinary' | 'priority';
+
+/**
+ * A browser opens at most six connections to one host, and the phone's HTTP client has a similar
+ * limit: four for reads leaves room for a stop however many reads the service holds.
+ */
+export const ORDINARY_IN_FLIGHT = 4;
+
+const ordinaryReads = pLimit(ORDINARY_IN_FLIGHT);
+
 export interface ServiceCall {
+  /**
+   * No default: each call says which. A charge's call left to queue would wait behind held reads,
+   * and a read left out of the queue would take the connections the charge needs.
+   */
+  lane: Lane;
   method?: 'GET' | 'POST';
   /** Begins with "/", query included. */
   path: string;
@@ -66,17 +89,22 @@ function headersOf(call: ServiceCall): HttpHeaders {
 
 /**
  * Every call to the charging service: sends through the platform's HTTP facility with the time
- * limit, decodes the body by its charset and writes it to the console when the call allows.
- * A call that gets no answer in time fails as a lost connection does.
+ * limit, in its lane, decodes the body by its charset and writes it to the console when the call
+ * allows. A call that gets no answer in time fails as a lost connection does. The time limit runs
+ * from when the call goes out: a read that waited its turn still has the whole of it.
  */
 export async function callService(call: ServiceCall): Promise<ServiceAnswer> {
   const url = serviceUrl(call.path);
   const headers = headersOf(call);
-  const options = { timeLimitMs, onStatus: call.onStatus };
-  const response =
-    call.method === 'POST'
-      ? await http.post(url, JSON.stringify(call.body ?? {}), headers, options)
-      : await http.get(url, headers, options);
+  const send = () => {
+    const options = { timeLimitMs, onStatus: call.onStatus };
+    return call.method === 'POST'
+      ? http.post(url, JSON.stringify(call.body ?? {}), headers, options)
+      : http.get(url, headers, options);
+  };
+  // The place is held until the whole body is in (or the call failed): the connection is busy
+  // until then.
+  const response = await (call.lane === 'priority' ? send() : ordinaryReads(send));
   const answer = new ServiceAnswer(
     response.status,
     decodeBody(response.body, response.headers['content-type']),

@@ -86,28 +86,23 @@ describe('the station lists say what happened', () => {
   });
 
   it.each([
-    // status, toast, whether the login survives
-    [503, 'Failed to load stations. 503', true],
-    [500, 'Failed to load stations. 500', true],
-    [401, 'Session Expired. Login Again...', false],
-  ])(
-    'after a %s: its toast, "Could not load stations." and "Retry"',
-    async (status, toast, kept) => {
-      await force({ status, body: '{"message":"no"}' });
-      const { storage } = await renderApp(login());
-      const home = await screen.findByTestId('home-page');
-      expect(await within(home).findByText('Could not load stations.')).toBeTruthy();
-      expect(toasts.map((t) => t.text)).toEqual([toast]);
-      await waitFor(() => expect(storage.entries.has('apiKey')).toBe(kept));
+    // A 401 leads to the login page instead (src/queries/session.test.tsx).
+    [503, 'Failed to load stations. 503'],
+    [500, 'Failed to load stations. 500'],
+  ])('after a %s: its toast, "Could not load stations." and "Retry"', async (status, toast) => {
+    await force({ status, body: '{"message":"no"}' });
+    const { storage } = await renderApp(login());
+    const home = await screen.findByTestId('home-page');
+    expect(await within(home).findByText('Could not load stations.')).toBeTruthy();
+    expect(toasts.map((t) => t.text)).toEqual([toast]);
+    expect(storage.entries.has('apiKey')).toBe(true);
 
-      if (!kept) return;
-      await fireEvent.press(within(home).getByText('Retry'));
-      await waitFor(() => expect(rows('home-page')).toHaveLength(3));
-      expect(within(home).queryByText('Could not load stations.')).toBeNull();
-      // The failure's toast came once; the retry brought no other.
-      expect(toasts.map((t) => t.text)).toEqual([toast]);
-    },
-  );
+    await fireEvent.press(within(home).getByText('Retry'));
+    await waitFor(() => expect(rows('home-page')).toHaveLength(3));
+    expect(within(home).queryByText('Could not load stations.')).toBeNull();
+    // The failure's toast came once; the retry brought no other.
+    expect(toasts.map((t) => t.text)).toEqual([toast]);
+  });
 
   it('a station list that fails to read is a failure too, with no rows', async () => {
     await force({ status: 200, body: '[{"name":"Broken"}]' });
