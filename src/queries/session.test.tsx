@@ -1,10 +1,12 @@
-import { MutationObserver, type QueryClient } from '@tanstack/react-query';
+import { MutationObserver, type QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 
 import { navigationRef } from '../main';
 import { getPreferences, setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
 import { apiService } from '../services/ApiService';
 import { authService } from '../services/AuthService';
+import { addToInbox, loadInbox } from '../stores/inbox';
 import { sessionExpiries } from '../stores/session';
 import {
   act,
@@ -20,6 +22,7 @@ import {
   openTopUp,
   recordToasts,
   renderApp,
+  renderHook,
   screen,
   settle,
   tapTab,
@@ -27,7 +30,7 @@ import {
   waitFor,
 } from '../testing';
 import { createAppQueryClient } from './client';
-import { endRefusedSession } from './session';
+import { endRefusedSession, useLogOut } from './session';
 
 const responder = useResponder();
 const toasts = recordToasts();
@@ -290,5 +293,30 @@ describe('a refused key, wherever the customer is', () => {
     expect(sessionToasts()).toHaveLength(1);
     expect((await getPreferences()).getString('apiKey')).toBe('key-2');
     await animationsEnded();
+  });
+});
+
+describe("the customer's notifications at a logout", () => {
+  const entry = { kind: 'chargeStarted', at: 1, station: 'Thamel Hub' } as const;
+
+  it('go at the customer’s own logout, and stay at the logout of a refused key', async () => {
+    setPreferenceStorage(new MemoryStorage(STORED));
+    await addToInbox(entry);
+    await endRefusedSession(
+      createAppQueryClient({ onKeyRefused: () => undefined }),
+      LOGGED_IN.apiKey,
+    );
+    setPreferenceStorage(new MemoryStorage(STORED));
+    expect(await loadInbox()).toEqual([entry]);
+
+    const client = createAppQueryClient({ onKeyRefused: () => undefined });
+    const { result } = await renderHook(() => useLogOut(), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+      ),
+    });
+    await act(() => result.current());
+    setPreferenceStorage(new MemoryStorage(STORED));
+    expect(await loadInbox()).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { t } from '../i18n';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { authService } from '../services/AuthService';
+import { removeInbox } from '../stores/inbox';
 import { dismissReceipt } from '../stores/receipt';
 import { beginExpiry, finishExpiry } from '../stores/session';
 import { keptStatePersister } from './client';
@@ -89,10 +90,15 @@ export async function refusalEndsSession<T>(
   }
 }
 
-/** The customer's own logout; fails when the phone could not forget the login. */
+/**
+ * The customer's own logout; fails when the phone could not forget the login. Their notifications
+ * go with it (a logout because the service refused the key keeps them).
+ */
 export function useLogOut(): () => Promise<void> {
   const client = useQueryClient();
   return useCallback(async () => {
-    await endSession(client);
+    const { mobileNumber } = await authService.getLoggedInUserDetail();
+    if (!(await endSession(client))) return;
+    if (mobileNumber !== '') await removeInbox(mobileNumber);
   }, [client]);
 }
