@@ -33,7 +33,7 @@ export function KhaltiCheckoutPage() {
   const [handle, setHandle] = useState<CheckoutHandle>();
   const [result, setResult] = useState<PaymentResult>();
   const balanceNow = useBalanceBeforePayment();
-  // Taken as the payment screen opens: a payment made since would count as this one's otherwise.
+  // Taken as the payment screen opens: an earlier payment on this page is no rise of this one.
   const balanceBefore = useRef<string | undefined>(undefined);
   const styles = useStyles();
   const { t } = useTranslation();
