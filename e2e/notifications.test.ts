@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startJourney, type Journey } from './harness';
@@ -30,6 +31,14 @@ test('"About Us" tells of a newer version, and of none', async () => {
   await journey.control('version', { version: '1.0.1' });
   await page.getByRole('button', { name: 'About Us' }).click();
   await page.getByText('New Update Available').waitFor();
+
+  // The check that found it is in the notifications; the one before, which found none, is not.
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await page.getByText('Version 1.0.1').waitFor();
+  // The row's title and text, side by side (the toast of the check says the same title).
+  const row = page.getByText('Version 1.0.1', { exact: true }).locator('xpath=..');
+  await row.getByText('New Update Available', { exact: true }).waitFor();
+  assert.equal(await page.getByText(/^Version /).count(), 1);
 });
 
 test('"About Us" without an answer says it could not check, not that all is up to date', async () => {

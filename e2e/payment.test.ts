@@ -42,10 +42,27 @@ async function openCheckout(page: Page): Promise<string> {
   return pidx;
 }
 
-async function pay(page: Page): Promise<void> {
+/** Presses a button of Khalti's page: "Pay" or "Cancel". */
+async function pay(page: Page, button: 'Pay' | 'Cancel' = 'Pay'): Promise<void> {
   await page.getByRole('button', { name: 'Pay with Khalti' }).click();
   const khalti = page.frameLocator('iframe[title="Khalti payment"]');
-  await khalti.getByRole('button', { name: 'Pay' }).click();
+  await khalti.getByRole('button', { name: button }).click();
+}
+
+/** When each balance question since the log was last cleared reached the service (ms). */
+async function balanceAsks(): Promise<number[]> {
+  const log = await journey.peek<{
+    requests: { method: string; path: string; arrivedAt: string }[];
+  }>('requests');
+  return log.requests
+    .filter((request) => request.method === 'GET' && request.path === '/api/client/balance')
+    .map((request) => Date.parse(request.arrivedAt));
+}
+
+/** The app opened again, with the customer's notifications listed. */
+async function openNotifications(page: Page): Promise<void> {
+  await page.goto(journey.baseUrl);
+  await page.getByRole('button', { name: 'Notifications' }).click();
 }
 
 /** From the Account page opened on the return back to the checkout page. */
@@ -85,6 +102,52 @@ test('the demo customer loads 500 through Khalti and sees the balance rise', asy
   );
 });
 
+test('after "Pay" the Account page says the payment is received, then what it came to', async () => {
+  const { page } = await watchedPage();
+  await openCheckout(page);
+  // The Account page's own load still sees the balance from before, as when the service credits
+  // the wallet a moment later; the simulator credits it at once, so the next question sees it.
+  await journey.control('force', {
+    method: 'GET',
+    path: '/api/client/balance',
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ success: true, data: 2000 }),
+  });
+  await journey.control('requests/clear');
+  await pay(page);
+
+  await page.getByText('Payment received. Updating balance...').waitFor();
+  assert.equal(await page.getByText('Balance: 2000.00').count(), 2);
+  await page.getByText('Payment complete: Rs. 500.00').waitFor();
+  await page.getByText('Balance: 2500.00').last().waitFor();
+  assert.equal(await page.getByText('Payment received. Updating balance...').count(), 0);
+  // The card's load, then one question 3 s later, and no more once the balance has risen.
+  await page.waitForTimeout(3500);
+  const asks = await balanceAsks();
+  assert.equal(asks.length, 2, JSON.stringify(asks));
+  const gap = (asks[1] ?? 0) - (asks[0] ?? 0);
+  assert.ok(gap >= 2900 && gap < 4000, `asked again after ${gap} ms`);
+
+  await openNotifications(page);
+  await page.getByText('Payment complete: Rs. 500.00').waitFor();
+  assert.equal(await page.getByText(/^Payment /).count(), 1);
+});
+
+test('after "Cancel" the Account page says the payment was cancelled, and so does the list', async () => {
+  const { page } = await watchedPage();
+  await openCheckout(page);
+  await pay(page, 'Cancel');
+
+  await page.getByText('Payment cancelled.').waitFor();
+  await page.getByText('Balance: 2000.00').nth(1).waitFor();
+  assert.equal(await page.getByText('Payment received. Updating balance...').count(), 0);
+
+  await openNotifications(page);
+  await page.getByText('Payment cancelled.').waitFor();
+  assert.equal(await page.getByText(/^Payment /).count(), 1);
+});
+
 for (const [what, returnQuery, description] of [
   [
     'another pidx',
@@ -116,6 +179,8 @@ for (const [what, returnQuery, description] of [
       lines.filter((line) => line.startsWith('Description: ')).join('\n'),
     );
     assert.ok(!lines.some((line) => line.startsWith('PaymentResult(')));
+    // Nothing is said of a payment the return does not tell of.
+    assert.equal(await page.getByTestId('payment-outcome').count(), 0);
 
     await backToCheckout(page);
     await page.getByText(`pidx: ${pidx}`).waitFor();

@@ -6,6 +6,7 @@ import type { Station } from '../models/Station';
 import { HomePage } from '../pages/HomePage';
 import { MainScreen } from '../pages/MainScreen';
 import { PasswordLoginPage } from '../pages/PasswordLoginPage';
+import type { PaymentReturn } from '../widgets/PaymentOutcome';
 import { laterPage, ScannerPage } from './pageLoader';
 
 declare const PARAMS: unique symbol;
@@ -67,7 +68,9 @@ export const PAGES = {
   KhaltiPaymentScreen: page<{ checkoutId: string }>({
     page: laterPage((pages) => pages.KhaltiPaymentScreen),
   }),
-  AccountPage: page({ page: laterPage((pages) => pages.StandaloneAccountPage) }),
+  AccountPage: page<PaymentReturn | undefined>({
+    page: laterPage((pages) => pages.StandaloneAccountPage),
+  }),
   SettingsPage: page({
     page: laterPage((pages) => pages.SettingsPage),
     title: () => t('settings.title'),

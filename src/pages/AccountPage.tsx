@@ -11,11 +11,15 @@ import { checkForUpdates } from '../queries/app';
 import { useLogOut } from '../queries/session';
 import { useRefreshProfile } from '../queries/wallet';
 import { makeStyles, sizes, spacing } from '../theme';
+import { type PaymentReturn, PaymentOutcome } from '../widgets/PaymentOutcome';
 import { ProfileCard } from '../widgets/ProfileCard';
 import { useRefresh } from '../widgets/PendingView';
 
-/** The account menu: the profile card and four entries. */
-export function AccountPage() {
+/**
+ * The account menu: the profile card and four entries; after a payment, what became of it above
+ * the card.
+ */
+export function AccountPage({ payment }: { payment?: PaymentReturn }) {
   const navigation = useAppNavigation();
   const styles = useStyles();
   const { t } = useTranslation();
@@ -71,6 +75,7 @@ export function AccountPage() {
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
+      {payment && <PaymentOutcome payment={payment} />}
       <ProfileCard />
       {entries.map((entry, i) => (
         <Fragment key={entry.key}>

@@ -80,6 +80,8 @@ describe('KhaltiCheckoutPage', () => {
     balance = 2150;
     const sentSince = await payAndReturn(paid('TX-1'));
     expect(await screen.findByText('Balance: 2150.00')).toBeTruthy();
+    // Above the card, what the return said: the balance has risen from the 2000 held before.
+    expect(await screen.findByText('Payment complete: Rs. 150.00')).toBeTruthy();
     // No tabs and no title bar on this Account page.
     expect(screen.queryByText('KIVO')).toBeNull();
 

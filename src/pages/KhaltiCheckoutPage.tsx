@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import {
   initialiseCheckout,
   type PaymentResult,
 } from '../platform/khaltiCheckout';
+import { useBalanceBeforePayment } from '../queries/wallet';
 import { getSettings } from '../settings';
 import { makeStyles, sizes, spacing } from '../theme';
 import { PendingView } from '../widgets/PendingView';
@@ -21,13 +22,19 @@ function describe(result: PaymentResult): string {
   return `PaymentResult(status: ${result.status}, pidx: ${pidx}, totalAmount: ${totalAmount}, transactionId: ${transactionId})`;
 }
 
-/** Pays a top-up through Khalti, then opens the Account page, whose card shows the new balance. */
+/**
+ * Pays a top-up through Khalti, then opens the Account page, which tells what the return said and
+ * whose card shows the new balance.
+ */
 export function KhaltiCheckoutPage() {
   const params = usePageParams<'KhaltiCheckoutPage'>();
   const navigation = useAppNavigation();
   const [{ pidx, amount }] = useState(params);
   const [handle, setHandle] = useState<CheckoutHandle>();
   const [result, setResult] = useState<PaymentResult>();
+  const balanceNow = useBalanceBeforePayment();
+  // Taken as the payment screen opens: an earlier payment on this page is no rise of this one.
+  const balanceBefore = useRef<string | undefined>(undefined);
   const styles = useStyles();
   const { t } = useTranslation();
 
@@ -53,9 +60,17 @@ export function KhaltiCheckoutPage() {
               `Event: ${message.event}, NeedsPaymentConfirmation: ${message.needsPaymentConfirmation}`,
           );
         },
-        onReturn: () => {
+        onReturn: (returned) => {
           logLine('Successfully redirected to return_url.');
-          navigation.push('AccountPage');
+          navigation.push(
+            'AccountPage',
+            returned && {
+              pidx: returned.payload.pidx,
+              status: returned.status,
+              totalAmount: returned.payload.totalAmount,
+              balanceBefore: balanceBefore.current,
+            },
+          );
         },
       },
     ).then(
@@ -80,7 +95,10 @@ export function KhaltiCheckoutPage() {
             mode="outlined"
             icon="wallet"
             contentStyle={styles.target}
-            onPress={() => ready.open(navigation)}
+            onPress={() => {
+              balanceBefore.current = balanceNow();
+              ready.open(navigation);
+            }}
           >
             {t('checkout.payWithKhalti')}
           </Button>

@@ -29,6 +29,8 @@ function recorder(onReturn: CheckoutCallbacks['onReturn'] = () => {}) {
   const events: string[] = [];
   const results: PaymentResult[] = [];
   const messages: CheckoutMessage[] = [];
+  /** What each return handed over, before the result or message came. */
+  const carried: (PaymentResult | undefined)[] = [];
   const callbacks: CheckoutCallbacks = {
     onPaymentResult: (result) => {
       events.push('result');
@@ -38,12 +40,13 @@ function recorder(onReturn: CheckoutCallbacks['onReturn'] = () => {}) {
       events.push('message');
       messages.push(message);
     },
-    onReturn: () => {
+    onReturn: (result) => {
       events.push('return');
-      return onReturn();
+      carried.push(result);
+      return onReturn(result);
     },
   };
-  return { events, results, messages, callbacks };
+  return { events, results, messages, carried, callbacks };
 }
 
 /** Khalti's return for a completed payment of Rs. 150, as its checkout redirects. */
@@ -193,22 +196,23 @@ describe('the Khalti checkout', () => {
   it('awaits the return callback, then hands over the result the return carries', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const { events, results, callbacks } = recorder(() => held);
+    const { events, results, carried, callbacks } = recorder(() => held);
     const handle = await initialiseCheckout(config(), callbacks);
 
     const returned = handle.screen().pageLoaded(completed());
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(events).toEqual(['return']);
+    const result = {
+      status: 'Completed',
+      payload: { pidx: 'PIDX-1', totalAmount: 15000, transactionId: 'TX-9' },
+    };
+    // The page the return opens is told the outcome at once.
+    expect(carried).toEqual([result]);
     release();
     await returned;
 
     expect(events).toEqual(['return', 'result']);
-    expect(results).toEqual([
-      {
-        status: 'Completed',
-        payload: { pidx: 'PIDX-1', totalAmount: 15000, transactionId: 'TX-9' },
-      },
-    ]);
+    expect(results).toEqual([result]);
     // Nobody is asked: the app has no key to ask Khalti with.
     expect(responder.requests).toEqual([]);
   });
@@ -217,10 +221,11 @@ describe('the Khalti checkout', () => {
     ['no parameters', RETURN, /no "pidx"/],
     ['another pidx', completed('PIDX-2'), /another payment/],
   ])('a return with %s reaches only the message callback', async (_case, address, reason) => {
-    const { events, messages, callbacks } = recorder();
+    const { events, messages, carried, callbacks } = recorder();
     const handle = await initialiseCheckout(config(), callbacks);
     await handle.screen().pageLoaded(address);
     expect(events).toEqual(['return', 'message']);
+    expect(carried).toEqual([undefined]);
     expect(messages).toEqual([
       {
         description: expect.stringMatching(reason),

@@ -32,7 +32,8 @@ export interface CheckoutMessage {
 export interface CheckoutCallbacks {
   onPaymentResult(result: PaymentResult, handle: CheckoutHandle): void;
   onMessage(handle: CheckoutHandle, message: CheckoutMessage): void;
-  onReturn(): void | Promise<void>;
+  /** The return, with the result it carries for this pidx (none: no usable parameters). */
+  onReturn(result: PaymentResult | undefined): void | Promise<void>;
 }
 
 /** What a navigator must offer to show the payment screen. */
@@ -149,8 +150,9 @@ export class CheckoutHandle {
       pageLoaded: async (address) => {
         if (!this.isReturnAddress(address) || returned) return;
         returned = true;
-        await this.callbacks.onReturn();
-        this.report(address);
+        const result = resultFromReturn(address, this.config.pidx);
+        await this.callbacks.onReturn(typeof result === 'string' ? undefined : result);
+        this.report(result);
       },
       pageFailed: (address, description, statusCode) => {
         if (!this.isReturnAddress(address)) return;
@@ -171,8 +173,7 @@ export class CheckoutHandle {
     };
   }
 
-  private report(address: string): void {
-    const result = resultFromReturn(address, this.config.pidx);
+  private report(result: PaymentResult | string): void {
     if (typeof result === 'string') {
       this.callbacks.onMessage(this, {
         description: result,

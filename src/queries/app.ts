@@ -5,6 +5,7 @@ import { t } from '../i18n';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { type UpdateService, updateService } from '../services/UpdateService';
+import { addToInbox } from '../stores/inbox';
 import { queryKeys } from './keys';
 
 /** The installed version, once the package information has told it. */
@@ -26,19 +27,21 @@ export function useInstalledVersion(): string | undefined {
 
 /**
  * Tells whether a newer version exists; when one does, downloads and installs it in the
- * background. A check that got no usable answer says so rather than "up to date", and so does a
- * download that stalls; other download failures go to the console only.
+ * background, and the customer's notifications keep it. A check that got no usable answer says so
+ * rather than "up to date", and so does a download that stalls; other download failures go to the
+ * console only.
  */
 export async function checkForUpdates(service: UpdateService = updateService): Promise<void> {
   const available = await service.isUpdateAvailable();
   const toast = (text: string) => showToast(text, TOAST_LOOKS.red);
   if (available === undefined) {
     toast(t('toast.updateCheckFailed'));
-  } else if (available) {
+  } else if (available !== false) {
     toast(t('toast.updateAvailable'));
     void service.downloadAndInstallApk().then((outcome) => {
       if (outcome === 'stalled') toast(t('toast.downloadFailed'));
     });
+    await addToInbox({ kind: 'update', at: Date.now(), version: available });
   } else {
     toast(t('toast.upToDate'));
   }

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { Failure } from '../core/failures';
 import { textForm } from '../core/json';
@@ -40,6 +40,40 @@ export function useRefreshProfile(): () => Promise<void> {
   return useCallback(async () => {
     await client.refetchQueries({ queryKey: queryKeys.userDetail });
     await client.refetchQueries({ queryKey: queryKeys.balance });
+  }, [client]);
+}
+
+/**
+ * What a payment is measured against: the balance held when it starts. It is asked for once when
+ * the checkout opens without one from a successful ask (the Account tab's may have failed).
+ */
+export function useBalanceBeforePayment(): () => string | undefined {
+  const client = useQueryClient();
+  useEffect(() => {
+    if (client.getQueryState(queryKeys.balance)?.status === 'success') return;
+    // Without an answer the payment is measured against what comes after it.
+    client
+      .fetchQuery({ queryKey: queryKeys.balance, queryFn: fetchBalanceText })
+      .catch(() => undefined);
+  }, [client]);
+  return useCallback(() => client.getQueryData<string>(queryKeys.balance), [client]);
+}
+
+/** The balance held now, as the profile card shows it, without asking for it. */
+export function useHeldBalance(): string | undefined {
+  return useQuery({ queryKey: queryKeys.balance, queryFn: fetchBalanceText, enabled: false }).data;
+}
+
+/**
+ * Asks for the balance again, for whoever shows it; a failure shows on the card as its own
+ * loads' do, and one already on its way is not sent twice.
+ */
+export function useAskBalanceAgain(): () => void {
+  const client = useQueryClient();
+  return useCallback(() => {
+    client
+      .fetchQuery({ queryKey: queryKeys.balance, queryFn: fetchBalanceText, staleTime: 0 })
+      .catch(() => undefined);
   }, [client]);
 }
 

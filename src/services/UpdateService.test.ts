@@ -1,9 +1,13 @@
+import { setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
+import { loadInbox } from '../stores/inbox';
 import {
   type Answer,
   captureConsole,
   fakePackageUpdate,
   jsonAnswer,
+  LOGGED_IN,
+  MemoryStorage,
   recordToasts,
   setServiceBaseUrl,
   useResponder,
@@ -245,6 +249,40 @@ describe('checkForUpdates', () => {
     // Once it is over, a new one may start.
     await new UpdateService().downloadAndInstallApk();
     expect(fakePackageUpdate.downloads).toHaveLength(2);
+  });
+});
+
+describe("the customer's notification of a check", () => {
+  beforeEach(() => setPreferenceStorage(new MemoryStorage(LOGGED_IN)));
+
+  it('keeps "New Update Available" with the version found, once per check that finds one', async () => {
+    const before = Date.now();
+    await checkForUpdates();
+    expect(await loadInbox()).toEqual([
+      { kind: 'update', at: expect.any(Number), version: '1.0.9' },
+    ]);
+    const [entry] = await loadInbox();
+    expect(entry?.at).toBeGreaterThanOrEqual(before);
+    expect(entry?.at).toBeLessThanOrEqual(Date.now());
+    await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
+
+    latest = version('1.0.10');
+    await checkForUpdates();
+    expect((await loadInbox()).map((e) => e.kind === 'update' && e.version)).toEqual([
+      '1.0.10',
+      '1.0.9',
+    ]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a check that finds our own version', () => (latest = version('1.0.8'))],
+    ['a check that finds none', () => (latest = version(null))],
+    ['a check that fails', () => (latest = { status: 500, body: 'down' })],
+    ['a check that finds an unusable version', () => (latest = version('../1.0.9'))],
+  ])('keeps nothing after %s', async (_case, arrange) => {
+    arrange();
+    await checkForUpdates();
+    expect(await loadInbox()).toEqual([]);
   });
 });
 

@@ -68,14 +68,19 @@ let downloading = false;
 export class UpdateService {
   constructor(private readonly stallLimitMs = DOWNLOAD_STALL_LIMIT_MS) {}
 
-  /** True or false, or undefined when the service could not tell (no answer, or a bad one). */
-  async isUpdateAvailable(): Promise<boolean | undefined> {
+  /**
+   * The newer version when there is one, false when there is none, or undefined when the service
+   * could not tell (no answer, or a bad one).
+   */
+  async isUpdateAvailable(): Promise<string | false | undefined> {
     const latest = await this.fetchLatestVersion();
     const installed = await this.getCurrentVersion();
     logLine(latest.failed ? 'null' : String(latest.version ?? 'null'));
     logLine(installed);
     if (latest.failed) return undefined;
-    return latest.version !== undefined && isNewerVersion(latest.version, installed);
+    return latest.version !== undefined && isNewerVersion(latest.version, installed)
+      ? latest.version
+      : false;
   }
 
   /** The latest published version, or undefined when the service names none or cannot say. */
