@@ -74,6 +74,14 @@ describe('the inbox', () => {
     expect(entries.at(-1)?.at).toBe(5);
   });
 
+  it('keeps a version found again by a later check once', async () => {
+    logIn(LOGGED_IN);
+    await addToInbox({ kind: 'update', at: 1, version: '1.0.1' });
+    await addToInbox({ kind: 'update', at: 2, version: '1.0.1' });
+    await addToInbox({ kind: 'update', at: 3, version: '1.0.2' });
+    expect((await shown()).map((entry) => entry.at)).toEqual([3, 1]);
+  });
+
   it.each([
     ['not JSON', 'nope', []],
     ['not an array', '{"kind":"update"}', []],

@@ -52,6 +52,9 @@ function isEntry(value: unknown): value is InboxEntry {
   }
 }
 
+const isSameUpdate = (a: InboxEntry, b: InboxEntry & { kind: 'update' }) =>
+  a.kind === 'update' && a.version === b.version;
+
 /** The stored text, newest first; what cannot be read counts as nothing. */
 export function parseInbox(text: string | null): InboxEntry[] {
   if (text === null) return [];
@@ -107,6 +110,8 @@ export function addToInbox(entry: InboxEntry): Promise<void> {
     const mobile = await loggedInMobile();
     if (mobile === undefined) return;
     const kept = parseInbox(await AsyncStorage.getItem(keyOf(mobile)));
+    // A version found again by a later check is the same news.
+    if (entry.kind === 'update' && kept.some((old) => isSameUpdate(old, entry))) return;
     const entries = [entry, ...kept].sort((a, b) => b.at - a.at).slice(0, INBOX_LIMIT);
     await AsyncStorage.setItem(keyOf(mobile), JSON.stringify(entries));
     if (useStore.getState().mobile === mobile) useStore.setState({ entries });
