@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { failureText } from '../core/failures';
 import { logLine } from '../platform/console';
 import { authService } from '../services/AuthService';
+import { reloadFavourites } from '../stores/favourites';
 import { dismissReceipt } from '../stores/receipt';
 import { keptStatePersister } from './client';
 import { queryKeys } from './keys';
@@ -30,7 +31,8 @@ export function useLogIn() {
 
 /**
  * The logout, in order: the login goes from the phone, then everything the app kept for that
- * customer (the server state in memory and its copy on the phone, a receipt not yet read).
+ * customer (the server state in memory and its copy on the phone, a receipt not yet read); the
+ * favourites leave the screen but stay on the phone for the customer's next login.
  * Resolves once all of it is gone. With `onlyIfKey`, only the login of that key goes (see
  * AuthService.logOut), and nothing else is cleared when it was not the stored one.
  */
@@ -42,6 +44,7 @@ export async function endSession(
   if (!forgotten) return;
   client.clear();
   dismissReceipt();
+  await reloadFavourites();
   await keptStatePersister.removeClient();
 }
 
