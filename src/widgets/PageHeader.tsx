@@ -49,5 +49,5 @@ export function StackHeader({ navigation, options, back }: NativeStackHeaderProp
 
 const useStyles = makeStyles(({ colors }) => ({
   bar: { ...growingAppBar, backgroundColor: colors.surface },
-  title: { color: colors.onSurface, paddingVertical: spacing.xs },
+  title: { color: colors.onSurface, paddingVertical: spacing.s },
 }));
