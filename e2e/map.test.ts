@@ -5,7 +5,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { HERE, startJourney, type Journey } from './harness';
+import { DEMO, HERE, startJourney, type Journey } from './harness';
 
 const DIST = path.join(__dirname, '..', 'dist');
 
@@ -149,10 +149,9 @@ test('a driver searches, filters by DC, stars a station and finds it on the map;
   await page.getByRole('button', { name: 'Add to favourites' }).click();
   await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
   const kept = await page.evaluate(() => window.localStorage.getItem('kivo.favourites'));
-  assert.deepEqual((JSON.parse(kept ?? '[]') as string[]).map((key) => key.split(':')[0]).sort(), [
-    'at',
-    'id',
-  ]);
+  // Kept under the customer's mobile number.
+  const mine = (JSON.parse(kept ?? '{}') as Record<string, string[]>)[DEMO.mobile] ?? [];
+  assert.deepEqual(mine.map((key) => key.split(':')[0]).sort(), ['at', 'id']);
 
   await page.reload();
   await page.getByText('NearBy Charging Stations').waitFor();

@@ -53,11 +53,7 @@ async function open(route: 'TransactionsPage' | 'ChargingStatusPage', waitFor: s
   await screen.findByText(waitFor);
 }
 
-/**
- * The screens as a customer meets them. Titles the stack's own header draws (Station Details,
- * Charging Status, Load Wallet From Online Services) are not in a test's tree: the browser
- * journeys check those.
- */
+/** The screens as a customer meets them. */
 const SCREENS: [string, () => Promise<unknown>, [string, number][]][] = [
   [
     'login',
@@ -131,6 +127,7 @@ const SCREENS: [string, () => Promise<unknown>, [string, number][]][] = [
       await screen.findByText('Connectors');
     },
     [
+      ['Station Details', 1],
       ['Thamel Hub', 2],
       ['Connectors', 2],
     ],
@@ -143,7 +140,7 @@ const SCREENS: [string, () => Promise<unknown>, [string, number][]][] = [
       await fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
       await screen.findByText('Charging started');
     },
-    [],
+    [['Notifications', 1]],
   ],
   [
     'the scanner',
@@ -152,13 +149,21 @@ const SCREENS: [string, () => Promise<unknown>, [string, number][]][] = [
       await fireEvent.press(screen.getByTestId('scan-button'));
       await screen.findByText('Flash: false');
     },
-    [],
+    [['Scan QR Code', 1]],
   ],
-  ['charging status', () => open('ChargingStatusPage', 'Patan Hub'), [['Patan Hub', 2]]],
+  [
+    'charging status',
+    () => open('ChargingStatusPage', 'Patan Hub'),
+    [
+      ['Charging Status', 1],
+      ['Patan Hub', 2],
+    ],
+  ],
   [
     'top-up',
     openTopUp,
     [
+      ['Load Wallet From Online Services', 1],
       ['Recharge Balance', 2],
       ['Choose Payment Method', 2],
     ],

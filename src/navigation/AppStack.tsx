@@ -1,23 +1,23 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useTranslation } from '../i18n';
-import { headerBackOptions } from '../widgets/headerBack';
+import { StackHeader } from '../widgets/PageHeader';
 import { PAGES, type RootStackParamList } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ROUTES = Object.keys(PAGES) as (keyof typeof PAGES)[];
 
-/** The one stack of pages, made from the page table; a page with a title has a header. */
+/**
+ * The one stack of pages, made from the page table; a page with a title has a header, our own
+ * (see StackHeader).
+ */
 export function AppStack() {
   // Drawn again when the language changes, with the titles in the new one.
   useTranslation();
   return (
     <Stack.Navigator
       initialRouteName="/"
-      screenOptions={({ navigation }) => ({
-        headerShown: false,
-        ...headerBackOptions(navigation.goBack),
-      })}
+      screenOptions={{ headerShown: false, header: (props) => <StackHeader {...props} /> }}
     >
       {ROUTES.map((name) => {
         const { page, title } = PAGES[name];

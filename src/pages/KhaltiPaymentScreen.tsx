@@ -11,6 +11,7 @@ import { checkoutById } from '../platform/khaltiCheckout';
 import { PaymentWebView } from '../widgets/PaymentWebView';
 import { growingAppBar, makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { BackButton } from '../widgets/BackButton';
+import { PageTitle } from '../widgets/PageHeader';
 
 /** The checkout's payment screen: Khalti's page for one pidx, with reload and a loading bar. */
 export function KhaltiPaymentScreen() {
@@ -33,7 +34,7 @@ export function KhaltiPaymentScreen() {
     <View style={styles.page}>
       <Appbar.Header elevated style={styles.header}>
         <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title={t('payment.title')} />
+        <Appbar.Content title={<PageTitle title={t('payment.title')} />} />
         <Appbar.Action
           icon="reload"
           accessibilityLabel={t('a11y.reload')}

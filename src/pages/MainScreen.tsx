@@ -11,6 +11,7 @@ import { dismissReceipt, useReceipt } from '../stores/receipt';
 import { growingAppBar, makeStyles, sizes } from '../theme';
 import { AppDialog } from '../widgets/AppDialog';
 import { BottomNavBar } from '../widgets/BottomNavBar';
+import { PageTitle } from '../widgets/PageHeader';
 import { useAppNavigation } from '../widgets/navigation';
 import { PendingView, pendingOf } from '../widgets/PendingView';
 import { ReceiptDialog } from '../widgets/ReceiptDialog';
@@ -75,7 +76,7 @@ export function MainScreen({ tabs }: { tabs: readonly ComponentType[] }) {
   const shell = (
     <View style={styles.plain}>
       <Appbar.Header mode="center-aligned" elevated style={styles.appBar}>
-        <Appbar.Content title={t('app.name')} titleStyle={styles.title} />
+        <Appbar.Content title={<PageTitle title={t('app.name')} style={styles.title} />} />
         <Appbar.Action
           icon="bell"
           accessibilityLabel={t('a11y.notifications')}

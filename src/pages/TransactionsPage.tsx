@@ -9,6 +9,7 @@ import { useTransactions } from '../queries/wallet';
 import { growingAppBar, makeStyles, sizes, spacing } from '../theme';
 import { BackButton } from '../widgets/BackButton';
 import { CentredMessage, CentredProgress } from '../widgets/Centred';
+import { PageTitle } from '../widgets/PageHeader';
 import { PendingView, pendingOf, useRefresh } from '../widgets/PendingView';
 
 /**
@@ -54,15 +55,11 @@ export function TransactionsPage() {
         <Appbar.Content
           title={
             // The page's title on its own, a section under the main screen's title as a tab.
-            <Text
-              variant="titleLarge"
-              numberOfLines={1}
+            <PageTitle
+              title={t('transactions.title')}
+              level={standalone ? 1 : 2}
               style={styles.title}
-              accessibilityRole="header"
-              aria-level={standalone ? 1 : 2}
-            >
-              {t('transactions.title')}
-            </Text>
+            />
           }
         />
       </Appbar.Header>

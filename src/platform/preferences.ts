@@ -3,7 +3,8 @@ import { type KeyValueStorage, secureStorage } from './secureStorage';
 
 /**
  * Every entry the app keeps; the store loads exactly these before the first read. The login is
- * the first four; the language, theme and favourites are the phone's and stay after a logout.
+ * the first four; the language and theme are the phone's, the favourites each customer's, and
+ * all three stay after a logout.
  */
 export const PREFERENCE_KEYS = [
   'apiKey',

@@ -6,6 +6,7 @@ import { t } from '../i18n';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { authService } from '../services/AuthService';
+import { reloadFavourites } from '../stores/favourites';
 import { removeInbox } from '../stores/inbox';
 import { dismissReceipt } from '../stores/receipt';
 import { beginExpiry, finishExpiry } from '../stores/session';
@@ -34,10 +35,11 @@ export function useLogIn() {
 
 /**
  * The logout, in order: the login goes from the phone, then everything the app kept for that
- * customer (the server state in memory and its copy on the phone, a receipt not yet read).
- * Resolves once all of it is gone, to whether there was a login to end. With `onlyIfKey`, only
- * the login of that key goes (see AuthService.logOut), and nothing else is cleared when it was
- * not the stored one.
+ * customer (the server state in memory and its copy on the phone, a receipt not yet read); the
+ * favourites leave the screen but stay on the phone for the customer's next login. Resolves once
+ * all of it is gone, to whether there was a login to end. With `onlyIfKey`, only the login of
+ * that key goes (see AuthService.logOut), and nothing else is cleared when it was not the stored
+ * one.
  */
 export async function endSession(
   client: QueryClient,
@@ -47,6 +49,7 @@ export async function endSession(
   if (!forgotten) return false;
   client.clear();
   dismissReceipt();
+  await reloadFavourites();
   await keptStatePersister.removeClient();
   return true;
 }

@@ -5,61 +5,131 @@ import { logLine } from '../platform/console';
 import { getPreferences, type PreferenceStore } from '../platform/preferences';
 
 /**
- * The stations the customer starred, by `stationKey`, kept in the preference store under
- * "favourites". They belong to the phone, not to a login: logging out leaves them.
+ * The stations each customer starred, by `stationKey`, kept in the preference store under
+ * "favourites" as one object: the customer's mobile number to that customer's keys. A logout
+ * leaves them on the phone, and only the customer logged in sees (and changes) their own.
+ *
+ * Earlier versions kept one array for the whole phone; the first customer found logged in takes
+ * it over, in the same single write that turns it into the object, so no later customer gets it.
  */
 const KEY = 'favourites';
 const NONE: ReadonlySet<string> = new Set();
 
-/** The stored text is a JSON array of keys; anything else, or nothing, is no favourites. */
-export function parseFavourites(text: string | undefined): ReadonlySet<string> {
-  if (text === undefined) return NONE;
+/** The stored favourites: per customer, or the phone-wide list of earlier versions. */
+export interface StoredFavourites {
+  byCustomer: Readonly<Record<string, readonly string[]>>;
+  phoneWide?: readonly string[];
+}
+
+const keysIn = (value: unknown): string[] | undefined =>
+  Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : undefined;
+
+/** Reads the stored text; what is not a list of keys is dropped, and nothing readable is none. */
+export function parseFavourites(text: string | undefined): StoredFavourites {
+  if (text === undefined) return { byCustomer: {} };
   try {
     const value: unknown = JSON.parse(text);
-    if (Array.isArray(value)) {
-      return new Set(value.filter((key): key is string => typeof key === 'string'));
+    const phoneWide = keysIn(value);
+    if (phoneWide) return { byCustomer: {}, phoneWide };
+    if (typeof value === 'object' && value !== null) {
+      const byCustomer: Record<string, string[]> = {};
+      for (const [mobile, list] of Object.entries(value)) {
+        const keys = keysIn(list);
+        if (keys) byCustomer[mobile] = keys;
+      }
+      return { byCustomer };
     }
   } catch {
     // logged below
   }
   logLine('The stored favourites could not be read; starting with none');
-  return NONE;
+  return { byCustomer: {} };
 }
 
-interface Loaded {
+/** Whose favourites show: the mobile number of the stored login, or nobody. */
+function customerOf(prefs: PreferenceStore): string | undefined {
+  if (!prefs.containsKey('apiKey')) return undefined;
+  const mobile = prefs.getString('mobileNumber')?.trim();
+  return mobile ? mobile : undefined;
+}
+
+/**
+ * The customer's stored keys. A phone-wide list left by an earlier version becomes theirs here;
+ * the write is started, not awaited: the store's copy in memory has it at once.
+ */
+function storedKeysOf(prefs: PreferenceStore, customer: string): ReadonlySet<string> {
+  const stored = parseFavourites(prefs.getString(KEY));
+  if (stored.phoneWide) {
+    void prefs.setString(KEY, JSON.stringify({ [customer]: stored.phoneWide }));
+    return new Set(stored.phoneWide);
+  }
+  return new Set(stored.byCustomer[customer] ?? []);
+}
+
+interface Shown {
   prefs: PreferenceStore;
+  /** Undefined: nobody is logged in, so there are no favourites and no star to set. */
+  customer: string | undefined;
   keys: ReadonlySet<string>;
 }
 
-// Read once from each store the app is given (a test hands in a fresh one).
-const useStore = create<{ loaded: Loaded | undefined }>()(() => ({ loaded: undefined }));
+// Read again for each store the app is given (a test hands in a fresh one) and each customer.
+const useStore = create<{ shown: Shown | undefined }>()(() => ({ shown: undefined }));
 
-function changed(next: Loaded): void {
-  useStore.setState({ loaded: next });
-}
-
-async function load(): Promise<void> {
+async function load(): Promise<Shown> {
   const prefs = await getPreferences();
-  if (useStore.getState().loaded?.prefs !== prefs)
-    changed({ prefs, keys: parseFavourites(prefs.getString(KEY)) });
+  const customer = customerOf(prefs);
+  const shown = useStore.getState().shown;
+  if (shown?.prefs === prefs && shown.customer === customer) return shown;
+  const next = {
+    prefs,
+    customer,
+    keys: customer === undefined ? NONE : storedKeysOf(prefs, customer),
+  };
+  useStore.setState({ shown: next });
+  return next;
 }
 
-/** Stars or unstars a station at once; resolves when the change is on the phone's storage. */
+/**
+ * Reads the favourites again for whoever is logged in now: at a logout, so that a screen still
+ * open stops showing the customer who left. Never fails; a failure is logged.
+ */
+export async function reloadFavourites(): Promise<void> {
+  await load().catch((error: unknown) =>
+    logLine(`Could not read the favourites: ${String(error)}`),
+  );
+}
+
+/**
+ * Stars or unstars a station for the customer logged in, at once; resolves when the change is on
+ * the phone's storage. With nobody logged in, or when the customer changed since the list shown
+ * was read (the tap was meant for the one who left), nothing changes.
+ */
 export async function setFavourite(key: string, favourite: boolean): Promise<void> {
-  await load();
-  // Read after the wait, not before: a change made meanwhile must not be lost.
-  const { prefs, keys } = useStore.getState().loaded as Loaded;
+  const before = useStore.getState().shown;
+  const { prefs, customer } = await load();
+  if (before?.prefs === prefs && before.customer !== customer) {
+    logLine('The customer changed before the star was set; it is not kept');
+    return;
+  }
+  if (customer === undefined) {
+    logLine('Nobody is logged in; the star is not kept');
+    return;
+  }
+  // Read after the wait, from the store's copy in memory: a change made meanwhile, for this
+  // customer or another, must not be lost.
+  const stored = parseFavourites(prefs.getString(KEY));
+  const keys = new Set(stored.byCustomer[customer] ?? []);
   if (keys.has(key) === favourite) return;
-  const next = new Set(keys);
-  if (favourite) next.add(key);
-  else next.delete(key);
-  changed({ prefs, keys: next });
-  await prefs.setString(KEY, JSON.stringify([...next]));
+  if (favourite) keys.add(key);
+  else keys.delete(key);
+  useStore.setState({ shown: { prefs, customer, keys } });
+  await prefs.setString(KEY, JSON.stringify({ ...stored.byCustomer, [customer]: [...keys] }));
 }
 
 function useLoadedOnce(): void {
   useEffect(() => {
-    load().catch((error: unknown) => logLine(`Could not read the favourites: ${String(error)}`));
+    void reloadFavourites();
   }, []);
 }
 
@@ -68,14 +138,21 @@ function useLoadedOnce(): void {
  * gets no keys and redraws for no star; they are read from the phone all the same.
  */
 export function useFavourites(wanted = true): ReadonlySet<string> {
-  const keys = useStore((state) => (wanted ? state.loaded?.keys : undefined));
+  const keys = useStore((state) => (wanted ? state.shown?.keys : undefined));
   useLoadedOnce();
   return keys ?? NONE;
 }
 
-/** Whether one station is starred: a star redraws when its own station changes, not another's. */
-export function useIsFavourite(key: string): boolean {
-  const favourite = useStore((state) => state.loaded?.keys.has(key) ?? false);
+/**
+ * Whether one station is starred (a star redraws when its own station changes, not another's);
+ * undefined once the favourites are read and nobody is logged in, when there is no star to show.
+ */
+export function useIsFavourite(key: string): boolean | undefined {
+  const favourite = useStore((state) => {
+    const shown = state.shown;
+    if (shown && shown.customer === undefined) return undefined;
+    return shown?.keys.has(key) ?? false;
+  });
   useLoadedOnce();
   return favourite;
 }

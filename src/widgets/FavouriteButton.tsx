@@ -7,7 +7,7 @@ import { logLine } from '../platform/console';
 import { setFavourite, useIsFavourite } from '../stores/favourites';
 import { sizes, useAppTheme } from '../theme';
 
-/** The star of a station: on, it is one of the customer's favourites on this phone. */
+/** The star of a station: on, it is one of the logged-in customer's favourites; nobody, no star. */
 export function FavouriteButton({
   station,
   style,
@@ -19,6 +19,7 @@ export function FavouriteButton({
   const { colors } = useAppTheme();
   const key = stationKey(station);
   const favourite = useIsFavourite(key);
+  if (favourite === undefined) return null;
   return (
     <IconButton
       icon={favourite ? 'star' : 'star-outline'}

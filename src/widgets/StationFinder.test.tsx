@@ -189,10 +189,9 @@ describe('favourites', () => {
     // By id where the answer gives one, else by name and position.
     const patan = `at:${doubleText(northOf(1200))},${doubleText(STATIONS[2]!.longitude as number)}:Café Patan`;
     await waitFor(() =>
-      expect(JSON.parse(storage.entries.get('favourites') ?? '[]').sort()).toEqual([
-        patan,
-        'id:THM',
-      ]),
+      expect(JSON.parse(storage.entries.get('favourites') ?? '{}')).toEqual({
+        [LOGGED_IN.mobileNumber]: [patan, 'id:THM'],
+      }),
     );
 
     await fireEvent.press(rowOf('Thamel').getByLabelText('Remove from favourites'));
@@ -202,7 +201,9 @@ describe('favourites', () => {
   it('are still there after the app restarts, and after logging out and in again', async () => {
     const { storage, unmount } = await openStations();
     await fireEvent.press(rowOf('Kirtipur').getByLabelText('Add to favourites'));
-    await waitFor(() => expect(storage.entries.get('favourites')).toBe('["id:KTP"]'));
+    await waitFor(() =>
+      expect(storage.entries.get('favourites')).toBe('{"9800000000":["id:KTP"]}'),
+    );
     await unmount();
 
     await openStations(storage);

@@ -6,6 +6,7 @@ import { setPreferenceStorage } from '../platform/preferences';
 import { useFavourites } from '../stores/favourites';
 import {
   fireEvent,
+  LOGGED_IN,
   MemoryStorage,
   render,
   screen,
@@ -185,7 +186,7 @@ describe('drawing the rows again', () => {
         .parent!,
     );
 
-  beforeEach(() => setPreferenceStorage(new MemoryStorage()));
+  beforeEach(() => setPreferenceStorage(new MemoryStorage({ ...LOGGED_IN })));
 
   it('starring one station redraws that row alone', async () => {
     await renderRows(STATIONS);
