@@ -13,6 +13,7 @@ import { ServerState } from './queries/ServerState';
 import { loadChoices, useChoices, useThemeOf } from './stores/choices';
 import { navigationThemeOf } from './theme';
 import { PAPER_SETTINGS } from './widgets/HiddenIcon';
+import { ChargeReceipt } from './widgets/ReceiptDialog';
 import { SystemBars } from './widgets/SystemBars';
 import { ToastHost } from './widgets/ToastHost';
 
@@ -58,6 +59,7 @@ function App() {
           >
             <AppStack />
           </NavigationContainer>
+          <ChargeReceipt />
           <ToastHost />
         </PaperProvider>
       </ServerState>
