@@ -69,6 +69,11 @@ test('a charge left running is found on Home after a reload, and opens from its 
 
   await journey.control('unplug', { connector: 'KTM-KLK-01-DC1' });
   await page.goBack();
+  // Ended at the charger: its receipt, whichever of the status page and Home saw it first.
+  const receipt = page.getByTestId('receipt');
+  await receipt.getByText('KIVO Kalanki Chowk', { exact: true }).waitFor();
+  await receipt.getByRole('button', { name: 'OK' }).click();
+  await receipt.waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Stations' }).click();
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByText('NearBy Charging Stations').waitFor();
