@@ -972,26 +972,32 @@ describe('offline', () => {
     jest.setSystemTime(new Date(2026, 11, 20, 9, 5));
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
+    // The same figures again, later: confirmed at that time.
+    jest.setSystemTime(new Date(2026, 11, 20, 9, 7));
+    await tick();
+    await until(() => detailRequests().length === 2, 'same figures');
+    await settle();
     expect(screen.queryByTestId('offline-notice')).toBeNull();
 
     answerDetails = () => ({ reset: true });
     await tick();
-    await until(shows('Offline. Last updated 9:05.'), 'offline line');
+    await until(shows('Offline. Last updated 9:07.'), 'offline line');
     expect(screen.getByText('Current Charge: 56 %')).toBeTruthy();
-    // Still none: the line stays, with the time of the figures it is under.
+    // Still none: the line stays.
     await tick();
-    await until(() => detailRequests().length === 3, 'third question');
+    await until(() => detailRequests().length === 4, 'fourth question');
     await settle();
-    expect(screen.getByText('Offline. Last updated 9:05.')).toBeTruthy();
+    expect(screen.getByText('Offline. Last updated 9:07.')).toBeTruthy();
 
     // A refusal is an answer: the figures stay, the line goes.
     answerDetails = () => jsonAnswer(503, { success: false, message: 'Connector offline' });
     await tick();
     await until(() => screen.queryByTestId('offline-notice') === null, 'line gone');
+    expect(screen.getByText('Current Charge: 56 %')).toBeTruthy();
 
     answerDetails = () => ({ reset: true });
     await tick();
-    await until(shows('Offline. Last updated 9:05.'), 'offline again');
+    await until(shows('Offline. Last updated 9:07.'), 'offline again');
     answerDetails = () => detail({ current_soc: 70 });
     await tick();
     await until(shows('Current Charge: 70 %'), 'next figures');

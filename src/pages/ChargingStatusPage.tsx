@@ -61,8 +61,9 @@ export function ChargingStatusPage() {
   const answer = details.data;
   const finished = answer?.status === 'Available';
   const [detail, setDetail] = useState<ConnectorDetail | null>(null);
+  // When the figures were last confirmed: an answer alike to the last one is the same record.
   const [detailAt, setDetailAt] = useState(0);
-  if (answer && !finished && answer !== detail) {
+  if (answer && !finished && (answer !== detail || details.dataUpdatedAt !== detailAt)) {
     setDetail(answer);
     setDetailAt(details.dataUpdatedAt);
   }
