@@ -129,15 +129,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
     // Put in by Expo's project template, the camera plugin or libraries at Gradle's merge, and used
-    // by nothing here: the scanner records no sound, nothing draws over other apps or vibrates, and
-    // the update download goes to the app's own cache folder. Each is removed from the merged
-    // manifest, whoever adds it.
+    // by nothing here: the scanner records no sound, nothing draws over other apps or vibrates, the
+    // update download goes to the app's own cache folder, and the notices are posted at once (none
+    // is scheduled to survive a restart of the phone) and never pushed. Each is removed from the
+    // merged manifest, whoever adds it.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'com.google.android.c2dm.permission.RECEIVE',
     ],
   },
   web: { bundler: 'metro', output: 'single' },

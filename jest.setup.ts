@@ -5,6 +5,7 @@ import { setPreferenceStorage } from './src/platform/preferences';
 import { toasts } from './src/platform/toast';
 import { loadToastLibrary } from './src/widgets/ToastHost';
 import { resetInbox } from './src/stores/inbox';
+import { resetRunningCharge } from './src/stores/runningCharge';
 import { dismissReceipt } from './src/stores/receipt';
 import { resetStationFinder } from './src/stores/stationFinder';
 import { fakeLocation } from './src/testing/fakeLocation';
@@ -53,7 +54,19 @@ beforeEach(() => {
   resetStationFinder();
   dismissReceipt();
   resetInbox();
+  resetRunningCharge();
 });
+
+// Local notices: the permission unasked, no channel, nothing posted, the app in the foreground.
+jest.mock(
+  'expo-notifications',
+  () => jest.requireActual('./jest/notificationsMock').expoNotificationsStandIn,
+);
+beforeEach(() =>
+  jest
+    .requireActual<typeof import('./jest/notificationsMock')>('./jest/notificationsMock')
+    .phoneNotifications.reset(),
+);
 
 // The self-update's phone side: version, storage, installer.
 jest.mock('./src/platform/packageUpdate', () =>

@@ -6,7 +6,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { type Catalogue, en } from '../src/i18n/en';
 import { ne } from '../src/i18n/ne';
-import { HERE, startCameraJourney, type Journey } from './harness';
+import { askToStop, HERE, startCameraJourney, type Journey } from './harness';
 
 // Free at the start: the first scan is turned down, then a vehicle is plugged in and it starts.
 const CONNECTOR = 'KTM-THM-01-AC1';
@@ -346,7 +346,12 @@ for (const theme of THEMES) {
       });
       await check('charging status', t.chargingStatus.title);
 
-      await page.getByRole('button', { name: t.chargingStatus.stop }).click();
+      const stop = await askToStop(page, {
+        stop: t.chargingStatus.stop,
+        confirm: t.chargingStatus.stopConfirm,
+      });
+      await check('stop question', t.chargingStatus.title);
+      await stop.click();
       await page.getByTestId('receipt').getByText(t.receipt.title).waitFor();
       await check('receipt', t.app.name);
 

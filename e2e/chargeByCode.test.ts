@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startJourney, type Journey } from './harness';
+import { askToStop, startJourney, type Journey } from './harness';
 
 const CONNECTOR = 'KTM-THM-01-DC1';
 const STATION = 'KIVO Thamel Hub';
@@ -36,7 +36,7 @@ test('without a camera: the code typed by hand, the charge watched and stopped, 
   await page.getByText('Start Charge: 35 %').waitFor();
 
   await journey.control('clock/advance', { seconds: 900 });
-  await page.getByRole('button', { name: 'Stop Charging' }).click();
+  await (await askToStop(page)).click();
   await page.getByText('Charging stopped').waitFor();
 
   const receipt = page.getByTestId('receipt');
@@ -44,7 +44,7 @@ test('without a camera: the code typed by hand, the charge watched and stopped, 
   await receipt.getByText(STATION, { exact: true }).waitFor();
   await receipt.getByText(/^DC Fast Charger/).waitFor();
   await receipt.getByText(/^\d+(\.\d+)? kWh$/).waitFor();
-  await receipt.getByText(/^Rs\. \d+(\.\d+)?$/).waitFor();
+  await receipt.getByText(/^Rs\. [\d,]+\.\d\d$/).waitFor();
   assert.equal(await receipt.getByText(/null/).count(), 0);
   await receipt.getByRole('button', { name: 'OK' }).click();
   await receipt.waitFor({ state: 'detached' });
@@ -69,6 +69,11 @@ test('a charge left running is found on Home after a reload, and opens from its 
 
   await journey.control('unplug', { connector: 'KTM-KLK-01-DC1' });
   await page.goBack();
+  // Ended at the charger: its receipt, whichever of the status page and Home saw it first.
+  const receipt = page.getByTestId('receipt');
+  await receipt.getByText('KIVO Kalanki Chowk', { exact: true }).waitFor();
+  await receipt.getByRole('button', { name: 'OK' }).click();
+  await receipt.waitFor({ state: 'detached' });
   await page.getByRole('tab', { name: 'Stations' }).click();
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.getByText('NearBy Charging Stations').waitFor();

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startCameraJourney, type Journey } from './harness';
+import { askToStop, startCameraJourney, type Journey } from './harness';
 
 // An AC connector whose identifier needs encoding in a query: "#" and "&" travel as text.
 const CONNECTOR = 'PTN#2&A';
@@ -63,7 +63,7 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
   await page.getByText(/^\d+\.\d+kWh$/).waitFor();
 
   // Back on the main screen, which the status page replaced: no way back to the charge.
-  await page.getByRole('button', { name: 'Stop Charging' }).click();
+  await (await askToStop(page)).click();
   await page.getByText('Charging stopped').waitFor();
   await page.getByText('Charging Status').waitFor({ state: 'detached' });
   // A new main screen over the one the scan started from, with the receipt of the charge.
@@ -72,7 +72,7 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
   await receipt.getByText('Charge complete').waitFor();
   await receipt.getByText(STATION, { exact: true }).waitFor();
   await receipt.getByText(/^\d+(\.\d+)? kWh$/).waitFor();
-  await receipt.getByText(/^Rs\. \d+(\.\d+)?$/).waitFor();
+  await receipt.getByText(/^Rs\. [\d,]+\.\d\d$/).waitFor();
   await receipt.getByRole('button', { name: 'OK' }).click();
   await receipt.waitFor({ state: 'detached' });
 
@@ -144,8 +144,8 @@ test('with details hanging, each Stop reaches the service within 2 s; a failed o
     headers: { 'content-type': 'text/plain' },
     body: 'Stopped',
   });
-  const stop = page.getByRole('button', { name: 'Stop Charging' });
   for (const outcome of ['Could not stop charging. Try again.', 'Charging stopped']) {
+    const stop = await askToStop(page);
     const stopsBefore = await requestsTo('/api/client/stop_charging');
     const tapped = Date.now();
     await stop.click();

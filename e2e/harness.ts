@@ -43,6 +43,20 @@ export interface LogIn {
   until?: Locator;
 }
 
+/**
+ * Taps "Stop Charging" and waits for its question: the question's "Stop" (in the language's
+ * words), whose tap sends the stop.
+ */
+export async function askToStop(
+  page: Page,
+  { stop = 'Stop Charging', confirm = 'Stop' }: { stop?: string; confirm?: string } = {},
+): Promise<Locator> {
+  await page.getByRole('button', { name: stop }).click();
+  const question = page.getByTestId('stop-question');
+  await question.waitFor();
+  return question.getByRole('button', { name: confirm, exact: true });
+}
+
 /** The system's Chromium (the journeys and the benchmarks download no browser). */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;

@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { startCameraJourney, type Journey } from './harness';
+import { askToStop, startCameraJourney, type Journey } from './harness';
 
 // The camera shows this connector's code; every charge here runs on it.
 const CONNECTOR = 'KTM-THM-01-DC1';
@@ -106,8 +106,9 @@ test('details held on a fresh visit: the connector and Stop at once, then the fa
   await page.getByText('Could not load charging details.').waitFor();
   await page.getByText('Loading charging details...').waitFor({ state: 'detached' });
 
+  const confirm = await askToStop(page);
   const tapped = Date.now();
-  await stop.click();
+  await confirm.click();
   while ((await requestsTo(STOP)) === 0) {
     assert.ok(Date.now() - tapped < 2_000, 'the stop did not reach the service within 2 s');
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -184,7 +185,7 @@ test('a stop carried out whose answer is reset: the main screen and the receipt'
     times: RESENDS,
   });
 
-  await page.getByRole('button', { name: 'Stop Charging' }).click();
+  await (await askToStop(page)).click();
   const receipt = page.getByTestId('receipt');
   await receipt.getByText('Charge complete').waitFor();
   await receipt.getByText(STATION, { exact: true }).waitFor();

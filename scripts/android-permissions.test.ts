@@ -31,12 +31,17 @@ const DECLARED = [
 ].map(P);
 /** Removed from the merged manifest, whichever library or template adds them. */
 const BLOCKED = [
-  'READ_EXTERNAL_STORAGE',
-  'RECORD_AUDIO',
-  'SYSTEM_ALERT_WINDOW',
-  'VIBRATE',
-  'WRITE_EXTERNAL_STORAGE',
-].map(P);
+  ...[
+    'READ_EXTERNAL_STORAGE',
+    'RECEIVE_BOOT_COMPLETED',
+    'RECORD_AUDIO',
+    'SYSTEM_ALERT_WINDOW',
+    'VIBRATE',
+    'WRITE_EXTERNAL_STORAGE',
+  ].map(P),
+  // Firebase Messaging's, which expo-notifications links for push: this app has none.
+  'com.google.android.c2dm.permission.RECEIVE',
+];
 
 interface Permissions {
   asked: string[];
@@ -176,6 +181,7 @@ describe('the permissions the APK holds', () => {
     const libraries = await fromLibraries();
     // The storage permissions of expo-file-system are what the removal is for.
     expect(libraries.get(P('WRITE_EXTERNAL_STORAGE'))).toEqual(['expo-file-system']);
+    expect(libraries.get(P('RECEIVE_BOOT_COMPLETED'))).toEqual(['expo-notifications']);
     const held = [...new Set([...app.asked, ...libraries.keys()])]
       .filter((name) => !app.removed.includes(name))
       .sort();

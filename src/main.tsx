@@ -14,6 +14,7 @@ import { ServerState } from './queries/ServerState';
 import { loadChoices, useChoices, useThemeOf } from './stores/choices';
 import { navigationThemeOf } from './theme';
 import { PAPER_SETTINGS } from './widgets/HiddenIcon';
+import { ChargeReceipt } from './widgets/ReceiptDialog';
 import { SystemBars } from './widgets/SystemBars';
 import { ToastHost } from './widgets/ToastHost';
 
@@ -60,6 +61,7 @@ function App() {
             <AppStack />
           </NavigationContainer>
           <LoginAfterExpiry navigation={navigationRef} />
+          <ChargeReceipt />
           <ToastHost />
         </PaperProvider>
       </ServerState>

@@ -147,6 +147,11 @@ export const en = {
     stop: 'Stop Charging',
     loading: 'Loading charging details...',
     loadFailed: 'Could not load charging details.',
+    /** Under the figures when a refresh got no answer: the time of the figures shown. */
+    offline: 'Offline. Last updated {{time}}.',
+    stopQuestion: 'Stop charging?',
+    stopConfirm: 'Stop',
+    keepCharging: 'Keep charging',
   },
   receipt: {
     title: 'Charge complete',
@@ -194,6 +199,8 @@ export const en = {
     version: 'Version {{version}}',
     /** An earlier day: "3 Jan, 9:05". */
     earlierDay: '{{day}} {{month}}, {{time}}',
+    /** The name of the app's notification channel in the phone's settings. */
+    channel: 'Charging',
   },
   /** What came of a payment, as the Account page and the notifications tell it. */
   paymentOutcome: {

@@ -138,6 +138,10 @@ export const ne: Catalogue = {
     stop: 'चार्जिङ रोक्नुहोस्',
     loading: 'चार्जिङ विवरण लोड हुँदैछ...',
     loadFailed: 'चार्जिङ विवरण लोड गर्न सकिएन।',
+    offline: 'अफलाइन। पछिल्लो पटक {{time}} बजे अद्यावधिक।',
+    stopQuestion: 'चार्जिङ रोक्ने हो?',
+    stopConfirm: 'रोक्नुहोस्',
+    keepCharging: 'चार्जिङ जारी राख्नुहोस्',
   },
   receipt: {
     title: 'चार्जिङ सकियो',
@@ -183,6 +187,7 @@ export const ne: Catalogue = {
     updateAvailable: 'नयाँ अपडेट उपलब्ध छ',
     version: 'संस्करण {{version}}',
     earlierDay: '{{month}} {{day}} गते, {{time}}',
+    channel: 'चार्जिङ',
   },
   paymentOutcome: {
     updating: 'भुक्तानी प्राप्त भयो। ब्यालेन्स अद्यावधिक हुँदैछ...',

@@ -23,6 +23,7 @@ import {
   tapTab,
   useResponder,
   waitFor,
+  within,
 } from '../testing';
 import { en } from './en';
 import { i18n } from './index';
@@ -309,6 +310,10 @@ describe('every screen in the pseudo-language', () => {
     const shown = [...DETAIL_TEXTS, 'CP-7'];
     expect(literals(shown)).toEqual([]);
     await fireEvent.press(screen.getByLabelText(/Stop Charging/));
+    // The question first, in our words.
+    const question = await screen.findByTestId('stop-question');
+    expect(literals(shown)).toEqual([]);
+    await fireEvent.press(within(question).getByRole('button', { name: /^⟦Stop⟧$/ }));
     await waitFor(() => expect(toasts).toHaveLength(2));
     // The receipt on the new main screen: the service's names and figures, in our words.
     await screen.findByTestId('receipt');

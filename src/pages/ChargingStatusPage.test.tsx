@@ -11,6 +11,7 @@ import {
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
+  phoneNotifications,
   pressBack,
   recordToasts,
   renderApp,
@@ -18,8 +19,12 @@ import {
   type SeenRequest,
   setServiceBaseUrl,
   useResponder,
+  within,
 } from '../testing';
 import { REFRESH_PERIOD_MS } from '../queries/charge';
+import { loadInbox } from '../stores/inbox';
+import { dismissReceipt } from '../stores/receipt';
+import { resetRunningCharge, runningChargeWritten } from '../stores/runningCharge';
 
 const responder = useResponder();
 const toasts = recordToasts();
@@ -36,7 +41,7 @@ const envelope = (data: unknown, status = 200) =>
 
 /** Answers by path; the details answer can be changed or held back as a test goes. */
 let answerDetails: (request: SeenRequest) => Answer | Promise<Answer>;
-let answerStop: () => Answer;
+let answerStop: () => Answer | Promise<Answer>;
 /** What the service says of the charge when asked after a lost stop: still on, unless told. */
 let answerActive: () => Answer;
 let answerStatus: () => Answer;
@@ -77,6 +82,15 @@ async function settle(ms = 150) {
   await until(() => process.hrtime.bigint() - start > BigInt(ms) * 1_000_000n, 'quiet');
 }
 
+/** The texts of the receipt dialog, top to bottom, or undefined while none is up. */
+const receiptTexts = () => {
+  const receipt = screen.queryByTestId('receipt');
+  if (!receipt) return undefined;
+  return receipt
+    .queryAll((node) => node.type === 'Text' && typeof node.props.children === 'string')
+    .map((node) => node.props.children as string);
+};
+
 const shows = (text: string | RegExp) => () => screen.queryAllByText(text).length > 0;
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
@@ -84,6 +98,14 @@ async function tick(ms = REFRESH_PERIOD_MS) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
+}
+
+/** "Stop Charging", then "Stop" in the question it opens. */
+async function stopCharging() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+  await fireEvent.press(
+    within(screen.getByTestId('stop-question')).getByRole('button', { name: 'Stop' }),
+  );
 }
 
 async function openStatusPage(connectorId = 'CP-7') {
@@ -208,7 +230,7 @@ describe('ChargingStatusPage', () => {
     await openStatusPage();
     if (replaced) {
       await until(() => routeNames()?.join() === '/,TransactionsPage', 'transaction list');
-      expect(screen.queryByText('Thamel Hub')).toBeNull();
+      expect(screen.queryByTestId('connector-id')).toBeNull();
       await tick(3 * REFRESH_PERIOD_MS);
       await settle();
       expect(detailRequests()).toHaveLength(1);
@@ -254,7 +276,7 @@ describe('ChargingStatusPage', () => {
   it('an accepted stop shows two toasts, opens a new main screen and stops asking', async () => {
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
-    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    await stopCharging();
     await until(() => routeNames()?.join() === '/,/', 'new main screen');
     expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Charging stopped']);
     expect(responder.requests.map((r) => r.url)).toContain(
@@ -270,11 +292,10 @@ describe('ChargingStatusPage', () => {
     answerStop = () => jsonAnswer(403, { success: false, message: 'Not your charge' });
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
-    const stop = screen.getByRole('button', { name: 'Stop Charging' });
-    await fireEvent.press(stop);
+    await stopCharging();
     await until(() => toasts.length === 2, 'stop answer');
     expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Not your charge']);
-    await fireEvent.press(stop);
+    await stopCharging();
     await until(() => toasts.length === 4, 'second stop answer');
     answerDetails = () => detail({ current_soc: 61 });
     await tick();
@@ -314,7 +335,7 @@ describe('ChargingStatusPage', () => {
     });
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
-    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    await stopCharging();
     await until(
       () => responder.requests.some((r) => r.url.startsWith('/api/client/stop_charging')),
       'stop command',
@@ -364,7 +385,7 @@ describe('ChargingStatusPage', () => {
       for (let i = 0; i < 6; i++) await tick();
       await until(() => detailRequests().length === 2, 'held question');
 
-      await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+      await stopCharging();
       await until(() => routeNames()?.join() === '/,/', 'new main screen');
       expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Charging stopped']);
       // The held question is still out: the stop did not wait for it. The third question is the
@@ -472,7 +493,7 @@ describe('ChargingStatusPage', () => {
       answerDetails = () => (++asked === 1 ? first() : detail({ energy_consumed: '3.2' }));
       await openStatusPage();
       await until(text ? shows(text) : () => detailRequests().length === 1, 'first question');
-      await fireEvent.press(stopButton());
+      await stopCharging();
       await until(() => routeNames()?.join() === '/,/', 'new main screen');
       expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge', 'Charging stopped']);
       // The details asked once more, after the stop, make the receipt.
@@ -484,7 +505,7 @@ describe('ChargingStatusPage', () => {
       answerDetails = () => ({ reset: true });
       await openStatusPage();
       await until(shows(failed), 'failure text');
-      await fireEvent.press(stopButton());
+      await stopCharging();
       await until(() => routeNames()?.join() === '/,/', 'new main screen');
       await until(() => detailRequests().length === 2, "the receipt's question");
       await settle();
@@ -511,7 +532,7 @@ describe('ChargingStatusPage', () => {
       answerStatus = status;
       await openStatusPage();
       await until(shows('Thamel Hub'), 'details');
-      await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+      await stopCharging();
       await until(() => routeNames()?.join() === '/,/', 'new main screen');
       await until(() => screen.queryByTestId('receipt') !== null, 'receipt');
       expect(toasts.map((t) => t.text)).toEqual(['Stopping Charge']);
@@ -530,7 +551,7 @@ describe('ChargingStatusPage', () => {
       answerStatus = status;
       await openStatusPage();
       await until(shows('Thamel Hub'), 'details');
-      await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+      await stopCharging();
       await until(() => toasts.length === 2, 'stop failure');
       expect(toasts.map((t) => t.text)).toEqual([
         'Stopping Charge',
@@ -555,8 +576,7 @@ describe('ChargingStatusPage', () => {
       await openStatusPage();
       await until(shows('Thamel Hub'), 'details');
       breakStop();
-      const stop = screen.getByRole('button', { name: 'Stop Charging' });
-      await fireEvent.press(stop);
+      await stopCharging();
       await until(() => toasts.length === 2, 'stop failure');
       expect(toasts).toEqual([
         { text: 'Stopping Charge', look: TOAST_LOOKS.red },
@@ -570,26 +590,17 @@ describe('ChargingStatusPage', () => {
       await until(shows('Current Charge: 62 %'), 'refresh');
       // The button sends again, and this time the stop is accepted.
       answerStop = () => jsonAnswer(200, { success: true, message: 'Charging stopped' });
-      await fireEvent.press(stop);
+      await stopCharging();
       await until(() => routeNames()?.join() === '/,/', 'new main screen');
     });
   });
 });
 
 describe('the receipt after a stop', () => {
-  /** The texts of the receipt dialog, top to bottom, or undefined while none is up. */
-  const receiptTexts = () => {
-    const receipt = screen.queryByTestId('receipt');
-    if (!receipt) return undefined;
-    return receipt
-      .queryAll((node) => node.type === 'Text' && typeof node.props.children === 'string')
-      .map((node) => node.props.children as string);
-  };
-
   async function stopAccepted() {
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
-    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    await stopCharging();
     await until(() => routeNames()?.join() === '/,/', 'new main screen');
   }
 
@@ -598,7 +609,7 @@ describe('the receipt after a stop', () => {
       detail({ energy_consumed: '13.1', charging_period: '00:32:00', charging_cost: '160.5' });
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
-    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    await stopCharging();
     await until(() => receiptTexts() !== undefined, 'receipt');
     expect(routeNames()).toEqual(['/', '/']);
     expect(receiptTexts()).toEqual([
@@ -610,7 +621,7 @@ describe('the receipt after a stop', () => {
       'Charging Period',
       '00:32:00',
       'Charging Cost',
-      'Rs. 160.5',
+      'Rs. 160.50',
       'OK',
     ]);
     await fireEvent.press(screen.getByText('OK'));
@@ -657,10 +668,346 @@ describe('the receipt after a stop', () => {
     answerStop = () => jsonAnswer(403, { success: false, message: 'Not your charge' });
     await openStatusPage();
     await until(shows('Thamel Hub'), 'details');
-    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    await stopCharging();
     await until(() => toasts.length === 2, 'stop answer');
     await settle();
     expect(receiptTexts()).toBeUndefined();
     expect(detailRequests()).toHaveLength(1);
+  });
+});
+
+describe('"Stop Charging" asks first', () => {
+  const stopRequests = () =>
+    responder.requests.filter((r) => r.url.startsWith('/api/client/stop_charging'));
+
+  it('"Keep charging" sends nothing and the charge goes on; "Stop" sends one stop', async () => {
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+    const question = screen.getByTestId('stop-question');
+    expect(within(question).getByText('Stop charging?')).toBeTruthy();
+    expect(within(question).getByRole('button', { name: 'Keep charging' })).toBeTruthy();
+    await settle();
+    expect(stopRequests()).toEqual([]);
+    expect(toasts).toEqual([]);
+
+    await fireEvent.press(within(question).getByRole('button', { name: 'Keep charging' }));
+    expect(screen.queryByTestId('stop-question')).toBeNull();
+    answerDetails = () => detail({ current_soc: 60 });
+    await tick();
+    await until(shows('Current Charge: 60 %'), 'refresh');
+    expect(stopRequests()).toEqual([]);
+
+    await stopCharging();
+    expect(screen.queryByTestId('stop-question')).toBeNull();
+    await until(() => routeNames()?.join() === '/,/', 'new main screen');
+    expect(stopRequests()).toHaveLength(1);
+  });
+});
+
+/** The "Charge complete" entries of the logged-in customer's inbox. */
+async function completeEntries() {
+  return (await loadInbox()).filter((entry) => entry.kind === 'chargeComplete');
+}
+
+/** What a free or faulted connector's details show: no charge, so zeros. */
+const NO_CHARGE = { energy_consumed: '0.00', charging_cost: '0.00', charging_period: '00:00:00' };
+
+describe('the end of a charge, told once', () => {
+  it.each<[string, Record<string, unknown>, string[] | undefined]>([
+    // The charger finishing still shows the charge: its final figures.
+    [
+      'Finishing',
+      { energy_consumed: '13.4', charging_cost: '1241.5' },
+      ['13.4 kWh', 'Rs. 1,241.50'],
+    ],
+    // A free or faulted connector shows none: the last figures seen while it ran.
+    ['Available', NO_CHARGE, ['12.5 kWh', 'Rs. 150.00']],
+    ['Faulted', NO_CHARGE, ['12.5 kWh', 'Rs. 150.00']],
+    // A pause, a charge going on, a vehicle plugged in and waiting: no end.
+    ['SuspendedEV', {}, undefined],
+    ['Charging', {}, undefined],
+    ['Preparing', {}, undefined],
+  ])('a refresh that reads "%s"', async (status, members, told) => {
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    answerDetails = () => detail({ status, ...members });
+    await tick();
+    await until(() => detailRequests().length === 2, 'second question');
+    if (told) {
+      await until(() => receiptTexts() !== undefined, 'receipt');
+      for (const figure of told) expect(receiptTexts()).toContain(figure);
+      const entries = await completeEntries();
+      expect(entries).toEqual([
+        {
+          kind: 'chargeComplete',
+          at: expect.any(Number),
+          station: 'Thamel Hub',
+          energy: told[0]?.replace(' kWh', ''),
+          cost: told[1]?.replace('Rs. ', ''),
+        },
+      ]);
+    } else {
+      await settle();
+      expect(receiptTexts()).toBeUndefined();
+      expect(await completeEntries()).toEqual([]);
+    }
+    // Only a free connector closes the page; the refresh goes on otherwise, telling nothing more.
+    if (status === 'Available') {
+      await until(() => routeNames()?.join() === '/,TransactionsPage', 'transaction list');
+    } else {
+      await tick();
+      await until(() => detailRequests().length === 3, 'third question');
+      await settle();
+      expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
+      expect(await completeEntries()).toHaveLength(told ? 1 : 0);
+    }
+  });
+
+  it('a stop and a refresh that reads "Finishing" at once give one receipt: the refresh first', async () => {
+    let releaseStop = () => {};
+    const heldStop = new Promise<void>((resolve) => (releaseStop = resolve));
+    const accepted = answerStop;
+    answerStop = () => heldStop.then(accepted);
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    await stopCharging();
+    await until(
+      () => responder.requests.some((r) => r.url.startsWith('/api/client/stop_charging')),
+      'stop command',
+    );
+    answerDetails = () => detail({ status: 'Finishing', energy_consumed: '13.4' });
+    await tick();
+    await until(() => receiptTexts() !== undefined, 'receipt from the refresh');
+    await fireEvent.press(screen.getByText('OK'));
+    await until(() => receiptTexts() === undefined, 'receipt put away');
+
+    releaseStop();
+    await until(() => routeNames()?.join() === '/,/', 'new main screen');
+    await settle();
+    expect(receiptTexts()).toBeUndefined();
+    expect(await completeEntries()).toHaveLength(1);
+  });
+
+  it('a stop and a refresh that reads "Finishing" at once give one receipt: the stop first', async () => {
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    // The next refresh is out, held, when the stop is accepted; it comes after the receipt.
+    let releaseRefresh = () => {};
+    const heldRefresh = new Promise<void>((resolve) => (releaseRefresh = resolve));
+    answerDetails = () => heldRefresh.then(() => detail({ status: 'Finishing' }));
+    await tick();
+    await until(() => detailRequests().length === 2, 'held refresh');
+    answerDetails = () => detail({ status: 'Finishing', energy_consumed: '13.4' });
+    await stopCharging();
+    await until(() => receiptTexts() !== undefined, 'receipt from the stop');
+    expect(receiptTexts()).toContain('13.4 kWh');
+    await fireEvent.press(screen.getByText('OK'));
+    await until(() => receiptTexts() === undefined, 'receipt put away');
+
+    releaseRefresh();
+    await settle();
+    expect(receiptTexts()).toBeUndefined();
+    expect(await completeEntries()).toHaveLength(1);
+  });
+});
+
+describe('the notice of an ended charge', () => {
+  /** Opens the page, lets the customer answer the question, and ends the charge at the refresh. */
+  async function endWhile(appState: 'active' | 'background') {
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    phoneNotifications.setAppState(appState);
+    answerDetails = () => detail({ status: 'Finishing', charging_cost: '1500' });
+    await tick();
+    await until(() => receiptTexts() !== undefined, 'receipt');
+    await settle();
+  }
+
+  it('asks for the permission at the first open, on the "Charging" channel, and never again', async () => {
+    await openStatusPage();
+    await until(() => phoneNotifications.asked === 1, 'the question');
+    expect(phoneNotifications.channels.get('charging')?.name).toBe('Charging');
+    await pressBack();
+    await until(() => routeNames()?.join() === '/', 'main screen');
+    await act(async () => navigationRef.navigate('ChargingStatusPage', { connectorId: 'CP-7' }));
+    await until(shows('Thamel Hub'), 'details');
+    await settle();
+    expect(phoneNotifications.asked).toBe(1);
+  });
+
+  it('is posted when the app is in the background, with the station, the energy and the cost', async () => {
+    await endWhile('background');
+    expect(phoneNotifications.posted).toEqual([
+      {
+        identifier: expect.any(String),
+        title: 'Charge complete',
+        body: 'Thamel Hub, 12.5 kWh, Rs. 1,500.00',
+        data: { receipt: expect.objectContaining({ stationName: 'Thamel Hub', cost: '1,500.00' }) },
+        channelId: 'charging',
+      },
+    ]);
+  });
+
+  it('is not posted while the customer looks at the app: the receipt is there', async () => {
+    await endWhile('active');
+    expect(phoneNotifications.posted).toEqual([]);
+  });
+
+  it('after a refusal: no notice, and the end is told on screen all the same', async () => {
+    phoneNotifications.answer = 'denied';
+    await endWhile('background');
+    expect(phoneNotifications.permission).toBe('denied');
+    expect(phoneNotifications.posted).toEqual([]);
+    expect(await completeEntries()).toHaveLength(1);
+  });
+
+  it('a tap while the app runs brings the receipt back', async () => {
+    await endWhile('background');
+    const [notice] = phoneNotifications.posted;
+    await fireEvent.press(screen.getByText('OK'));
+    await until(() => receiptTexts() === undefined, 'receipt put away');
+    phoneNotifications.setAppState('active');
+    await phoneNotifications.tap(notice!);
+    await until(() => receiptTexts() !== undefined, 'receipt after the tap');
+    expect(receiptTexts()).toContain('Rs. 1,500.00');
+    expect(await completeEntries()).toHaveLength(1);
+  });
+
+  it('a tap that starts the app opens it on the receipt', async () => {
+    await endWhile('background');
+    const [notice] = phoneNotifications.posted;
+    // The phone stopped the app meanwhile.
+    await screen.unmount();
+    dismissReceipt();
+    phoneNotifications.launchBy(notice!);
+    await renderApp(LOGGED_IN);
+    await until(() => receiptTexts() !== undefined, 'receipt at the start');
+    expect(receiptTexts()).toEqual(expect.arrayContaining(['Thamel Hub', 'Rs. 1,500.00']));
+    expect(await completeEntries()).toHaveLength(1);
+  });
+});
+
+describe('a charge that ends while the app is not watching', () => {
+  /** The app stops while the charge runs; what it kept stays on the phone. */
+  async function leaveCharging() {
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    await runningChargeWritten();
+    await screen.unmount();
+    resetRunningCharge();
+  }
+
+  /** The app starts again on Home. */
+  async function startAgain(login: Record<string, string> = LOGGED_IN) {
+    await renderApp(login);
+    await until(shows('KIVO'), 'main screen');
+  }
+
+  it.each<[string, () => Answer, string[]]>([
+    [
+      'the connector finishing',
+      () => detail({ status: 'Finishing', energy_consumed: '13.4' }),
+      ['13.4 kWh'],
+    ],
+    [
+      'the connector free (its last figures kept)',
+      () => detail({ status: 'Available', ...NO_CHARGE }),
+      ['12.5 kWh', 'Rs. 150.00'],
+    ],
+    ['no details (its last figures kept)', () => ({ reset: true }), ['12.5 kWh', 'Rs. 150.00']],
+  ])('no active charge, %s: the receipt on Home, once', async (_case, details, figures) => {
+    await leaveCharging();
+    answerActive = () => envelope(null, 404);
+    answerDetails = details;
+    await startAgain();
+    await until(() => receiptTexts() !== undefined, 'receipt');
+    for (const figure of figures) expect(receiptTexts()).toContain(figure);
+    expect(toasts).toEqual([]);
+    await fireEvent.press(screen.getByText('OK'));
+
+    // Told: Home in view again, or another start, tells nothing more.
+    await screen.unmount();
+    resetRunningCharge();
+    await startAgain();
+    await settle();
+    expect(receiptTexts()).toBeUndefined();
+    expect(await completeEntries()).toHaveLength(1);
+  });
+
+  it.each<[string, () => Answer]>([
+    ['still active there', () => envelope('CP-7')],
+    ['the question refused', () => envelope(null, 500)],
+    ['the question unanswered', () => ({ reset: true })],
+  ])('%s: nothing told, and it is asked again the next time', async (_case, active) => {
+    await leaveCharging();
+    answerActive = active;
+    await startAgain();
+    await until(
+      () => responder.requests.some((r) => r.url === '/api/client/active-connector'),
+      'active question',
+    );
+    await settle();
+    expect(receiptTexts()).toBeUndefined();
+
+    await screen.unmount();
+    answerActive = () => envelope(null, 404);
+    await startAgain();
+    await until(() => receiptTexts() !== undefined, 'receipt');
+    expect(await completeEntries()).toHaveLength(1);
+  });
+
+  it('another customer on the phone is not told of it', async () => {
+    await leaveCharging();
+    answerActive = () => envelope(null, 404);
+    await startAgain({ ...LOGGED_IN, apiKey: 'key-2', mobileNumber: '9811111111' });
+    await settle(300);
+    expect(receiptTexts()).toBeUndefined();
+    expect(detailRequests()).toHaveLength(1);
+  });
+});
+
+describe('offline', () => {
+  it('with figures shown, a refresh with no answer says since when; the next answer clears it', async () => {
+    jest.setSystemTime(new Date(2026, 11, 20, 9, 5));
+    await openStatusPage();
+    await until(shows('Thamel Hub'), 'details');
+    // The same figures again, later: confirmed at that time.
+    jest.setSystemTime(new Date(2026, 11, 20, 9, 7));
+    await tick();
+    await until(() => detailRequests().length === 2, 'same figures');
+    await settle();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+
+    answerDetails = () => ({ reset: true });
+    await tick();
+    await until(shows('Offline. Last updated 9:07.'), 'offline line');
+    expect(screen.getByText('Current Charge: 56 %')).toBeTruthy();
+    // Still none: the line stays.
+    await tick();
+    await until(() => detailRequests().length === 4, 'fourth question');
+    await settle();
+    expect(screen.getByText('Offline. Last updated 9:07.')).toBeTruthy();
+
+    // A refusal is an answer: the figures stay, the line goes.
+    answerDetails = () => jsonAnswer(503, { success: false, message: 'Connector offline' });
+    await tick();
+    await until(() => screen.queryByTestId('offline-notice') === null, 'line gone');
+    expect(screen.getByText('Current Charge: 56 %')).toBeTruthy();
+
+    answerDetails = () => ({ reset: true });
+    await tick();
+    await until(shows('Offline. Last updated 9:07.'), 'offline again');
+    answerDetails = () => detail({ current_soc: 70 });
+    await tick();
+    await until(shows('Current Charge: 70 %'), 'next figures');
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+
+  it('before any figures, no answer is the failure text, not the line', async () => {
+    answerDetails = () => ({ reset: true });
+    await openStatusPage();
+    await until(shows('Could not load charging details.'), 'failure');
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 });

@@ -2,13 +2,22 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
 
+import { clockText } from '../core/clock';
 import { useIsMounted } from '../widgets/useIsMounted';
 import { useTranslation } from '../i18n';
 import type { ConnectorDetail } from '../models/ConnectorDetail';
 import { useAppNavigation, usePageParams } from '../widgets/navigation';
+import { isNoAnswer } from '../platform/http';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
-import { useConnectorDetails, usePrepareReceipt, useStopCharge } from '../queries/charge';
+import {
+  chargeAnswered,
+  useConnectorDetails,
+  useStopCharge,
+  useTellStoppedCharge,
+  watchRunningCharge,
+} from '../queries/charge';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
+import { AppDialog } from '../widgets/AppDialog';
 import { type Pending, PendingView } from '../widgets/PendingView';
 
 /** A state of charge as shown: no decimals (55.6 → 56). */
@@ -24,9 +33,11 @@ function onBar(percent: number): number {
 /**
  * One running charge, live: the connector's details now and every 10 seconds until the page goes.
  * The connector and "Stop Charging" are there from the first moment, whatever the details do: the
- * figures once shown stay through failed questions, and before any came the page says it is
- * loading them, or that it could not. A connector that is "Available" again has finished, and the
- * page gives way to the transaction list; an accepted stop leads to a new main screen.
+ * figures once shown stay through failed questions (with the time they came, while no answer
+ * comes), and before any came the page says it is loading them, or that it could not. An answer
+ * that says the charge has ended tells its end; a connector that is "Available" again has
+ * finished, and the page gives way to the transaction list. "Stop Charging" asks first; an
+ * accepted stop leads to a new main screen.
  */
 export function ChargingStatusPage() {
   const navigation = useAppNavigation();
@@ -38,15 +49,31 @@ export function ChargingStatusPage() {
   // Once the page is on its way out nothing more is asked, and it leaves only once.
   const [stopped, setStopped] = useState(false);
   const leaving = useRef(false);
+  const [askingToStop, setAskingToStop] = useState(false);
   const details = useConnectorDetails(connectorId, { enabled: !stopped });
   const stop = useStopCharge(connectorId);
-  const prepareReceipt = usePrepareReceipt();
+  const tellStoppedCharge = useTellStoppedCharge();
+
+  useEffect(() => {
+    watchRunningCharge(connectorId);
+  }, [connectorId]);
 
   // "Available" ends the page without being drawn: what was shown last stays until it goes.
   const answer = details.data;
   const finished = answer?.status === 'Available';
   const [detail, setDetail] = useState<ConnectorDetail | null>(null);
-  if (answer && !finished && answer !== detail) setDetail(answer);
+  // When the figures were last confirmed: an answer alike to the last one is the same record.
+  const [detailAt, setDetailAt] = useState(0);
+  if (answer && !finished && (answer !== detail || details.dataUpdatedAt !== detailAt)) {
+    setDetail(answer);
+    setDetailAt(details.dataUpdatedAt);
+  }
+  // Until the next answer of any kind: figures on screen, and the last question got none.
+  const offline = detail !== null && details.isError && isNoAnswer(details.error);
+
+  useEffect(() => {
+    if (answer) chargeAnswered(connectorId, answer);
+  }, [answer, connectorId]);
   // A question that failed, or that the service refused (null), before any figures came.
   const load: Pending<ConnectorDetail> = detail
     ? { status: 'success', data: detail }
@@ -61,15 +88,17 @@ export function ChargingStatusPage() {
   }, [finished, navigation]);
 
   const stopCharging = async () => {
+    setAskingToStop(false);
     showToast(t('toast.stoppingCharge'), TOAST_LOOKS.red);
     const accepted = await stop.mutateAsync().catch(() => false);
-    if (!accepted || !isMounted() || leaving.current) return;
+    if (!accepted) return;
+    // The receipt, over whatever page is up by then, once it is known: from the details asked
+    // once more, else from the last figures seen, else none. Told even if the page has gone.
+    void tellStoppedCharge(connectorId, detail);
+    if (!isMounted() || leaving.current) return;
     leaving.current = true;
     setStopped(true);
     navigation.replace('/');
-    // The new main screen shows the receipt once it is known: from the details asked once more,
-    // else from the last shown, else none.
-    void prepareReceipt(connectorId, detail);
   };
 
   return (
@@ -100,12 +129,25 @@ export function ChargingStatusPage() {
             </ChargeCard>
           )}
         >
-          {(shown) => <ChargeFigures detail={shown} />}
+          {(shown) => (
+            <>
+              <ChargeFigures detail={shown} />
+              {offline && (
+                <Text
+                  style={[styles.centre, styles.muted]}
+                  accessibilityLiveRegion="polite"
+                  testID="offline-notice"
+                >
+                  {t('chargingStatus.offline', { time: clockText(new Date(detailAt)) })}
+                </Text>
+              )}
+            </>
+          )}
         </PendingView>
       </ScrollView>
       <Button
         mode="contained"
-        onPress={() => void stopCharging()}
+        onPress={() => setAskingToStop(true)}
         buttonColor={colors.stopButton}
         textColor={colors.onStopButton}
         style={styles.stop}
@@ -114,6 +156,16 @@ export function ChargingStatusPage() {
       >
         {t('chargingStatus.stop')}
       </Button>
+      <AppDialog
+        visible={askingToStop}
+        onDismiss={() => setAskingToStop(false)}
+        title={t('chargingStatus.stopQuestion')}
+        actions={[
+          { label: t('chargingStatus.keepCharging'), onPress: () => setAskingToStop(false) },
+          { label: t('chargingStatus.stopConfirm'), onPress: () => void stopCharging() },
+        ]}
+        testID="stop-question"
+      />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Appbar, Dialog, Text } from 'react-native-paper';
@@ -7,14 +7,12 @@ import { useIsMounted } from '../widgets/useIsMounted';
 import { useTranslation } from '../i18n';
 import { exitApp, onBackAction } from '../platform/backAction';
 import { useLoginCheck } from '../queries/session';
-import { dismissReceipt, useReceipt } from '../stores/receipt';
 import { growingAppBar, makeStyles, sizes } from '../theme';
 import { AppDialog } from '../widgets/AppDialog';
 import { BottomNavBar } from '../widgets/BottomNavBar';
 import { PageTitle } from '../widgets/PageHeader';
 import { useAppNavigation } from '../widgets/navigation';
 import { PendingView, pendingOf } from '../widgets/PendingView';
-import { ReceiptDialog } from '../widgets/ReceiptDialog';
 import { ScanButton } from '../widgets/ScanButton';
 
 /**
@@ -53,9 +51,6 @@ export function MainScreen({ tabs }: { tabs: readonly ComponentType[] }) {
   };
 
   const isMounted = useIsMounted();
-  // Only the main screen in view shows the receipt (another may lie under it on the stack).
-  const focused = useIsFocused();
-  const receipt = useReceipt();
 
   useFocusEffect(
     useCallback(() => {
@@ -90,7 +85,6 @@ export function MainScreen({ tabs }: { tabs: readonly ComponentType[] }) {
         <ScanButton action={() => navigation.push('QrScanPage')} />
       </View>
       <BottomNavBar selectedIndex={_selectedIndex} onSelected={_onItemTapped} />
-      <ReceiptDialog receipt={focused ? receipt : undefined} onDismiss={dismissReceipt} />
       <AppDialog
         visible={exitQuestion !== undefined}
         onDismiss={() => answerExit(false)}

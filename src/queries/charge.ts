@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { type QueryClient, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { failureText, refusedKeyOf } from '../core/failures';
@@ -9,9 +9,17 @@ import type { ConnectorDetail } from '../models/ConnectorDetail';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { apiService } from '../services/ApiService';
-import { receiptOf, showReceipt } from '../stores/receipt';
+import { appInForeground, askToNotify, postNotice } from '../platform/notifications';
+import { addToInbox } from '../stores/inbox';
+import { type Receipt, receiptOf, showReceipt } from '../stores/receipt';
+import {
+  keepRunningCharge,
+  keptRunningCharge,
+  noteChargeFigures,
+  takeRunningCharge,
+} from '../stores/runningCharge';
 import { queryKeys } from './keys';
-import { endRefusedSession, refusalEndsSession } from './session';
+import { refusalEndsSession } from './session';
 
 export const REFRESH_PERIOD_MS = 10_000;
 
@@ -144,6 +152,9 @@ export async function findChargeAfterLostAnswer(connectorId: string): Promise<Ch
  */
 export function useStartCharge() {
   return useMutation({
+    onSuccess: (started: boolean, connectorId: string) => {
+      if (started) keepRunningCharge(connectorId);
+    },
     mutationFn: async (connectorId: string) => {
       try {
         return await apiService.sendStartChargingCommand(connectorId);
@@ -181,38 +192,156 @@ export function useStopCharge(connectorId: string) {
 }
 
 /**
- * After an accepted stop: the connector's details once more (the service still answers while the
- * charger finishes), or the last ones the status page had when that fails; then the receipt. A
- * refused key ends the session instead, with no receipt.
+ * The statuses that end a charge: the charger finishing, free again, or faulted. "SuspendedEV"
+ * is a pause (the vehicle is full, or waits for its own timer), and the charge goes on.
  */
-async function prepareReceipt(
-  client: QueryClient,
-  connectorId: string,
-  lastShown: ConnectorDetail | null,
-): Promise<void> {
-  let final: ConnectorDetail | undefined;
-  try {
-    final = await apiService.getConnectorDetails(connectorId, { quiet: true });
-  } catch (error) {
-    logLine(`Failed to fetch the final connector details: ${failureText(error)}`);
-    const refusedKey = refusedKeyOf(error);
-    if (refusedKey !== undefined) {
-      await endRefusedSession(client, refusedKey);
-      return;
-    }
-  }
-  const detail = final ?? lastShown;
-  if (detail) showReceipt(receiptOf(detail));
+const ENDS_CHARGE: ReadonlySet<string> = new Set(['Finishing', 'Available', 'Faulted']);
+
+export function endsCharge(status: string): boolean {
+  return ENDS_CHARGE.has(status);
 }
 
-/** See prepareReceipt. */
-export function usePrepareReceipt(): (
+/**
+ * What an ended charge came to: from the answer that came after its end while that still shows
+ * the charge (a charger finishing shows the final figures), else from the last figures seen while
+ * it ran (a free or faulted connector shows zeros), else from what there is.
+ */
+function figuresAfterEnd(
+  answer: ConnectorDetail | undefined,
+  last: Receipt | undefined,
+): Receipt | undefined {
+  if (answer && (answer.status === 'Finishing' || !endsCharge(answer.status))) {
+    return receiptOf(answer);
+  }
+  return last ?? (answer && receiptOf(answer));
+}
+
+/**
+ * The connector's details asked on the app's own account: a refusal tells the customer nothing. A
+ * refused key fails, for the caller to end the session.
+ */
+async function quietDetails(connectorId: string): Promise<ConnectorDetail | undefined> {
+  try {
+    return await apiService.getConnectorDetails(connectorId, { quiet: true });
+  } catch (error) {
+    if (refusedKeyOf(error) !== undefined) throw error;
+    logLine(`Failed to fetch the final connector details: ${failureText(error)}`);
+    return undefined;
+  }
+}
+
+/** The notice's text: the station, the energy and the cost, as far as they are known. */
+function noticeText(receipt: Receipt): string {
+  return [
+    receipt.stationName,
+    receipt.energy === undefined ? undefined : t('units.energy', { value: receipt.energy }),
+    receipt.cost === undefined ? undefined : t('common.rupees', { amount: receipt.cost }),
+  ]
+    .filter((part) => part !== undefined)
+    .join(', ');
+}
+
+/**
+ * The one way every end of a charge is told: once per charge, whichever way the app learnt of it
+ * first (the kept charge is taken at once, before anything is awaited). The receipt, the inbox
+ * entry, and a system notice when the customer is not looking at the app.
+ */
+async function tellEnd(
+  connectorId: string,
+  figures: (last: Receipt | undefined) => Promise<Receipt | undefined> | Receipt | undefined,
+  keptAt?: number,
+): Promise<void> {
+  const charge = takeRunningCharge(connectorId, keptAt);
+  if (!charge) return;
+  const receipt = await figures(charge.last);
+  if (!receipt) return;
+  showReceipt(receipt);
+  void addToInbox({
+    kind: 'chargeComplete',
+    at: Date.now(),
+    station: receipt.stationName,
+    energy: receipt.energy,
+    cost: receipt.cost,
+  });
+  if (!appInForeground()) {
+    void postNotice(
+      { title: t('receipt.title'), body: noticeText(receipt), data: { receipt } },
+      t('notifications.channel'),
+    );
+  }
+}
+
+/**
+ * The status page is open on a charge: it is kept on the phone, and the customer is asked (once,
+ * ever) whether the app may tell its end in a notification.
+ */
+export function watchRunningCharge(connectorId: string): void {
+  keepRunningCharge(connectorId);
+  void askToNotify(t('notifications.channel'));
+}
+
+/**
+ * One answer of the status page's refresh: a charge that goes on keeps its latest figures; one
+ * that has ended is told.
+ */
+export function chargeAnswered(connectorId: string, answer: ConnectorDetail): void {
+  if (!endsCharge(answer.status)) noteChargeFigures(connectorId, receiptOf(answer));
+  else void tellEnd(connectorId, (last) => figuresAfterEnd(answer, last));
+}
+
+/**
+ * After an accepted stop: the connector's details once more (the service still answers while the
+ * charger finishes), or the last figures seen when that fails; then the end is told. A refused
+ * key ends the session instead, with no receipt.
+ */
+export function useTellStoppedCharge(): (
   connectorId: string,
   lastShown: ConnectorDetail | null,
 ) => Promise<void> {
   const client = useQueryClient();
   return useCallback(
-    (connectorId, lastShown) => prepareReceipt(client, connectorId, lastShown),
+    (connectorId, lastShown) =>
+      refusalEndsSession(client, () =>
+        tellEnd(connectorId, async (last) =>
+          figuresAfterEnd(
+            await quietDetails(connectorId),
+            last ?? (lastShown ? receiptOf(lastShown) : undefined),
+          ),
+        ),
+      ).catch(() => undefined),
     [client],
+  );
+}
+
+/**
+ * The kept charge, if it has ended since the app last saw it (the service names no active charge
+ * at its connector), is told now. A question that fails leaves it for the next time.
+ */
+export async function tellEndedCharge(): Promise<void> {
+  const charge = await keptRunningCharge();
+  if (!charge) return;
+  let active: string | null;
+  try {
+    active = await apiService.activeConnectorOrNone();
+  } catch (error) {
+    if (refusedKeyOf(error) !== undefined) throw error;
+    logLine(`Failed to check the active connector: ${failureText(error)}`);
+    return;
+  }
+  if (active === charge.connectorId) return;
+  await tellEnd(
+    charge.connectorId,
+    async (last) => figuresAfterEnd(await quietDetails(charge.connectorId), last),
+    charge.keptAt,
+  );
+}
+
+/** Each time the screen comes into view, a charge that ended meanwhile is told. */
+export function useEndedChargeCheck(): void {
+  const client = useQueryClient();
+  useFocusEffect(
+    useCallback(() => {
+      refusalEndsSession(client, tellEndedCharge).catch(() => undefined);
+    }, [client]),
   );
 }

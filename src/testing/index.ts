@@ -3,6 +3,7 @@ export * from '@testing-library/react-native';
 
 export { camera } from '../../jest/cameraMock';
 export { mapLibre } from '../../jest/maplibreMock';
+export { phoneNotifications } from '../../jest/notificationsMock';
 export { network, WebViewStandIn } from '../../jest/paymentMocks';
 export { captureConsole } from './console';
 export { fakeLocation, KATHMANDU } from './fakeLocation';

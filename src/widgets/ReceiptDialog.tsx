@@ -1,10 +1,21 @@
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { useTranslation } from '../i18n';
-import type { Receipt } from '../stores/receipt';
+import { dismissReceipt, type Receipt, showTappedReceipts, useReceipt } from '../stores/receipt';
 import { makeStyles, spacing } from '../theme';
 import { AppDialog } from './AppDialog';
+
+/**
+ * The receipt of the charge that has just ended, drawn at the app's root over whatever page is
+ * up; a tap on an ended charge's notice brings it back.
+ */
+export function ChargeReceipt() {
+  const receipt = useReceipt();
+  useEffect(showTappedReceipts, []);
+  return <ReceiptDialog receipt={receipt} onDismiss={dismissReceipt} />;
+}
 
 /** "Charge complete": where, on which charger, and what the charge came to. */
 export function ReceiptDialog({
