@@ -18,6 +18,7 @@ import {
   screen,
   type SeenRequest,
   setServiceBaseUrl,
+  stopCharging,
   useResponder,
   within,
 } from '../testing';
@@ -98,14 +99,6 @@ async function tick(ms = REFRESH_PERIOD_MS) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
-}
-
-/** "Stop Charging", then "Stop" in the question it opens. */
-async function stopCharging() {
-  await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
-  await fireEvent.press(
-    within(screen.getByTestId('stop-question')).getByRole('button', { name: 'Stop' }),
-  );
 }
 
 async function openStatusPage(connectorId = 'CP-7') {

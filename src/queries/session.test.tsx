@@ -25,6 +25,7 @@ import {
   renderHook,
   screen,
   settle,
+  stopCharging,
   tapTab,
   useResponder,
   waitFor,
@@ -203,7 +204,7 @@ describe('a refused key, wherever the customer is', () => {
       },
       async () => {
         await openStatusPage();
-        await fireEvent.press(screen.getByLabelText('Stop Charging'));
+        await stopCharging();
       },
     ],
     [
@@ -215,7 +216,7 @@ describe('a refused key, wherever the customer is', () => {
       },
       async () => {
         await openStatusPage();
-        await fireEvent.press(screen.getByLabelText('Stop Charging'));
+        await stopCharging();
       },
     ],
     [

@@ -11,7 +11,15 @@ export { fakePackageUpdate } from './fakePackageUpdate';
 export { fakeService } from './fakeService';
 export { LOGGED_IN } from './login';
 export { MemoryStorage } from './memoryStorage';
-export { openTopUp, pressBack, pullToRefresh, recordToasts, renderApp, tapTab } from './render';
+export {
+  openTopUp,
+  pressBack,
+  pullToRefresh,
+  recordToasts,
+  renderApp,
+  stopCharging,
+  tapTab,
+} from './render';
 export {
   type Answer,
   jsonAnswer,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import type { TestInstance } from 'test-renderer';
@@ -71,4 +71,12 @@ export async function pullToRefresh(list: TestInstance): Promise<void> {
     .refreshControl;
   if (!control?.props.onRefresh) throw new Error('This list has no pull to refresh');
   await act(async () => control.props.onRefresh?.());
+}
+
+/** "Stop Charging" on the status page, then "Stop" in the question it opens. */
+export async function stopCharging(): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: 'Stop Charging' }));
+  await fireEvent.press(
+    within(screen.getByTestId('stop-question')).getByRole('button', { name: 'Stop' }),
+  );
 }
