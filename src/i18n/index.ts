@@ -3,10 +3,11 @@ import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { Failure, failureText } from '../core/failures';
+import type { CalendarDay } from '../core/nepaliDate';
 import { logLine } from '../platform/console';
 
 import { en } from './en';
-import { loadNepali } from './nepali';
+import { loadNepali, type NepaliPack } from './nepali';
 
 export type Language = 'en' | 'ne';
 export const LANGUAGES: readonly Language[] = ['en', 'ne'];
@@ -46,6 +47,9 @@ void i18n.use(initReactI18next).init({
 /** The texts in the current language, for code outside components (services, toasts). */
 export const t = i18n.getFixedT(null, 'translation');
 
+// Joins with the Nepali texts.
+let toBikramSambat: NepaliPack['toBikramSambat'] | undefined;
+
 /**
  * Applies at once: screens drawn through `useTranslation` redraw in the new language. Resolves to
  * the language now in use: English when the Nepali texts could not be loaded.
@@ -53,7 +57,9 @@ export const t = i18n.getFixedT(null, 'translation');
 export async function setLanguage(language: Language): Promise<Language> {
   if (language === 'ne' && !i18n.hasResourceBundle('ne', 'translation')) {
     try {
-      i18n.addResourceBundle('ne', 'translation', await loadNepali());
+      const pack = await loadNepali();
+      toBikramSambat = pack.toBikramSambat;
+      i18n.addResourceBundle('ne', 'translation', pack.texts);
     } catch (error) {
       logLine(`The Nepali texts could not be loaded: ${failureText(error)}`);
       await i18n.changeLanguage('en');
@@ -62,6 +68,56 @@ export async function setLanguage(language: Language): Promise<Language> {
   }
   await i18n.changeLanguage(language);
   return language;
+}
+
+const MONTHS = [
+  'jan',
+  'feb',
+  'mar',
+  'apr',
+  'may',
+  'jun',
+  'jul',
+  'aug',
+  'sep',
+  'oct',
+  'nov',
+  'dec',
+] as const;
+
+const BIKRAM_SAMBAT_MONTHS = [
+  'baisakh',
+  'jestha',
+  'asar',
+  'shrawan',
+  'bhadra',
+  'asoj',
+  'kartik',
+  'mangsir',
+  'poush',
+  'magh',
+  'falgun',
+  'chaitra',
+] as const;
+
+/** A day as the language in use dates it, its month by name. */
+export interface NamedDay {
+  readonly year: number;
+  readonly month: string;
+  readonly day: number;
+  /** Whether it is a day of Bikram Sambat, the calendar of Nepal: Nepali, in the converter's range. */
+  readonly bikramSambat: boolean;
+}
+
+/** A Gregorian day of the phone's calendar in Bikram Sambat when Nepali is in use, if it can be. */
+export function namedDay(gregorian: CalendarDay): NamedDay {
+  const converted = currentLanguage() === 'ne' ? toBikramSambat?.(gregorian) : undefined;
+  if (converted) {
+    const month = BIKRAM_SAMBAT_MONTHS[converted.month - 1] ?? 'baisakh';
+    return { ...converted, month: t(`bikramSambatMonths.${month}`), bikramSambat: true };
+  }
+  const month = MONTHS[gregorian.month - 1] ?? 'jan';
+  return { ...gregorian, month: t(`months.${month}`), bikramSambat: false };
 }
 
 /** An exception whose shown text ("Exception: " and the message) is in the current language. */

@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
 import { List, Text, TouchableRipple } from 'react-native-paper';
 
 import { useTranslation } from '../i18n';
+import { declareDevanagariFont } from '../platform/devanagariFont';
 import { useInstalledVersion } from '../queries/app';
 import { THEME_CHOICES, useChoices } from '../stores/choices';
 import { makeStyles, spacing } from '../theme';
@@ -83,6 +85,8 @@ export function SettingsPage() {
   const { language, theme, chooseLanguage, chooseTheme } = useChoices();
   const version = useInstalledVersion();
   const styles = useStyles();
+  // "नेपाली" is written in Devanagari in either language.
+  useEffect(declareDevanagariFont, []);
   const languages = [
     { value: 'en', label: t('settings.english') },
     { value: 'ne', label: t('settings.nepali') },
