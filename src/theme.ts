@@ -198,7 +198,8 @@ const darkColors: AppColors = {
 /**
  * The family of the web's own Devanagari font (platform/devanagariFont.web.ts), which covers the
  * Devanagari range alone. On the web it leads every font list: Devanagari is drawn with it on any
- * machine, and Latin passes it by for the font it always had. On the phone the system font draws both.
+ * machine, and Latin passes it by for the font it always had. On the phone the system font draws
+ * both.
  */
 export const DEVANAGARI_FAMILY = 'KIVO Devanagari';
 
@@ -207,13 +208,13 @@ function withDevanagari<F extends { fontFamily?: string }>(font: F): F {
   return { ...font, fontFamily: `"${DEVANAGARI_FAMILY}", ${font.fontFamily}` };
 }
 
-function fontsWithDevanagari<T extends object>(fonts: T): T {
+function fontsWithDevanagari<T extends Record<string, { fontFamily?: string }>>(fonts: T): T {
   return Object.fromEntries(
-    Object.entries(fonts).map(([name, font]) => [name, withDevanagari(font as object)]),
+    Object.entries(fonts).map(([name, font]) => [name, withDevanagari(font)]),
   ) as T;
 }
 
-/** For a React Native text that has no font of the theme's: the system font, after ours on the web. */
+/** For a React Native text with no font of the theme's: the system font, after ours on the web. */
 export const systemFont: { fontFamily?: string } =
   Platform.OS === 'web' ? { fontFamily: `"${DEVANAGARI_FAMILY}", System` } : {};
 

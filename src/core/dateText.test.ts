@@ -11,7 +11,7 @@ function read(text: string): string | undefined {
 }
 
 describe('readDateText', () => {
-  // [text, in Kathmandu (+5:45), in New York (-5:00 in December, -4:00 in May), in Kiritimati (+14)]
+  // [text, in Kathmandu (+5:45), New York (-5:00 in December, -4:00 in May), Kiritimati (+14)]
   it.each([
     ['2026-12-14', '2026-12-14', '2026-12-14', '2026-12-14'],
     ['2026-12-14 18:20', '2026-12-14 18:20', '2026-12-14 18:20', '2026-12-14 18:20'],

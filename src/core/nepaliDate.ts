@@ -16,7 +16,7 @@ function gregorianOf(year: number, monthIndex: number, day: number): CalendarDay
   return { year: ad.year, month: ad.month + 1, day: ad.date };
 }
 
-/** The Gregorian days the converter's tables cover: 1 Baisakh of their first year to the end of their last. */
+/** The Gregorian days the converter's tables cover, 1 Baisakh of the first year on. */
 export const BIKRAM_SAMBAT_RANGE: { readonly first: CalendarDay; readonly last: CalendarDay } = {
   first: gregorianOf(FIRST_YEAR, 0, 1),
   last: gregorianOf(LAST_YEAR, 11, dateConfigMap[String(LAST_YEAR)]?.Chaitra ?? 30),

@@ -105,7 +105,7 @@ export interface NamedDay {
   readonly year: number;
   readonly month: string;
   readonly day: number;
-  /** Whether it is a day of Bikram Sambat, the calendar of Nepal: Nepali, in the converter's range. */
+  /** A day of Bikram Sambat, the calendar of Nepal: with Nepali, in the converter's range. */
   readonly bikramSambat: boolean;
 }
 

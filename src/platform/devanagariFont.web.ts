@@ -8,8 +8,18 @@ import { DEVANAGARI_FAMILY } from '../theme';
 
 // The range of the Devanagari subset's own @font-face rules in @fontsource: the block, its
 // extensions, the joiners and the rupee signs. Latin stays with the fonts it always had.
-export const DEVANAGARI_RANGE =
-  'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+20F0, U+25CC, U+A830-A839, U+A8E0-A8FF, U+11B00-11B09';
+const DEVANAGARI_RANGE = [
+  'U+0900-097F',
+  'U+1CD0-1CF9',
+  'U+200C-200D',
+  'U+20A8',
+  'U+20B9',
+  'U+20F0',
+  'U+25CC',
+  'U+A830-A839',
+  'U+A8E0-A8FF',
+  'U+11B00-11B09',
+].join(', ');
 
 const WEIGHTS: readonly (readonly [weight: string, file: number])[] = [
   ['400', regular],
