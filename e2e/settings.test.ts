@@ -253,3 +253,21 @@ test('Nepali chosen draws Devanagari with the app’s own font and dates in Bikr
   }
   await devanagariDrawnWithOwnFont(page);
 });
+
+test('Nepali still comes when its font cannot be fetched', async () => {
+  const page = await journey.newPage({ geolocation: HERE, permissions: ['geolocation'] });
+  await page.route('**/*.woff2', (route) => route.abort());
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await journey.logIn(page);
+  await page.getByRole('tab', { name: en.tabs.account }).click();
+  await page.getByRole('button', { name: en.account.settings }).click();
+  await page.getByRole('radio', { name: 'नेपाली' }).click();
+  await page.getByText(ne.settings.theme, { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'ne');
+  assert.equal((await ownFaces(page))['400'], 'error');
+  assert.ok(
+    lines.some((line) => line.startsWith('The Devanagari font could not be loaded')),
+    lines.join('\n'),
+  );
+});

@@ -9,6 +9,8 @@ import { logLine } from '../platform/console';
 import { en } from './en';
 import { loadNepali, type NepaliPack } from './nepali';
 
+export { declareNepaliFont } from './nepali';
+
 export type Language = 'en' | 'ne';
 export const LANGUAGES: readonly Language[] = ['en', 'ne'];
 
@@ -70,54 +72,9 @@ export async function setLanguage(language: Language): Promise<Language> {
   return language;
 }
 
-const MONTHS = [
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-] as const;
-
-const BIKRAM_SAMBAT_MONTHS = [
-  'baisakh',
-  'jestha',
-  'asar',
-  'shrawan',
-  'bhadra',
-  'asoj',
-  'kartik',
-  'mangsir',
-  'poush',
-  'magh',
-  'falgun',
-  'chaitra',
-] as const;
-
-/** A day as the language in use dates it, its month by name. */
-export interface NamedDay {
-  readonly year: number;
-  readonly month: string;
-  readonly day: number;
-  /** A day of Bikram Sambat, the calendar of Nepal: with Nepali, in the converter's range. */
-  readonly bikramSambat: boolean;
-}
-
-/** A Gregorian day of the phone's calendar in Bikram Sambat when Nepali is in use, if it can be. */
-export function namedDay(gregorian: CalendarDay): NamedDay {
-  const converted = currentLanguage() === 'ne' ? toBikramSambat?.(gregorian) : undefined;
-  if (converted) {
-    const month = BIKRAM_SAMBAT_MONTHS[converted.month - 1] ?? 'baisakh';
-    return { ...converted, month: t(`bikramSambatMonths.${month}`), bikramSambat: true };
-  }
-  const month = MONTHS[gregorian.month - 1] ?? 'jan';
-  return { ...gregorian, month: t(`months.${month}`), bikramSambat: false };
+/** A Gregorian day in Bikram Sambat, while Nepali is in use and where the converter covers it. */
+export function bikramSambatOf(gregorian: CalendarDay): CalendarDay | undefined {
+  return currentLanguage() === 'ne' ? toBikramSambat?.(gregorian) : undefined;
 }
 
 /** An exception whose shown text ("Exception: " and the message) is in the current language. */

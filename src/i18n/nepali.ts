@@ -8,7 +8,10 @@ export interface NepaliPack {
   readonly toBikramSambat: typeof toBikramSambat;
 }
 
-/** On the phone the pack comes with the app, and the system font draws Devanagari. */
+/** On the phone the system font draws Devanagari. */
+export function declareNepaliFont(): void {}
+
+/** On the phone the pack comes with the app. */
 export async function loadNepali(): Promise<NepaliPack> {
   return { texts: ne, toBikramSambat };
 }

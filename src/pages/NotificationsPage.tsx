@@ -5,7 +5,8 @@ import { Divider, List, Text } from 'react-native-paper';
 
 import { clockText, sameDay } from '../core/clock';
 import { formatRupees } from '../core/rupees';
-import { namedDay, t, useTranslation } from '../i18n';
+import { t, useTranslation } from '../i18n';
+import { namedDay } from '../i18n/dates';
 import { type InboxEntry, loadInbox, useInbox } from '../stores/inbox';
 import { makeStyles, spacing } from '../theme';
 import { CentredMessage } from '../widgets/Centred';

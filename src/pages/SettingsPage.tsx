@@ -2,8 +2,7 @@ import { useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
 import { List, Text, TouchableRipple } from 'react-native-paper';
 
-import { useTranslation } from '../i18n';
-import { declareDevanagariFont } from '../platform/devanagariFont';
+import { declareNepaliFont, useTranslation } from '../i18n';
 import { useInstalledVersion } from '../queries/app';
 import { THEME_CHOICES, useChoices } from '../stores/choices';
 import { makeStyles, spacing } from '../theme';
@@ -86,7 +85,7 @@ export function SettingsPage() {
   const version = useInstalledVersion();
   const styles = useStyles();
   // "नेपाली" is written in Devanagari in either language.
-  useEffect(declareDevanagariFont, []);
+  useEffect(declareNepaliFont, []);
   const languages = [
     { value: 'en', label: t('settings.english') },
     { value: 'ne', label: t('settings.nepali') },

@@ -4,7 +4,8 @@ import { Appbar, Divider, List, Text } from 'react-native-paper';
 
 import { readDateText } from '../core/dateText';
 import { doubleText } from '../core/numbers';
-import { namedDay, t as translate, useTranslation } from '../i18n';
+import { t as translate, useTranslation } from '../i18n';
+import { namedDay } from '../i18n/dates';
 import type { TransactionModel } from '../models/TransactionModel';
 import { useTransactions } from '../queries/wallet';
 import { growingAppBar, makeStyles, sizes, spacing } from '../theme';
