@@ -37,6 +37,8 @@ if (/^(1|true)$/i.test(process.env.EXPO_UNSTABLE_TREE_SHAKING)) {
 }
 
 const config = getDefaultConfig(__dirname);
+// The web's own Devanagari font (src/platform/devanagariFont.web.ts) is a WOFF2 file.
+config.resolver.assetExts.push('woff2');
 config.cacheVersion = `${config.cacheVersion ?? ''}:kivo-settings-${settingsKey(process.env)}`;
 
 /** Resolves the full icon map and font to the subset (`subset`: by each full file, its subset). */

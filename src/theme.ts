@@ -3,7 +3,7 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 /**
@@ -195,9 +195,33 @@ const darkColors: AppColors = {
   scannerMark: palette.red500,
 };
 
+/**
+ * The family of the web's own Devanagari font (platform/devanagariFont.web.ts), which covers the
+ * Devanagari range alone. On the web it leads every font list: Devanagari is drawn with it on any
+ * machine, and Latin passes it by for the font it always had. On the phone the system font draws
+ * both.
+ */
+export const DEVANAGARI_FAMILY = 'KIVO Devanagari';
+
+function withDevanagari<F extends { fontFamily?: string }>(font: F): F {
+  if (Platform.OS !== 'web' || font.fontFamily === undefined) return font;
+  return { ...font, fontFamily: `"${DEVANAGARI_FAMILY}", ${font.fontFamily}` };
+}
+
+function fontsWithDevanagari<T extends Record<string, { fontFamily?: string }>>(fonts: T): T {
+  return Object.fromEntries(
+    Object.entries(fonts).map(([name, font]) => [name, withDevanagari(font)]),
+  ) as T;
+}
+
+/** For a React Native text with no font of the theme's: the system font, after ours on the web. */
+export const systemFont: { fontFamily?: string } =
+  Platform.OS === 'web' ? { fontFamily: `"${DEVANAGARI_FAMILY}", System` } : {};
+
 /** Paper's light theme from a blue primary family. */
 export const lightTheme: AppTheme = {
   ...MD3LightTheme,
+  fonts: fontsWithDevanagari(MD3LightTheme.fonts),
   colors: {
     ...MD3LightTheme.colors,
     primary: palette.blue700Text,
@@ -217,6 +241,7 @@ export const lightTheme: AppTheme = {
 
 export const darkTheme: AppTheme = {
   ...MD3DarkTheme,
+  fonts: fontsWithDevanagari(MD3DarkTheme.fonts),
   colors: {
     ...MD3DarkTheme.colors,
     primary: palette.blue150,
@@ -248,6 +273,7 @@ export function navigationThemeOf(theme: AppTheme): NavigationTheme {
     const base = theme.dark ? NavigationDarkTheme : NavigationLightTheme;
     made = {
       ...base,
+      fonts: fontsWithDevanagari(base.fonts),
       colors: {
         primary: theme.colors.primary,
         background: theme.colors.background,

@@ -225,6 +225,26 @@ export const en = {
     nov: 'Nov',
     dec: 'Dec',
   },
+  /** Bikram Sambat, the calendar of Nepal, in which dates are shown with the Nepali texts. */
+  bikramSambatMonths: {
+    baisakh: 'Baisakh',
+    jestha: 'Jestha',
+    asar: 'Asar',
+    shrawan: 'Shrawan',
+    bhadra: 'Bhadra',
+    asoj: 'Asoj',
+    kartik: 'Kartik',
+    mangsir: 'Mangsir',
+    poush: 'Poush',
+    magh: 'Magh',
+    falgun: 'Falgun',
+    chaitra: 'Chaitra',
+  },
+  /** A Bikram Sambat day, and one with a time of day ("H:MM"). */
+  dates: {
+    day: '{{day}} {{month}} {{year}}',
+    dayAndTime: '{{day}} {{month}} {{year}}, {{time}}',
+  },
   account: {
     settings: 'Settings',
     loadWallet: 'Load Wallet',

@@ -3,10 +3,13 @@ import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { Failure, failureText } from '../core/failures';
+import type { CalendarDay } from '../core/nepaliDate';
 import { logLine } from '../platform/console';
 
 import { en } from './en';
-import { loadNepali } from './nepali';
+import { loadNepali, type NepaliPack } from './nepali';
+
+export { declareNepaliFont } from './nepali';
 
 export type Language = 'en' | 'ne';
 export const LANGUAGES: readonly Language[] = ['en', 'ne'];
@@ -46,6 +49,9 @@ void i18n.use(initReactI18next).init({
 /** The texts in the current language, for code outside components (services, toasts). */
 export const t = i18n.getFixedT(null, 'translation');
 
+// Joins with the Nepali texts.
+let toBikramSambat: NepaliPack['toBikramSambat'] | undefined;
+
 /**
  * Applies at once: screens drawn through `useTranslation` redraw in the new language. Resolves to
  * the language now in use: English when the Nepali texts could not be loaded.
@@ -53,7 +59,9 @@ export const t = i18n.getFixedT(null, 'translation');
 export async function setLanguage(language: Language): Promise<Language> {
   if (language === 'ne' && !i18n.hasResourceBundle('ne', 'translation')) {
     try {
-      i18n.addResourceBundle('ne', 'translation', await loadNepali());
+      const pack = await loadNepali();
+      toBikramSambat = pack.toBikramSambat;
+      i18n.addResourceBundle('ne', 'translation', pack.texts);
     } catch (error) {
       logLine(`The Nepali texts could not be loaded: ${failureText(error)}`);
       await i18n.changeLanguage('en');
@@ -62,6 +70,11 @@ export async function setLanguage(language: Language): Promise<Language> {
   }
   await i18n.changeLanguage(language);
   return language;
+}
+
+/** A Gregorian day in Bikram Sambat, while Nepali is in use and where the converter covers it. */
+export function bikramSambatOf(gregorian: CalendarDay): CalendarDay | undefined {
+  return currentLanguage() === 'ne' ? toBikramSambat?.(gregorian) : undefined;
 }
 
 /** An exception whose shown text ("Exception: " and the message) is in the current language. */

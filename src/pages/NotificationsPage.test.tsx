@@ -1,6 +1,8 @@
+import { setLanguage } from '../i18n';
 import { setPreferenceStorage } from '../platform/preferences';
 import { addToInbox } from '../stores/inbox';
 import {
+  act,
   fakeService,
   fireEvent,
   LOGGED_IN,
@@ -8,6 +10,7 @@ import {
   renderApp,
   screen,
   useResponder,
+  withTimeZone,
 } from '../testing';
 import { noticeTime } from './NotificationsPage';
 
@@ -67,5 +70,33 @@ describe('noticeTime', () => {
     ['an earlier year', new Date(2026, 11, 14, 18, 20), '14 Dec, 18:20'],
   ])('%s: %s', (_case, moment, shown) => {
     expect(noticeTime(moment.getTime(), now)).toBe(shown);
+  });
+});
+
+describe('noticeTime with Nepali', () => {
+  beforeEach(() => act(() => setLanguage('ne')));
+  afterEach(() => act(() => setLanguage('en')));
+
+  const now = new Date(2027, 0, 3, 15, 0);
+  it.each([
+    ['today', new Date(2027, 0, 3, 9, 5), '9:05'],
+    ['yesterday', new Date(2027, 0, 2, 23, 59), 'पुस 18 गते, 23:59'],
+    ['an earlier year', new Date(2026, 11, 14, 18, 20), 'मंसिर 28 गते, 18:20'],
+    ['1 Baisakh 2081', new Date(2024, 3, 13, 6, 0), 'बैशाख 1 गते, 6:00'],
+    // Before the converter's range: the Gregorian day, its month in Nepali.
+    ['a day before 1 Baisakh 2000', new Date(1943, 3, 13, 10, 0), 'अप्रिल 13 गते, 10:00'],
+  ])('%s: %s', (_case, moment, shown) => {
+    expect(noticeTime(moment.getTime(), now)).toBe(shown);
+  });
+
+  // One moment, the last evening of 2080 in New York and the first morning of 2081 in Kathmandu.
+  it.each([
+    ['Asia/Kathmandu', 'बैशाख 1 गते, 1:45'],
+    ['America/New_York', 'चैत 30 गते, 16:00'],
+    ['UTC', 'चैत 30 गते, 20:00'],
+  ])('dates a moment by the phone’s own day, in %s: %s', async (zone, shown) => {
+    await withTimeZone(zone, async () => {
+      expect(noticeTime(Date.UTC(2024, 3, 12, 20, 0), new Date(2025, 0, 1))).toBe(shown);
+    });
   });
 });

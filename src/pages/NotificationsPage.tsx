@@ -6,36 +6,26 @@ import { Divider, List, Text } from 'react-native-paper';
 import { clockText, sameDay } from '../core/clock';
 import { formatRupees } from '../core/rupees';
 import { t, useTranslation } from '../i18n';
+import { namedDay } from '../i18n/dates';
 import { type InboxEntry, loadInbox, useInbox } from '../stores/inbox';
 import { makeStyles, spacing } from '../theme';
 import { CentredMessage } from '../widgets/Centred';
 import { PendingView } from '../widgets/PendingView';
 
-const MONTHS = [
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-] as const;
-
-/** "H:MM" for today, "3 Jan, 9:05" for an earlier day, on the phone's clock. */
+/**
+ * "H:MM" for today, "3 Jan, 9:05" for an earlier day, on the phone's clock; with Nepali, an earlier
+ * day of Bikram Sambat.
+ */
 export function noticeTime(at: number, now = new Date()): string {
   const moment = new Date(at);
   const time = clockText(moment);
   if (sameDay(moment, now)) return time;
-  return t('notifications.earlierDay', {
-    day: String(moment.getDate()),
-    month: t(`months.${MONTHS[moment.getMonth()] ?? 'jan'}`),
-    time,
+  const { day, month } = namedDay({
+    year: moment.getFullYear(),
+    month: moment.getMonth() + 1,
+    day: moment.getDate(),
   });
+  return t('notifications.earlierDay', { day: String(day), month, time });
 }
 
 /** The title and the text of an entry, in the language of the moment. */

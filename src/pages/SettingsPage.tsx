@@ -1,7 +1,8 @@
+import { useEffect } from 'react';
 import { ScrollView, View } from 'react-native';
 import { List, Text, TouchableRipple } from 'react-native-paper';
 
-import { useTranslation } from '../i18n';
+import { declareNepaliFont, useTranslation } from '../i18n';
 import { useInstalledVersion } from '../queries/app';
 import { THEME_CHOICES, useChoices } from '../stores/choices';
 import { makeStyles, spacing } from '../theme';
@@ -83,6 +84,8 @@ export function SettingsPage() {
   const { language, theme, chooseLanguage, chooseTheme } = useChoices();
   const version = useInstalledVersion();
   const styles = useStyles();
+  // "नेपाली" is written in Devanagari in either language.
+  useEffect(declareNepaliFont, []);
   const languages = [
     { value: 'en', label: t('settings.english') },
     { value: 'ne', label: t('settings.nepali') },

@@ -1,3 +1,4 @@
+import { setLanguage } from '../i18n';
 import { navigationRef } from '../main';
 import {
   act,
@@ -11,8 +12,10 @@ import {
   screen,
   tapTab,
   useResponder,
+  withTimeZone,
   within,
 } from '../testing';
+import { transactionDate } from './TransactionsPage';
 
 const responder = useResponder();
 const toasts = recordToasts();
@@ -133,5 +136,63 @@ describe('TransactionsPage', () => {
     await screen.findByText('12.75');
     await pressBack();
     expect(await screen.findByText('KIVO')).toBeTruthy();
+  });
+});
+
+describe('transactionDate', () => {
+  afterEach(() => act(() => setLanguage('en')));
+
+  // [as written, in Nepali in Kathmandu, in Nepali in New York]
+  const FORMS: [string, string, string][] = [
+    ['2026-12-14', '2083 मंसिर 28 गते', '2083 मंसिर 28 गते'],
+    ['2026-12-14 18:20', '2083 मंसिर 28 गते, 18:20', '2083 मंसिर 28 गते, 18:20'],
+    ['2026-12-14T18:20:00Z', '2083 मंसिर 29 गते, 0:05', '2083 मंसिर 28 गते, 13:20'],
+    ['2024-04-13', '2081 बैशाख 1 गते', '2081 बैशाख 1 गते'],
+    ['2024-04-12T20:00:00Z', '2081 बैशाख 1 गते, 1:45', '2080 चैत 30 गते, 16:00'],
+    ['2024-05-01 09:05', '2081 बैशाख 19 गते, 9:05', '2081 बैशाख 19 गते, 9:05'],
+    // Outside the converter's range: as written.
+    ['1943-04-13', '1943-04-13', '1943-04-13'],
+    ['2034-04-14 10:00', '2034-04-14 10:00', '2034-04-14 10:00'],
+    ['2034-04-13T20:00:00Z', '2034-04-13T20:00:00Z', '2090 चैत 30 गते, 16:00'],
+    // Any other text: as written.
+    ['01/05/2024', '01/05/2024', '01/05/2024'],
+    ['yesterday', 'yesterday', 'yesterday'],
+    ['2026-02-30', '2026-02-30', '2026-02-30'],
+  ];
+
+  it.each(FORMS)('%s: "%s" in Kathmandu, "%s" in New York', async (written, ...expected) => {
+    await act(() => setLanguage('ne'));
+    const seen: string[] = [];
+    for (const zone of ['Asia/Kathmandu', 'America/New_York']) {
+      await withTimeZone(zone, async () => void seen.push(transactionDate(written)));
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it('leaves every date as the service wrote it in English', async () => {
+    await withTimeZone('Asia/Kathmandu', async () => {
+      for (const [written] of FORMS) expect(transactionDate(written)).toBe(written);
+    });
+  });
+
+  it('draws the rows in Bikram Sambat once Nepali is chosen', async () => {
+    await withTimeZone('Asia/Kathmandu', async () => {
+      responder.answerWith((request) =>
+        request.url === '/api/client/transactions'
+          ? jsonAnswer(
+              200,
+              `[${transaction(1, 'Top-up', 500, '2024-05-02T08:00:00Z')},${transaction(2, 'Refund', -40, 'yesterday')}]`,
+            )
+          : jsonAnswer(200, []),
+      );
+      await renderApp({ ...LOGGED_IN, language: 'ne' });
+      await tapTab('transactions');
+      const rows = await screen.findAllByLabelText(/^.+, .+, .+$/);
+      expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+        'Top-up, 500.0, 2081 बैशाख 20 गते, 13:45',
+        'Refund, -40.0, yesterday',
+      ]);
+      expect(within(rows[0]!).getByText('2081 बैशाख 20 गते, 13:45')).toBeTruthy();
+    });
   });
 });

@@ -2,8 +2,10 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { FlatList, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
+import { readDateText } from '../core/dateText';
 import { doubleText } from '../core/numbers';
-import { useTranslation } from '../i18n';
+import { t as translate, useTranslation } from '../i18n';
+import { namedDay } from '../i18n/dates';
 import type { TransactionModel } from '../models/TransactionModel';
 import { useTransactions } from '../queries/wallet';
 import { growingAppBar, makeStyles, sizes, spacing } from '../theme';
@@ -68,9 +70,27 @@ export function TransactionsPage() {
   );
 }
 
+/**
+ * A transaction's date as the service wrote it; with Nepali, a date with an optional time is
+ * shown in Bikram Sambat (on the phone's clock), where the converter covers it.
+ */
+export function transactionDate(written: string): string {
+  const read = readDateText(written);
+  if (!read) return written;
+  const { year, month, day, bikramSambat } = namedDay(read.day);
+  if (!bikramSambat) return written;
+  const values = { year: String(year), month, day: String(day) };
+  return read.time === undefined
+    ? translate('dates.day', values)
+    : translate('dates.dayAndTime', { ...values, time: read.time });
+}
+
 function TransactionRow({ transaction }: { transaction: TransactionModel }) {
   const styles = useStyles();
+  // Drawn again when the language changes.
+  useTranslation();
   const amount = doubleText(transaction.amount);
+  const date = transactionDate(transaction.date);
   return (
     <List.Item
       title={transaction.title}
@@ -78,10 +98,10 @@ function TransactionRow({ transaction }: { transaction: TransactionModel }) {
       description={amount}
       right={() => (
         <Text variant="bodySmall" style={styles.date}>
-          {transaction.date}
+          {date}
         </Text>
       )}
-      accessibilityLabel={`${transaction.title}, ${amount}, ${transaction.date}`}
+      accessibilityLabel={`${transaction.title}, ${amount}, ${date}`}
       style={styles.row}
     />
   );

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import { useAppTheme } from '../theme';
+import { systemFont, useAppTheme } from '../theme';
 import type { ShownToast, ToastLook } from '../platform/toast';
 
 const DEFAULT_TEXT_SIZE = 14;
@@ -17,7 +17,12 @@ function ToastView({ text, look }: { text: string | undefined; look: ToastLook }
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
     >
-      <Text style={{ color: colors[look.textColor], fontSize: look.textSize ?? DEFAULT_TEXT_SIZE }}>
+      <Text
+        style={[
+          systemFont,
+          { color: colors[look.textColor], fontSize: look.textSize ?? DEFAULT_TEXT_SIZE },
+        ]}
+      >
         {text}
       </Text>
     </View>
