@@ -18,6 +18,7 @@ import {
   type SeenRequest,
   useResponder,
   waitFor,
+  within,
 } from '../testing';
 import { NO_PERMISSION_MS } from './QrScanPage';
 
@@ -60,6 +61,12 @@ async function openScanner() {
   await screen.findByTestId('camera-view');
   // The active-connector questions (Home's, for its banner, and the scanner's) have their answers.
   await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(2));
+}
+
+/** Says yes to the question before a start, once it shows. */
+async function confirmStart() {
+  const question = await screen.findByTestId('start-charge');
+  await fireEvent.press(within(question).getByRole('button', { name: 'Start charging' }));
 }
 
 /** Waits for the handling of a code to come to rest: paused for good, or reading codes again. */
@@ -132,6 +139,7 @@ describe('QrScanPage', () => {
     await openScanner();
     // The text is the identifier exactly: nothing trimmed, and encoded as one query value.
     await camera.scan(' CP-7&a ');
+    await confirmStart();
     await screen.findByText('Thamel Hub');
     expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
       '/api/client/connector_status?connector=%20CP-7%26a%20',
@@ -153,6 +161,7 @@ describe('QrScanPage', () => {
       envelope(null, 'Insufficient balance to start charging', 402);
     await openScanner();
     await camera.scan('CP-7');
+    await confirmStart();
     await waitFor(() => expect(sent('/api/client/start_charging')).toHaveLength(1));
     await waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts[0]?.text).toBe('Insufficient balance to start charging');
@@ -217,6 +226,7 @@ describe('QrScanPage', () => {
       // The scanner's own question at its opening found no charge; the next ones do.
       charging();
       await camera.scan('CP-7');
+      await confirmStart();
       await screen.findByText('Thamel Hub');
       expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
       expect(navigationRef.getCurrentRoute()?.params).toEqual({ connectorId: 'CP-7' });
@@ -242,6 +252,7 @@ describe('QrScanPage', () => {
       answers['/api/client/connector_status'] = (request) =>
         ++asked === 1 ? envelope('Preparing') : status(request);
       await camera.scan('CP-7');
+      await confirmStart();
       if (opened) {
         await screen.findByText('Thamel Hub');
         expect(toasts).toEqual([]);
@@ -269,6 +280,7 @@ describe('QrScanPage', () => {
     await camera.scan('CP-7', 'CP-7', 'CP-8');
     await waitFor(() => expect(sent('/api/client/connector_status')).toHaveLength(1));
     await act(async () => release());
+    await confirmStart();
     await screen.findByText('Thamel Hub');
     expect(sent('/api/client/connector_status')).toHaveLength(1);
     expect(sent('/api/client/start_charging').map((r) => r.url)).toEqual([
@@ -327,6 +339,7 @@ describe('QrScanPage', () => {
         new Promise((resolve) => (release = () => resolve(envelope({}, 'Charging started'))));
       await openScanner();
       await camera.scan('CP-7');
+      await confirmStart();
       await waitFor(() => expect(sent('/api/client/start_charging')).toHaveLength(1));
       await leave();
       await act(async () => release());
@@ -429,6 +442,7 @@ describe('starting by charger code', () => {
   it('starts a "Preparing" connector typed by hand and opens its status page', async () => {
     await openScanner();
     await typeCode('  KTM-THM-01-DC1 ');
+    await confirmStart();
     await screen.findByText('Thamel Hub');
     expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
     expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
@@ -470,6 +484,7 @@ describe('starting by charger code', () => {
     await fireEvent.press(screen.getByTestId('scan-button'));
     await screen.findByText('No permission');
     await typeCode('KTM-THM-01-DC1');
+    await confirmStart();
     await screen.findByText('Thamel Hub');
     expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
   });
@@ -478,6 +493,7 @@ describe('starting by charger code', () => {
     answers['/api/client/start_charging'] = () => envelope(null, 'Insufficient balance', 400);
     await openScanner();
     await camera.scan('KTM-THM-01-DC1');
+    await confirmStart();
     await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['Insufficient balance']));
     await handled(false);
     expect(screen.getByRole('button', { name: /Enter charger code/ })).toBeTruthy();
@@ -488,6 +504,7 @@ describe('starting by charger code', () => {
 
     answers['/api/client/start_charging'] = () => envelope({}, 'Charging started');
     await typeCode('KTM-THM-01-DC1');
+    await confirmStart();
     await screen.findByText('Thamel Hub');
   });
 

@@ -1,11 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { failureText } from '../core/failures';
-import type { JsonValue } from '../core/json';
+import { type JsonValue, textForm } from '../core/json';
+import { parseDecimal } from '../core/numbers';
 import { t } from '../i18n';
 import type { ConnectorDetail } from '../models/ConnectorDetail';
+import type { Station } from '../models/Station';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { apiService } from '../services/ApiService';
@@ -81,6 +83,47 @@ export function useConnectorDetails(connectorId: string, { enabled = true } = {}
 /** The connector's status text ("Preparing", "Charging", ...), if the service answered. */
 export function askConnectorStatus(connectorId: string): Promise<JsonValue | undefined> {
   return apiService.checkConnectorStatus(connectorId);
+}
+
+/**
+ * The connector's details for the question before a start, asked quietly: a refusal or a failure
+ * tells the customer nothing, and the question then shows the connector's code alone.
+ */
+export async function askDetailsQuietly(connectorId: string): Promise<ConnectorDetail | undefined> {
+  try {
+    return await apiService.getConnectorDetails(connectorId, { quiet: true });
+  } catch (error) {
+    logLine(`No connector details for the start question: ${failureText(error)}`);
+    return undefined;
+  }
+}
+
+/** The wallet's balance this moment, in rupees; undefined when it could not be had. */
+export async function askBalanceNow(): Promise<number | undefined> {
+  try {
+    const balance = await apiService.getBalance();
+    if (balance === undefined) return undefined;
+    const rupees = parseDecimal(textForm(balance));
+    return Number.isFinite(rupees) ? rupees : undefined;
+  } catch (error) {
+    logLine(`No balance for the start question: ${failureText(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The price per kWh of the station that has this connector, from the station list already
+ * received (nothing is asked for it); undefined when no station there has it.
+ */
+export function useKnownPrice(): (connectorId: string) => number | undefined {
+  const client = useQueryClient();
+  return useCallback(
+    (connectorId) =>
+      client
+        .getQueryData<readonly Station[]>(queryKeys.stations)
+        ?.find((station) => station.connectors.some((c) => c.connectorId === connectorId))?.price,
+    [client],
+  );
 }
 
 /**
