@@ -83,10 +83,43 @@ export function checkMapStyleUrl(value: string | undefined): string {
   return value;
 }
 
+// One label: letters, digits and inner hyphens, at most 63 characters.
+const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+
+/**
+ * The host of the app's https charge links (`https://<host>/c/<connector id>`): a host name and
+ * nothing else (no scheme, port, path or address), compared in lower case. Unset: the app answers
+ * only its own `kivo:` scheme.
+ */
+export function checkAppLinkHost(value: string | undefined): string | undefined {
+  const name = 'KIVO_APP_LINK_HOST';
+  if (value === undefined || value.trim() === '') return undefined;
+  const host = value.toLowerCase();
+  const labels = host.split('.');
+  const lastLabel = labels[labels.length - 1] ?? '';
+  if (
+    host.length > 253 ||
+    labels.length < 2 ||
+    !labels.every((label) => HOST_LABEL.test(label)) ||
+    // A name of digits only (an IPv4 address) is no domain Android can verify.
+    /^[0-9]+$/.test(lastLabel)
+  ) {
+    // Not echoed when it may hold a password (a whole address given, with its user).
+    const shown = value.includes('@') ? '' : `: "${value}"`;
+    throw new Error(
+      `${name} must be a host name only, such as go.kivo.example, without scheme, port, path ` +
+        `or spaces${shown}`,
+    );
+  }
+  return host;
+}
+
 export interface KivoSettings {
   serviceBaseUrl: string;
   khaltiPaymentUrl: string;
   mapStyleUrl: string;
+  /** Undefined when unset. */
+  appLinkHost: string | undefined;
 }
 
 /**
@@ -106,7 +139,25 @@ export function readSettings(env: Record<string, string | undefined>): KivoSetti
     serviceBaseUrl,
     khaltiPaymentUrl: checkKhaltiPaymentUrl(env.KIVO_KHALTI_PAYMENT_URL, serviceBaseUrl),
     mapStyleUrl: checkMapStyleUrl(env.KIVO_MAP_STYLE_URL),
+    appLinkHost: checkAppLinkHost(env.KIVO_APP_LINK_HOST),
   };
+}
+
+/**
+ * Android opens the app for its own scheme (Expo's `scheme`) and, with a host set, for
+ * `https://<host>/c/...`: verified as an App Link, so the link opens the app and no browser once
+ * the host serves its assetlinks.json (see README).
+ */
+export function chargeLinkFilters(host: string | undefined) {
+  if (host === undefined) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host, pathPrefix: '/c/' }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -114,6 +165,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'KIVO',
   slug: 'kivo',
   version: '1.0.0',
+  // kivo://charge/<connector id> opens the app on that charger.
+  scheme: 'kivo',
   orientation: 'portrait',
   icon: './assets/images/logo.png',
   // Light or dark as the phone is set, unless the customer chooses one in Settings.
@@ -142,6 +195,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'com.google.android.c2dm.permission.RECEIVE',
     ],
+    intentFilters: chargeLinkFilters(checkAppLinkHost(process.env.KIVO_APP_LINK_HOST)),
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

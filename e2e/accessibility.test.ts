@@ -339,8 +339,11 @@ for (const theme of THEMES) {
       await check('charger code', t.scanner.title);
       await page.getByRole('button', { name: t.codeDialog.cancel }).click();
 
-      // Plugged in meanwhile, the same code starts the charge once the toast has gone.
+      // Plugged in meanwhile, the same code asks to start once the toast has gone.
       await journey.control('plug-in', { connector: CONNECTOR, soc: 30 });
+      await page.getByText(t.startCharge.title).waitFor({ timeout: 20_000 });
+      await check('start question', t.scanner.title);
+      await page.getByRole('button', { name: t.startCharge.start }).click();
       await page.getByText(fill(t.chargingStatus.startCharge, { soc: 30 })).waitFor({
         timeout: 20_000,
       });

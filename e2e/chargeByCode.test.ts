@@ -30,6 +30,7 @@ test('without a camera: the code typed by hand, the charge watched and stopped, 
   assert.equal(await page.evaluate(() => document.documentElement.scrollTop), 0);
   await page.getByTestId('charger-code').fill(`  ${CONNECTOR} `);
   await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Start charging' }).click();
 
   await page.getByText('Charging started').waitFor();
   await page.getByText(STATION, { exact: true }).waitFor();

@@ -42,8 +42,9 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
   await journey.control('plug-in', { connector: CONNECTOR, soc: 30 });
   await page.getByTestId('scan-button').click();
 
-  // The camera reads the code, the connector is Preparing, the charge starts.
-  await page.getByText('Charging started').waitFor({ timeout: 20_000 });
+  // The camera reads the code, the connector is Preparing, the customer says yes, the charge starts.
+  await page.getByRole('button', { name: 'Start charging' }).click({ timeout: 20_000 });
+  await page.getByText('Charging started').waitFor();
   await page.getByText(STATION, { exact: true }).waitFor();
   await page.getByText('Status: Charging').waitFor();
   await page.getByText('Start Charge: 30 %').waitFor();

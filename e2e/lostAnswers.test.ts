@@ -62,11 +62,15 @@ function countStarts(page: Page): () => number {
   return () => starts;
 }
 
-/** Logs in, plugs a vehicle in and opens the scanner, whose camera reads the connector's code. */
+/**
+ * Logs in, plugs a vehicle in and opens the scanner, whose camera reads the connector's code, and
+ * says yes to the start.
+ */
 async function scanConnector(page: Page) {
   await journey.logIn(page);
   await journey.control('plug-in', { connector: CONNECTOR, soc: 40 });
   await page.getByTestId('scan-button').click();
+  await page.getByRole('button', { name: 'Start charging' }).click({ timeout: 20_000 });
 }
 
 /** A charge started by the service's own API, then its status page opened from Home's banner. */

@@ -5,6 +5,7 @@ import { navigationRef } from './main';
 import { addToInbox } from './stores/inbox';
 import {
   act,
+  camera,
   connectorDetailsJson,
   fakeService,
   fireEvent,
@@ -157,6 +158,31 @@ const SCREENS: [string, () => Promise<unknown>, [string, number][]][] = [
     [
       ['Charging Status', 1],
       ['Patan Hub', 2],
+    ],
+  ],
+  [
+    'the question before a start',
+    async () => {
+      await mainScreen();
+      fakeService(responder, {
+        '/api/client/stations': jsonAnswer(200, [stationJson('Thamel Hub')]),
+        '/api/client/connector_status': jsonAnswer(200, { success: true, data: 'Preparing' }),
+        '/api/client/connector_details': jsonAnswer(200, {
+          success: true,
+          data: connectorDetailsJson({ station_name: 'Patan Hub', status: 'Preparing' }),
+        }),
+        '/api/client/balance': jsonAnswer(200, { success: true, data: 900 }),
+      });
+      await fireEvent.press(screen.getByTestId('scan-button'));
+      await screen.findByText('Flash: false');
+      await camera.scan('Thamel Hub-1');
+      await screen.findByText('Wallet: Rs. 900.00');
+      await screen.findByText('Rs. 15.00/kWh');
+      await screen.findByText('Patan Hub');
+    },
+    [
+      ['Scan QR Code', 1],
+      ['Start charging?', 2],
     ],
   ],
   [

@@ -1,4 +1,7 @@
-import {
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, {
+  checkAppLinkHost,
   checkKhaltiPaymentUrl,
   checkMapStyleUrl,
   checkServiceBaseUrl,
@@ -167,10 +170,92 @@ describe('checkMapStyleUrl', () => {
   });
 });
 
+describe('checkAppLinkHost', () => {
+  it.each([
+    ['unset, no https links', undefined, undefined],
+    ['empty, no https links', '', undefined],
+    ['blank, no https links', '  ', undefined],
+    ['a host name', 'go.kivo.example', 'go.kivo.example'],
+    ['a host name in capitals, in lower case', 'Go.KIVO.example', 'go.kivo.example'],
+    ['hyphens and digits inside labels', 'c-1.kivo2.example', 'c-1.kivo2.example'],
+    ['a label of 63 characters', `${'a'.repeat(63)}.example`, `${'a'.repeat(63)}.example`],
+  ])('accepts %s', (_case, value, expected) => {
+    expect(checkAppLinkHost(value)).toBe(expected);
+  });
+
+  it.each([
+    ['a scheme', 'https://go.kivo.example'],
+    ['a path', 'go.kivo.example/c/'],
+    ['a trailing slash', 'go.kivo.example/'],
+    ['a port', 'go.kivo.example:443'],
+    ['a query', 'go.kivo.example?x=1'],
+    ['spaces around', ' go.kivo.example'],
+    ['a space inside', 'go kivo.example'],
+    ['a trailing dot', 'go.kivo.example.'],
+    ['an empty label', 'go..example'],
+    ['a label starting with a hyphen', '-go.kivo.example'],
+    ['a label ending with a hyphen', 'go-.kivo.example'],
+    ['an underscore', 'go_links.kivo.example'],
+    ['a label of 64 characters', `${'a'.repeat(64)}.example`],
+    ['a single label', 'localhost'],
+    ['an IPv4 address', '192.168.1.10'],
+    ['an IPv6 address', '[::1]'],
+    ['a wildcard', '*.kivo.example'],
+    ['a name beyond 253 characters', `${'abcdefghi.'.repeat(25)}example`],
+  ])('refuses %s, naming the setting', (_case, value) => {
+    expect(() => checkAppLinkHost(value)).toThrow(/^KIVO_APP_LINK_HOST must be a host name only/);
+  });
+
+  it('never echoes a password given in a whole address', () => {
+    expect(() => checkAppLinkHost('https://user:s3cret@go.kivo.example')).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
+  });
+});
+
+describe('the Android links of the app config', () => {
+  const configFor = (env: Record<string, string>) => {
+    const saved = { ...process.env };
+    Object.assign(process.env, { KIVO_SERVICE_BASE_URL: 'https://charge.example.com' }, env);
+    try {
+      return appConfig({ config: {} } as ConfigContext);
+    } finally {
+      process.env = saved;
+    }
+  };
+
+  it('with a host: the kivo scheme and a verified https filter for its /c/ paths', () => {
+    const config = configFor({ KIVO_APP_LINK_HOST: 'Go.Kivo.Example' });
+    expect(config.scheme).toBe('kivo');
+    expect(config.android?.intentFilters).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'go.kivo.example', pathPrefix: '/c/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    expect(config.extra?.appLinkHost).toBe('go.kivo.example');
+  });
+
+  it('without one: the kivo scheme only', () => {
+    const config = configFor({ KIVO_APP_LINK_HOST: '' });
+    expect(config.scheme).toBe('kivo');
+    expect(config.android?.intentFilters).toEqual([]);
+    expect(config.extra?.appLinkHost).toBeUndefined();
+  });
+
+  it('a bad host stops the build', () => {
+    expect(() => configFor({ KIVO_APP_LINK_HOST: 'https://go.kivo.example/' })).toThrow(
+      /KIVO_APP_LINK_HOST/,
+    );
+  });
+});
+
 describe('readSettings', () => {
   const base = { KIVO_SERVICE_BASE_URL: 'https://charge.example.com' };
 
-  it('holds the service address, the payment page and the map style, and nothing else', () => {
+  it('holds the service address, the payment page, the map style, the link host, and nothing else', () => {
     expect(
       readSettings({
         ...base,
@@ -182,6 +267,7 @@ describe('readSettings', () => {
       serviceBaseUrl: 'https://charge.example.com',
       khaltiPaymentUrl: 'https://pay.khalti.com/',
       mapStyleUrl: 'https://tiles.openfreemap.org/styles/liberty',
+      appLinkHost: undefined,
     });
   });
 
@@ -219,6 +305,11 @@ describe('readSettings', () => {
       'a map style over plain http',
       { KIVO_MAP_STYLE_URL: 'http://tiles.example.com/' },
       /KIVO_MAP_STYLE_URL/,
+    ],
+    [
+      'a link host with a scheme',
+      { KIVO_APP_LINK_HOST: 'https://go.kivo.example' },
+      /KIVO_APP_LINK_HOST/,
     ],
   ])('stops the build on %s', (_case, change, reason) => {
     expect(() => readSettings({ ...base, ...change })).toThrow(reason);

@@ -6,6 +6,8 @@ export interface Settings {
   khaltiPaymentUrl: string;
   /** The map's style document. */
   mapStyleUrl: string;
+  /** The host of the https charge links, lower case; undefined: only the kivo: scheme links. */
+  appLinkHost: string | undefined;
 }
 
 export function getSettings(): Settings {
@@ -17,6 +19,7 @@ export function getSettings(): Settings {
     serviceBaseUrl: extra.serviceBaseUrl,
     khaltiPaymentUrl: extra.khaltiPaymentUrl ?? '',
     mapStyleUrl: extra.mapStyleUrl ?? '',
+    appLinkHost: extra.appLinkHost || undefined,
   };
 }
 

@@ -132,6 +132,15 @@ export const en = {
     continue: 'Continue',
     empty: 'Enter the code printed on the charger.',
   },
+  /** The question before a start, over the scanner. */
+  startCharge: {
+    title: 'Start charging?',
+    connector: 'Connector: {{id}}',
+    price: 'Rs. {{price}}/kWh',
+    wallet: 'Wallet: Rs. {{balance}}',
+    start: 'Start charging',
+    cancel: 'Cancel',
+  },
   chargingStatus: {
     title: 'Charging Status',
     status: 'Status: {{status}}',

@@ -123,6 +123,14 @@ export const ne: Catalogue = {
     continue: 'अगाडि बढ्नुहोस्',
     empty: 'कृपया चार्जरमा छापिएको कोड लेख्नुहोस्।',
   },
+  startCharge: {
+    title: 'चार्जिङ सुरु गर्ने?',
+    connector: 'कनेक्टर: {{id}}',
+    price: 'रु. {{price}}/kWh',
+    wallet: 'वालेट: रु. {{balance}}',
+    start: 'चार्जिङ सुरु गर्नुहोस्',
+    cancel: 'रद्द गर्नुहोस्',
+  },
   chargingStatus: {
     title: 'चार्जिङ स्थिति',
     status: 'स्थिति: {{status}}',

@@ -297,6 +297,24 @@ describe('every screen in the pseudo-language', () => {
     expect(literals(STATION_TEXTS)).toEqual([]);
   });
 
+  it('the question before a start, with all it can show', async () => {
+    answer({
+      '/api/client/active-connector': envelope(null, 'No active charge', 404),
+      '/api/client/connector_status': envelope('Preparing', 'ok'),
+      '/api/client/connector_details': envelope(DETAIL, 'Connector details'),
+    });
+    await renderApp(LOGGED_IN);
+    // Home has the station list, where the connector's price is found.
+    await screen.findByText('Thamel Hub');
+    await fireEvent.press(screen.getByTestId('scan-button'));
+    await screen.findByTestId('camera-view');
+    await camera.scan('Thamel Hub-1');
+    await screen.findByText(/Wallet/);
+    await screen.findByText(/kWh/);
+    await screen.findByText('Charger 1');
+    expect(literals([...STATION_TEXTS, 'Charger 1'])).toEqual([]);
+  });
+
   it('the charging status and its stop', async () => {
     answer({
       '/api/client/active-connector': envelope('CP-7', 'Active charge found'),

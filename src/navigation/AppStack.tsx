@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useTranslation } from '../i18n';
 import { StackHeader } from '../widgets/PageHeader';
+import { useChargeLinks } from './chargeLinks';
 import { PAGES, type RootStackParamList } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -14,6 +15,7 @@ const ROUTES = Object.keys(PAGES) as (keyof typeof PAGES)[];
 export function AppStack() {
   // Drawn again when the language changes, with the titles in the new one.
   useTranslation();
+  useChargeLinks();
   return (
     <Stack.Navigator
       initialRouteName="/"

@@ -51,7 +51,11 @@ export const PAGES = {
     page: laterPage((pages) => pages.NotificationsPage),
     title: () => t('notifications.title'),
   }),
-  QrScanPage: page({ page: ScannerPage, title: () => t('scanner.title') }),
+  /** With a connector: opened for a charge link, whose question comes first. */
+  QrScanPage: page<{ connectorId: string } | undefined>({
+    page: ScannerPage,
+    title: () => t('scanner.title'),
+  }),
   StationDetailPage: page<{ station: Station }>({
     page: laterPage((pages) => pages.StationDetailPage),
     title: () => t('stationDetail.title'),

@@ -4,10 +4,12 @@ import { navigationRef } from '../main';
 import { http } from '../platform/http';
 import { TOAST_LOOKS, TOAST_SHORT_MS } from '../platform/toast';
 import { setServiceTimeLimitForTests } from '../services/request';
+import { loadInbox } from '../stores/inbox';
 import {
   act,
   type Answer,
   camera,
+  connectorDetailsJson,
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
@@ -16,8 +18,11 @@ import {
   renderApp,
   screen,
   type SeenRequest,
+  setAppLinkHost,
+  stationJson,
   useResponder,
   waitFor,
+  within,
 } from '../testing';
 import { NO_PERMISSION_MS } from './QrScanPage';
 
@@ -60,6 +65,12 @@ async function openScanner() {
   await screen.findByTestId('camera-view');
   // The active-connector questions (Home's, for its banner, and the scanner's) have their answers.
   await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(2));
+}
+
+/** Says yes to the question before a start, once it shows. */
+async function confirmStart() {
+  const question = await screen.findByTestId('start-charge');
+  await fireEvent.press(within(question).getByRole('button', { name: 'Start charging' }));
 }
 
 /** Waits for the handling of a code to come to rest: paused for good, or reading codes again. */
@@ -132,6 +143,7 @@ describe('QrScanPage', () => {
     await openScanner();
     // The text is the identifier exactly: nothing trimmed, and encoded as one query value.
     await camera.scan(' CP-7&a ');
+    await confirmStart();
     await screen.findByText('Thamel Hub');
     expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
       '/api/client/connector_status?connector=%20CP-7%26a%20',
@@ -153,6 +165,7 @@ describe('QrScanPage', () => {
       envelope(null, 'Insufficient balance to start charging', 402);
     await openScanner();
     await camera.scan('CP-7');
+    await confirmStart();
     await waitFor(() => expect(sent('/api/client/start_charging')).toHaveLength(1));
     await waitFor(() => expect(toasts).toHaveLength(1));
     expect(toasts[0]?.text).toBe('Insufficient balance to start charging');
@@ -217,6 +230,7 @@ describe('QrScanPage', () => {
       // The scanner's own question at its opening found no charge; the next ones do.
       charging();
       await camera.scan('CP-7');
+      await confirmStart();
       await screen.findByText('Thamel Hub');
       expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
       expect(navigationRef.getCurrentRoute()?.params).toEqual({ connectorId: 'CP-7' });
@@ -242,6 +256,7 @@ describe('QrScanPage', () => {
       answers['/api/client/connector_status'] = (request) =>
         ++asked === 1 ? envelope('Preparing') : status(request);
       await camera.scan('CP-7');
+      await confirmStart();
       if (opened) {
         await screen.findByText('Thamel Hub');
         expect(toasts).toEqual([]);
@@ -269,6 +284,7 @@ describe('QrScanPage', () => {
     await camera.scan('CP-7', 'CP-7', 'CP-8');
     await waitFor(() => expect(sent('/api/client/connector_status')).toHaveLength(1));
     await act(async () => release());
+    await confirmStart();
     await screen.findByText('Thamel Hub');
     expect(sent('/api/client/connector_status')).toHaveLength(1);
     expect(sent('/api/client/start_charging').map((r) => r.url)).toEqual([
@@ -327,6 +343,7 @@ describe('QrScanPage', () => {
         new Promise((resolve) => (release = () => resolve(envelope({}, 'Charging started'))));
       await openScanner();
       await camera.scan('CP-7');
+      await confirmStart();
       await waitFor(() => expect(sent('/api/client/start_charging')).toHaveLength(1));
       await leave();
       await act(async () => release());
@@ -429,6 +446,7 @@ describe('starting by charger code', () => {
   it('starts a "Preparing" connector typed by hand and opens its status page', async () => {
     await openScanner();
     await typeCode('  KTM-THM-01-DC1 ');
+    await confirmStart();
     await screen.findByText('Thamel Hub');
     expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
     expect(sent('/api/client/connector_status').map((r) => r.url)).toEqual([
@@ -470,6 +488,7 @@ describe('starting by charger code', () => {
     await fireEvent.press(screen.getByTestId('scan-button'));
     await screen.findByText('No permission');
     await typeCode('KTM-THM-01-DC1');
+    await confirmStart();
     await screen.findByText('Thamel Hub');
     expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
   });
@@ -478,6 +497,7 @@ describe('starting by charger code', () => {
     answers['/api/client/start_charging'] = () => envelope(null, 'Insufficient balance', 400);
     await openScanner();
     await camera.scan('KTM-THM-01-DC1');
+    await confirmStart();
     await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['Insufficient balance']));
     await handled(false);
     expect(screen.getByRole('button', { name: /Enter charger code/ })).toBeTruthy();
@@ -488,6 +508,7 @@ describe('starting by charger code', () => {
 
     answers['/api/client/start_charging'] = () => envelope({}, 'Charging started');
     await typeCode('KTM-THM-01-DC1');
+    await confirmStart();
     await screen.findByText('Thamel Hub');
   });
 
@@ -497,5 +518,233 @@ describe('starting by charger code', () => {
     await camera.scan('KTM-THM-01-DC1');
     expect(await screen.findByRole('button', { name: /Scan again/ })).toBeTruthy();
     await handled(false);
+  });
+});
+
+describe('the question before a start', () => {
+  /** The station list Home has received: CP-7 is one of Thamel Hub's connectors, at Rs. 1234.5. */
+  const THAMEL = stationJson('Thamel Hub', 1000, {
+    connectors: [
+      { charger_name: 'Charger 1', status: 'Preparing', connector_id: 'CP-7', type: 'CCS2' },
+      { charger_name: 'Charger 2', status: 'Available', connector_id: 'CP-8', type: 'CCS2' },
+    ],
+    price: 1234.5,
+  });
+
+  async function typeCode(code: string) {
+    await fireEvent.press(screen.getByRole('button', { name: /Enter charger code/ }));
+    await fireEvent.changeText(await screen.findByTestId('charger-code'), code);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  }
+
+  /** The lines the question shows, in order, once it has its answers. */
+  async function questionLines(expectedCount: number): Promise<string[]> {
+    const question = await screen.findByTestId('start-charge');
+    let lines: string[] = [];
+    await waitFor(() => {
+      lines = within(question)
+        .queryAllByText(/./)
+        .map((text) => String(text.props.children));
+      expect(lines).toHaveLength(expectedCount);
+    });
+    return lines;
+  }
+
+  const chargedEntries = async () =>
+    (await loadInbox()).filter((entry) => entry.kind === 'chargeStarted');
+
+  it('shows where, what and the wallet, and sends no start until "Start charging"', async () => {
+    answers['/api/client/stations'] = () => jsonAnswer(200, [THAMEL]);
+    answers['/api/client/balance'] = () => envelope('150000.5');
+    await openScanner();
+    await typeCode('CP-7');
+    expect(await questionLines(8)).toEqual([
+      'Start charging?',
+      'Thamel Hub',
+      'Charger 1',
+      'Connector: CP-7',
+      'Rs. 1,234.50/kWh',
+      'Wallet: Rs. 1,50,000.50',
+      'Cancel',
+      'Start charging',
+    ]);
+    // Asked once each, quietly: no toast.
+    expect(sent('/api/client/connector_details').map((r) => r.url)).toEqual([
+      '/api/client/connector_details?connector=CP-7',
+    ]);
+    expect(sent('/api/client/balance')).toHaveLength(1);
+    expect(toasts).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sent('/api/client/start_charging')).toEqual([]);
+    expect(routeNames()).toEqual(['/', 'QrScanPage']);
+    // The camera is paused meanwhile: the sticker in view asks nothing more.
+    expect(await camera.scan('CP-7')).toBe(false);
+
+    await confirmStart();
+    await waitFor(() => expect(routeNames()).toEqual(['/', 'ChargingStatusPage']));
+    expect(sent('/api/client/start_charging')).toHaveLength(1);
+    expect(toasts.map((t) => t.text)).toEqual(['Charging started']);
+    expect(await chargedEntries()).toEqual([
+      { kind: 'chargeStarted', at: expect.any(Number), station: 'Thamel Hub' },
+    ]);
+  });
+
+  it.each<[string, Handler, Handler, Handler]>([
+    [
+      'the details refused, no balance, the station not in the list',
+      () => envelope(null, 'Connector not found', 404),
+      () => envelope(null, 'no', 500),
+      () => jsonAnswer(200, [stationJson('Elsewhere')]),
+    ],
+    [
+      'details that do not read, a balance that is no number, no list',
+      () => envelope({ connector_id: 'CP-7' }),
+      () => envelope('lots'),
+      () => ({ reset: true }),
+    ],
+    ['both reset', () => ({ reset: true }), () => ({ reset: true }), () => jsonAnswer(200, [])],
+  ])('with %s: the code alone, and no toast', async (_case, details, balance, stations) => {
+    answers['/api/client/connector_details'] = details;
+    answers['/api/client/balance'] = balance;
+    answers['/api/client/stations'] = stations;
+    await openScanner();
+    await camera.scan('CP-7');
+    await waitFor(() => expect(sent('/api/client/balance')).toHaveLength(1));
+    await waitFor(() => expect(sent('/api/client/connector_details')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await questionLines(4)).toEqual([
+      'Start charging?',
+      'Connector: CP-7',
+      'Cancel',
+      'Start charging',
+    ]);
+    const stationsToasts = toasts.filter((t) => t.text.startsWith('Failed to load stations'));
+    expect(toasts).toEqual(stationsToasts);
+
+    // Started all the same, the inbox names the connector.
+    answers['/api/client/connector_details'] = () => envelope(connectorDetailsJson());
+    await confirmStart();
+    await waitFor(() => expect(routeNames()).toEqual(['/', 'ChargingStatusPage']));
+    expect(await chargedEntries()).toEqual([
+      { kind: 'chargeStarted', at: expect.any(Number), station: 'CP-7' },
+    ]);
+  });
+
+  it('"Cancel" sends nothing, and the sticker still in view does not ask again', async () => {
+    await openScanner();
+    await camera.scan('CP-7');
+    const question = await screen.findByTestId('start-charge');
+    await fireEvent.press(within(question).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('start-charge')).toBeNull());
+    await handled(false);
+    expect(camera.paused).toBe(true);
+    expect(await camera.scan('CP-7')).toBe(false);
+    expect(sent('/api/client/connector_status')).toHaveLength(1);
+    expect(sent('/api/client/start_charging')).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(await chargedEntries()).toEqual([]);
+
+    // "Scan again": the same sticker asks once more.
+    await fireEvent.press(await screen.findByRole('button', { name: /Scan again/ }));
+    await handled(true);
+    await camera.scan('CP-7');
+    await screen.findByTestId('start-charge');
+    expect(sent('/api/client/connector_status')).toHaveLength(2);
+    expect(sent('/api/client/start_charging')).toEqual([]);
+  });
+
+  it("a late balance of a question cancelled is not taken for the next one's", async () => {
+    const balances: ((answer: Answer) => void)[] = [];
+    answers['/api/client/balance'] = () => new Promise((resolve) => balances.push(resolve));
+    await openScanner();
+    await camera.scan('CP-7');
+    await waitFor(() => expect(balances).toHaveLength(1));
+    await fireEvent.press(
+      within(await screen.findByTestId('start-charge')).getByRole('button', { name: 'Cancel' }),
+    );
+    await fireEvent.press(await screen.findByRole('button', { name: /Scan again/ }));
+    await handled(true);
+    await camera.scan('CP-7');
+    await waitFor(() => expect(balances).toHaveLength(2));
+    await act(async () => balances[1]!(envelope(700)));
+    const question = await screen.findByTestId('start-charge');
+    await within(question).findByText('Wallet: Rs. 700.00');
+    await act(async () => balances[0]!(envelope(500)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(within(question).getByText('Wallet: Rs. 700.00')).toBeTruthy();
+    expect(within(question).queryByText('Wallet: Rs. 500.00')).toBeNull();
+  });
+
+  it('a lost start found running is in the inbox too', async () => {
+    answers['/api/client/start_charging'] = () => ({ reset: true });
+    await openScanner();
+    answers['/api/client/active-connector'] = () => envelope('CP-7', 'Active charge found');
+    await camera.scan('CP-7');
+    await confirmStart();
+    await waitFor(() => expect(routeNames()).toEqual(['/', 'ChargingStatusPage']));
+    expect(await chargedEntries()).toEqual([
+      { kind: 'chargeStarted', at: expect.any(Number), station: 'Thamel Hub' },
+    ]);
+  });
+
+  it('a refused start leaves nothing in the inbox', async () => {
+    answers['/api/client/start_charging'] = () => envelope(null, 'Insufficient balance', 402);
+    await openScanner();
+    await camera.scan('CP-7');
+    await confirmStart();
+    await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['Insufficient balance']));
+    await screen.findByRole('button', { name: /Scan again/ });
+    expect(await chargedEntries()).toEqual([]);
+  });
+});
+
+describe('codes written as charge links', () => {
+  afterEach(() => setAppLinkHost(undefined));
+
+  async function typeCode(code: string) {
+    await fireEvent.press(screen.getByRole('button', { name: /Enter charger code/ }));
+    await fireEvent.changeText(await screen.findByTestId('charger-code'), code);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  }
+  const asked = () => sent('/api/client/connector_status').map((r) => r.url.split('=')[1]);
+
+  it.each<[string, string | undefined, string, string]>([
+    ['the app scheme', undefined, 'kivo://charge/PTN%232%26A', 'PTN%232%26A'],
+    ['the link host', 'go.kivo.example', 'https://go.kivo.example/c/CP-7/', 'CP-7'],
+    // Without the setting, an https link is a code like any other text.
+    [
+      'an https link with no host set',
+      undefined,
+      'https://go.kivo.example/c/CP-7',
+      'https%3A%2F%2Fgo.kivo.example%2Fc%2FCP-7',
+    ],
+    [
+      'another host',
+      'go.kivo.example',
+      'https://evil.example/c/CP-7',
+      'https%3A%2F%2Fevil.example%2Fc%2FCP-7',
+    ],
+  ])('scanned, %s (link host %s): %s asks about %s', async (_case, host, code, query) => {
+    setAppLinkHost(host);
+    await openScanner();
+    await camera.scan(code);
+    await waitFor(() => expect(asked()).toEqual([query]));
+  });
+
+  it('a typed link opens the question for its connector', async () => {
+    await openScanner();
+    await typeCode('  kivo://charge/PTN%232%26A ');
+    const question = await screen.findByTestId('start-charge');
+    expect(within(question).getByText('Connector: PTN#2&A')).toBeTruthy();
+    expect(asked()).toEqual(['PTN%232%26A']);
+    expect(sent('/api/client/connector_details').map((r) => r.url.split('=')[1])).toEqual([
+      'PTN%232%26A',
+    ]);
+    await confirmStart();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ChargingStatusPage'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ connectorId: 'PTN#2&A' });
+    expect(sent('/api/client/start_charging').map((r) => r.url.split('=')[1])).toEqual([
+      'PTN%232%26A',
+    ]);
   });
 });

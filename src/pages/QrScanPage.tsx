@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 
 import { useTranslation } from '../i18n';
-import { useAppNavigation } from '../widgets/navigation';
+import { useAppNavigation, usePageParams } from '../widgets/navigation';
 import { logLine } from '../platform/console';
 import {
   type CameraFacing,
@@ -13,6 +13,7 @@ import {
 } from '../widgets/ScannerView';
 import { makeStyles, sizes, spacing } from '../theme';
 import { ChargerCodeDialog } from '../widgets/ChargerCodeDialog';
+import { StartChargeDialog } from '../widgets/StartChargeDialog';
 import { useIsMounted } from '../widgets/useIsMounted';
 import { useScanFlow } from './useScanFlow';
 
@@ -32,11 +33,14 @@ function localIsoTime(now = new Date()): string {
 }
 
 /**
- * The camera, reading a charger's QR code: its text is the connector identifier. The scan flow
- * (useScanFlow) decides what a code leads to; this page draws it and the camera's controls.
+ * The camera, reading a charger's QR code: its text is the connector identifier, bare or as a
+ * charge link. The scan flow (useScanFlow) decides what a code leads to; this page draws it, the
+ * camera's controls and the question before a start. Opened for a link (`connectorId`), the page
+ * asks about that connector first, with the camera off until "Scan again".
  */
 export function QrScanPage() {
   const navigation = useAppNavigation();
+  const linked = usePageParams<'QrScanPage'>()?.connectorId;
   const [controller, setController] = useState<ScannerController>();
   const [flashOn, setFlashOn] = useState<boolean>();
   const [facing, setFacing] = useState<CameraFacing>();
@@ -50,6 +54,7 @@ export function QrScanPage() {
       (connectorId: string) => navigation.replace('ChargingStatusPage', { connectorId }),
       [navigation],
     ),
+    { linked },
   );
   const { cameraReady, onCameraRefused } = flow;
 
@@ -101,13 +106,17 @@ export function QrScanPage() {
 
   return (
     <View style={styles.page}>
-      <ScannerView
-        style={styles.camera}
-        overlay={OVERLAY}
-        formatsAllowed={[]}
-        onScannerCreated={_onQRViewCreated}
-        onPermissionSet={_onPermissionSet}
-      />
+      {flow.cameraOn ? (
+        <ScannerView
+          style={styles.camera}
+          overlay={OVERLAY}
+          formatsAllowed={[]}
+          onScannerCreated={_onQRViewCreated}
+          onPermissionSet={_onPermissionSet}
+        />
+      ) : (
+        <View style={styles.camera} />
+      )}
       <LowerFifth>
         <View style={styles.column}>
           <Text variant="titleMedium" style={styles.prompt}>
@@ -169,6 +178,11 @@ export function QrScanPage() {
         visible={codeDialog}
         onCancel={() => setCodeDialog(false)}
         onContinue={enterCode}
+      />
+      <StartChargeDialog
+        facts={flow.question}
+        onStart={flow.confirmStart}
+        onCancel={flow.cancelStart}
       />
       <Snackbar
         visible={noPermission}

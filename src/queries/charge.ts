@@ -3,9 +3,11 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { failureText, refusedKeyOf } from '../core/failures';
-import type { JsonValue } from '../core/json';
+import { type JsonValue, textForm } from '../core/json';
+import { parseDecimal } from '../core/numbers';
 import { t } from '../i18n';
 import type { ConnectorDetail } from '../models/ConnectorDetail';
+import type { Station } from '../models/Station';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { apiService } from '../services/ApiService';
@@ -62,6 +64,10 @@ export function useActiveConnector(): string | null {
 export function useChargeQuestions(): {
   askActiveConnector: () => Promise<JsonValue | undefined>;
   askConnectorStatus: (connectorId: string) => Promise<JsonValue | undefined>;
+  /** The start question's station and charger names; undefined when they could not be had. */
+  askDetailsQuietly: (connectorId: string) => Promise<ConnectorDetail | undefined>;
+  /** The start question's wallet, in rupees; undefined when it could not be had. */
+  askBalanceNow: () => Promise<number | undefined>;
 } {
   const client = useQueryClient();
   return useMemo(
@@ -69,6 +75,9 @@ export function useChargeQuestions(): {
       askActiveConnector: () => refusalEndsSession(client, () => apiService.checkActiveConnector()),
       askConnectorStatus: (connectorId) =>
         refusalEndsSession(client, () => apiService.checkConnectorStatus(connectorId)),
+      askDetailsQuietly: (connectorId) =>
+        refusalEndsSession(client, () => detailsForQuestion(connectorId)).catch(() => undefined),
+      askBalanceNow: () => refusalEndsSession(client, balanceForQuestion).catch(() => undefined),
     }),
     [client],
   );
@@ -102,6 +111,46 @@ export function useConnectorDetails(connectorId: string, { enabled = true } = {}
     // A later visit starts from its own first answer, not from what an earlier one showed.
     gcTime: 0,
   });
+}
+
+/** The connector's details for the start question, asked quietly: a refusal tells nothing. */
+async function detailsForQuestion(connectorId: string): Promise<ConnectorDetail | undefined> {
+  try {
+    return await apiService.getConnectorDetails(connectorId, { quiet: true });
+  } catch (error) {
+    if (refusedKeyOf(error) !== undefined) throw error;
+    logLine(`No connector details for the start question: ${failureText(error)}`);
+    return undefined;
+  }
+}
+
+/** The wallet's balance this moment, in rupees; undefined when it could not be had. */
+async function balanceForQuestion(): Promise<number | undefined> {
+  try {
+    const balance = await apiService.getBalance();
+    if (balance === undefined) return undefined;
+    const rupees = parseDecimal(textForm(balance));
+    return Number.isFinite(rupees) ? rupees : undefined;
+  } catch (error) {
+    if (refusedKeyOf(error) !== undefined) throw error;
+    logLine(`No balance for the start question: ${failureText(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The price per kWh of the station that has this connector, from the station list already
+ * received (nothing is asked for it); undefined when no station there has it.
+ */
+export function useKnownPrice(): (connectorId: string) => number | undefined {
+  const client = useQueryClient();
+  return useCallback(
+    (connectorId) =>
+      client
+        .getQueryData<readonly Station[]>(queryKeys.stations)
+        ?.find((station) => station.connectors.some((c) => c.connectorId === connectorId))?.price,
+    [client],
+  );
 }
 
 /**

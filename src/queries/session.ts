@@ -25,6 +25,11 @@ export function useLoginCheck(build: number) {
   });
 }
 
+/** Whether a login is stored, asked once, outside any screen (a charge link waits for one). */
+export function askLoggedIn(): Promise<boolean> {
+  return authService.isLoggedIn();
+}
+
 /** Logging in with mobile number and password; the outcome carries the text to show. */
 export function useLogIn() {
   return useMutation({

@@ -27,7 +27,7 @@ export {
   type SeenRequest,
   useResponder,
 } from './responder';
-export { setKhaltiPaymentUrl, setServiceBaseUrl } from './settings';
+export { setAppLinkHost, setKhaltiPaymentUrl, setServiceBaseUrl } from './settings';
 export { settle } from './settle';
 export { stationJson, stationOf } from './stationFixtures';
 export { connectorDetailsJson } from './chargeFixtures';

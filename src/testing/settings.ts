@@ -11,3 +11,9 @@ export function setKhaltiPaymentUrl(paymentUrl: string): void {
   const config = (Constants.expoConfig ?? {}) as { extra?: Record<string, unknown> };
   config.extra = { ...config.extra, khaltiPaymentUrl: paymentUrl };
 }
+
+/** Sets the host of the https charge links; undefined: only the kivo: scheme links. */
+export function setAppLinkHost(host: string | undefined): void {
+  const config = (Constants.expoConfig ?? {}) as { extra?: Record<string, unknown> };
+  config.extra = { ...config.extra, appLinkHost: host };
+}

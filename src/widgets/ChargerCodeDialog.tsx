@@ -5,8 +5,9 @@ import { useTranslation } from '../i18n';
 import { AppDialog } from './AppDialog';
 
 /**
- * The charger's code typed by hand, for a camera refused or a sticker that does not read. The code
- * is taken as typed but for the spaces around it; an empty one keeps the dialog open.
+ * The charger's code typed by hand, for a camera refused or a sticker that does not read: the bare
+ * code, or the charge link a sticker prints (the scan flow reads either). The code is taken as
+ * typed but for the spaces around it; an empty one keeps the dialog open.
  */
 export function ChargerCodeDialog({
   visible,
