@@ -10,6 +10,7 @@ import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { prepareReceipt, useConnectorDetails, useStopCharge } from '../queries/charge';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { type Pending, PendingView } from '../widgets/PendingView';
+import { useBottomObstacle } from '../widgets/useBottomObstacle';
 
 /** A state of charge as shown: no decimals (55.6 → 56). */
 function socText(soc: number): string {
@@ -103,6 +104,7 @@ export function ChargingStatusPage() {
         </PendingView>
       </ScrollView>
       <Button
+        {...useBottomObstacle()}
         mode="contained"
         onPress={() => void stopCharging()}
         buttonColor={colors.stopButton}

@@ -13,6 +13,7 @@ import {
 } from '../widgets/ScannerView';
 import { makeStyles, sizes, spacing } from '../theme';
 import { ChargerCodeDialog } from '../widgets/ChargerCodeDialog';
+import { useBottomObstacle } from '../widgets/useBottomObstacle';
 import { useIsMounted } from '../widgets/useIsMounted';
 import { useScanFlow } from './useScanFlow';
 
@@ -188,7 +189,7 @@ export function QrScanPage() {
 function LowerFifth({ children }: { children: ReactNode }) {
   const styles = useStyles();
   return (
-    <View style={styles.controls} testID="scan-controls">
+    <View style={styles.controls} testID="scan-controls" {...useBottomObstacle()}>
       {children}
     </View>
   );

@@ -1,0 +1,139 @@
+import { View } from 'react-native';
+
+import {
+  act,
+  fakeService,
+  fireEvent,
+  LOGGED_IN,
+  pressBack,
+  render,
+  renderApp,
+  screen,
+  useResponder,
+} from '../testing';
+import { showToast, TOAST_LOOKS } from '../platform/toast';
+import { TOAST_GAP, type WindowBox } from '../stores/bottomObstacles';
+import { FormButton } from './FormButton';
+import { REMEASURE_MS } from './toastLibrary';
+import { ToastHost } from './ToastHost';
+
+const responder = useResponder();
+
+/**
+ * Where the views are on a 360 x 800 window, by test id, as `measureInWindow` answers; a view
+ * not named answers as one not laid out. A test moves a view by changing its entry.
+ */
+function placeViews(boxes: Record<string, WindowBox>): Record<string, WindowBox> {
+  const placed: Record<string, WindowBox> = { 'toast-layer': WINDOW, ...boxes };
+  type Measured = { props: { testID?: string } };
+  jest
+    .spyOn(View.prototype as unknown as { measureInWindow: () => void }, 'measureInWindow')
+    .mockImplementation(function (
+      this: Measured,
+      answer: (x: number, y: number, width: number, height: number) => void,
+    ) {
+      const box = placed[this.props.testID ?? ''];
+      answer(box?.x ?? 0, box?.y ?? 0, box?.width ?? 0, box?.height ?? 0);
+    } as (...args: unknown[]) => void);
+  return placed;
+}
+
+const WINDOW: WindowBox = { x: 0, y: 0, width: 360, height: 800 };
+const TAB_BAR: WindowBox = { x: 0, y: 720, width: 360, height: 80 };
+const SCAN_BUTTON: WindowBox = { x: 288, y: 648, width: 56, height: 56 };
+
+/**
+ * Lets the clock run inside `act`: the toast's slide and the measuring while it shows move on
+ * in there, not behind the test's back.
+ */
+const pass = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+
+/** How far above the window's bottom the toast's box ends, once it is up. */
+async function toastLift(text: string): Promise<number> {
+  await act(async () => showToast(text, TOAST_LOOKS.red));
+  await pass(SLIDE_MS);
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  return lift();
+}
+
+const lift = () =>
+  (screen.getByTestId('toast-area').props.style as { marginBottom: number }[])[1]!.marginBottom;
+
+/** The lift, once the obstacles have been measured again. */
+async function liftThen(): Promise<number> {
+  await pass(2 * REMEASURE_MS);
+  return lift();
+}
+
+const SLIDE_MS = 400;
+
+describe('a toast stays above what it would cover', () => {
+  beforeEach(() => fakeService(responder));
+
+  /** The main screen with its tab bar and scan button where they are on a 360 x 800 phone. */
+  async function mainScreen() {
+    placeViews({
+      'tab-bar': TAB_BAR,
+      'scan-button-area': SCAN_BUTTON,
+      // The scanner's controls, lower than the main screen's scan button.
+      'scan-controls': { x: 0, y: 690, width: 360, height: 110 },
+    });
+    await renderApp(LOGGED_IN);
+    await screen.findByText('KIVO');
+  }
+
+  it('on the main screen above the scan button over the tab bar, on the scanner above its controls', async () => {
+    await mainScreen();
+    expect(await toastLift('Failed to load stations. 503')).toBe(800 - 648 + TOAST_GAP);
+
+    // The main screen, now under the scanner, no longer counts.
+    await fireEvent.press(screen.getByTestId('scan-button'));
+    expect(await liftThen()).toBe(800 - 690 + TOAST_GAP);
+    expect(screen.getByTestId('camera-view')).toBeOnTheScreen();
+  });
+
+  it('on a page with nothing at the bottom, low; back on the main screen, above it again', async () => {
+    await mainScreen();
+    await fireEvent.press(screen.getByTestId('notifications-button'));
+    expect(await toastLift('Failed to load notifications')).toBe(TOAST_GAP);
+    expect(screen.getByText(/No notifications found/)).toBeOnTheScreen();
+
+    await pressBack();
+    expect(await liftThen()).toBe(800 - 648 + TOAST_GAP);
+    expect(screen.getByText('KIVO')).toBeOnTheScreen();
+  });
+
+  it("above a form's main button higher up, following it as it scrolls, and takes no touches", async () => {
+    // The login page's one button.
+    const placed = placeViews({ 'button-container': { x: 40, y: 420, width: 280, height: 48 } });
+    await renderApp();
+    await screen.findByTestId('password');
+    expect(await toastLift('Invalid credentials')).toBe(800 - 420 + TOAST_GAP);
+
+    // Scrolled up out of the window: no layout of its own tells of it.
+    placed['button-container'] = { x: 40, y: -60, width: 280, height: 48 };
+    expect(await liftThen()).toBe(TOAST_GAP);
+    placed['button-container'] = { x: 40, y: 500, width: 280, height: 48 };
+    expect(await liftThen()).toBe(800 - 500 + TOAST_GAP);
+
+    for (const id of ['toast', 'toast-area', 'toast-layer']) {
+      expect(screen.getByTestId(id)).toHaveStyle({ pointerEvents: 'none' });
+    }
+  });
+
+  it('no longer above a button that is gone', async () => {
+    placeViews({ 'button-container': { x: 40, y: 600, width: 280, height: 48 } });
+    const form = (withButton: boolean) => (
+      <>
+        {withButton && <FormButton action={() => {}} text="Verify OTP" />}
+        <ToastHost />
+      </>
+    );
+    const { rerender } = await render(form(true));
+    expect(await toastLift('OTP sent')).toBe(800 - 600 + TOAST_GAP);
+    await rerender(form(false));
+    expect(await liftThen()).toBe(TOAST_GAP);
+    await rerender(form(true));
+    expect(await liftThen()).toBe(800 - 600 + TOAST_GAP);
+  });
+});
