@@ -1,7 +1,10 @@
 import { View } from 'react-native';
 
+import { navigationRef } from '../main';
 import {
   act,
+  connectorDetailsJson,
+  jsonAnswer,
   fakeService,
   fireEvent,
   LOGGED_IN,
@@ -43,10 +46,10 @@ const TAB_BAR: WindowBox = { x: 0, y: 720, width: 360, height: 80 };
 const SCAN_BUTTON: WindowBox = { x: 288, y: 648, width: 56, height: 56 };
 
 /**
- * Lets the clock run inside `act`: the toast's slide and the measuring while it shows move on
- * in there, not behind the test's back.
+ * Moves the clock on inside `act`: the toast's slide and the measuring while it shows run in
+ * there, not behind the test's back, and the toast stays up as long as the test needs.
  */
-const pass = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /** How far above the window's bottom the toast's box ends, once it is up. */
 async function toastLift(text: string): Promise<number> {
@@ -65,14 +68,21 @@ async function liftThen(): Promise<number> {
   return lift();
 }
 
-const SLIDE_MS = 400;
+// Each test is done well inside the 2 s for which a toast shows.
+const SLIDE_MS = 500;
 
 describe('a toast stays above what it would cover', () => {
-  beforeEach(() => fakeService(responder));
+  beforeEach(() => {
+    fakeService(responder);
+    // Sockets are real, so what lets I/O through is left alone.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+  });
+  afterEach(() => jest.useRealTimers());
 
   /** The main screen with its tab bar and scan button where they are on a 360 x 800 phone. */
-  async function mainScreen() {
+  async function mainScreen(elsewhere: Record<string, WindowBox> = {}) {
     placeViews({
+      ...elsewhere,
       'tab-bar': TAB_BAR,
       'scan-button-area': SCAN_BUTTON,
       // The scanner's controls, lower than the main screen's scan button.
@@ -101,6 +111,20 @@ describe('a toast stays above what it would cover', () => {
     await pressBack();
     expect(await liftThen()).toBe(800 - 648 + TOAST_GAP);
     expect(screen.getByText('KIVO')).toBeOnTheScreen();
+  });
+
+  it('on the charging page, above "Stop Charging"', async () => {
+    fakeService(responder, {
+      '/api/client/connector_details': jsonAnswer(200, {
+        success: true,
+        message: 'Connector details',
+        data: connectorDetailsJson(),
+      }),
+    });
+    await mainScreen({ 'button-container': { x: 12, y: 728, width: 336, height: 60 } });
+    await act(async () => navigationRef.navigate('ChargingStatusPage', { connectorId: 'CP-7' }));
+    expect(await toastLift('Stopping Charge...')).toBe(800 - 728 + TOAST_GAP);
+    expect(screen.getByText('Stop Charging')).toBeOnTheScreen();
   });
 
   it("above a form's main button higher up, following it as it scrolls, and takes no touches", async () => {
