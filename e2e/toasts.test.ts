@@ -44,20 +44,19 @@ async function toastAtRest(page: Page, text: string): Promise<Box> {
   assert.fail(`the toast "${text}" never came to rest`);
 }
 
-/**
- * Whether a tap at the middle of the toast would land on it: the page's element under that point
- * and every view of the toast up to its layer must take no pointer events.
- */
-async function toastTakesTouches(page: Page, box: Box): Promise<boolean> {
+/** The toast host's views that would take a tap: none should, shown or not. */
+function touchableToastViews(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="toast-"], [data-testid="toast-shelf"] *')]
+      .filter((element) => getComputedStyle(element).pointerEvents !== 'none')
+      .map((element) => element.getAttribute('data-testid') ?? element.tagName),
+  );
+}
+
+/** Whether a tap at the middle of `box` lands on the toast rather than on what lies beneath. */
+function tapLandsOnToast(page: Page, box: Box): Promise<boolean> {
   return page.evaluate(
-    ({ x, y }) => {
-      const hit = document.elementFromPoint(x, y);
-      if (hit?.closest('[data-testid="toast-layer"]')) return true;
-      const layer = document.querySelector('[data-testid="toast-layer"]');
-      return [...(layer?.querySelectorAll('*') ?? [])].some(
-        (element) => getComputedStyle(element).pointerEvents !== 'none',
-      );
-    },
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid="toast-shelf"]') != null,
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   );
 }
@@ -89,7 +88,8 @@ test('a tab tapped while a toast shows changes the tab; the toast clears the tab
     !overlap(toast, scanButton),
     `the toast ${JSON.stringify(toast)} is over the scan button`,
   );
-  assert.equal(await toastTakesTouches(page, toast), false);
+  assert.equal(await tapLandsOnToast(page, toast), false);
+  assert.deepEqual(await touchableToastViews(page), []);
 
   const stationsTab = page.getByRole('tab', { name: 'Stations' });
   await stationsTab.click({ timeout: 2000 });
@@ -102,7 +102,11 @@ test('a tab tapped while a toast shows changes the tab; the toast clears the tab
 test('on the scanner a toast clears "Enter charger code", which a tap still opens', async () => {
   // The camera is refused: the code is typed by hand.
   const page = await journey.newPage({ ...PHONE, permissions: [] });
-  await journey.logIn(page);
+  await page.goto(journey.baseUrl);
+  await page.getByTestId('toast-shelf').waitFor({ state: 'attached' });
+  // Before any toast too: the library draws one, hidden, from the start.
+  assert.deepEqual(await touchableToastViews(page), []);
+  await journey.logIn(page, { opened: true });
   await page.getByTestId('scan-button').click();
   const enterCode = page.getByRole('button', { name: /Enter charger code/ });
   await enterCode.click();
@@ -114,7 +118,8 @@ test('on the scanner a toast clears "Enter charger code", which a tap still open
   const controls = await boxOf(page.getByTestId('scan-controls'));
   assert.ok(!overlap(toast, await boxOf(enterCode)), 'the toast is over "Enter charger code"');
   assert.ok(!overlap(toast, controls), "the toast is over the scanner's controls");
-  assert.equal(await toastTakesTouches(page, toast), false);
+  assert.equal(await tapLandsOnToast(page, toast), false);
+  assert.deepEqual(await touchableToastViews(page), []);
 
   await enterCode.click({ timeout: 2000 });
   await page.getByTestId('charger-code').waitFor();

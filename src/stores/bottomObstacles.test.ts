@@ -1,6 +1,7 @@
 import { TOAST_GAP, TOAST_HEADROOM, type WindowBox, toastBottomOffset } from './bottomObstacles';
 
-const WINDOW: WindowBox = { x: 0, y: 0, width: 360, height: 800 };
+/** The bottom edge of a 360 x 800 window. */
+const FLOOR: WindowBox = { x: 0, y: 800, width: 360, height: 0 };
 const TAB_BAR: WindowBox = { x: 0, y: 720, width: 360, height: 80 };
 const SCAN_BUTTON: WindowBox = { x: 288, y: 648, width: 56, height: 56 };
 const FORM_BUTTON: WindowBox = { x: 40, y: 420, width: 280, height: 48 };
@@ -26,35 +27,35 @@ describe('how far above the bottom a toast sits', () => {
       800 - 720 + TOAST_GAP,
     ],
   ])('over %s', (_, obstacles, offset) => {
-    expect(toastBottomOffset(WINDOW, obstacles, NO_INSETS)).toBe(offset);
+    expect(toastBottomOffset(FLOOR, obstacles, NO_INSETS)).toBe(offset);
   });
 
   it('keeps over the bottom inset when nothing is in the way, or only what sits in the inset', () => {
     const insets = { top: 24, bottom: 48 };
-    expect(toastBottomOffset(WINDOW, [], insets)).toBe(48 + TOAST_GAP);
-    expect(toastBottomOffset(WINDOW, [{ ...TAB_BAR, y: 770, height: 30 }], insets)).toBe(
+    expect(toastBottomOffset(FLOOR, [], insets)).toBe(48 + TOAST_GAP);
+    expect(toastBottomOffset(FLOOR, [{ ...TAB_BAR, y: 770, height: 30 }], insets)).toBe(
       48 + TOAST_GAP,
     );
-    expect(toastBottomOffset(WINDOW, [TAB_BAR], insets)).toBe(800 - 720 + TOAST_GAP);
+    expect(toastBottomOffset(FLOOR, [TAB_BAR], insets)).toBe(800 - 720 + TOAST_GAP);
   });
 
-  it('keeps over the bottom inset until the layer is measured', () => {
+  it('keeps over the bottom inset until the floor is measured', () => {
     expect(toastBottomOffset(undefined, [TAB_BAR], { top: 0, bottom: 30 })).toBe(30 + TOAST_GAP);
   });
 
-  it('measures from the bottom of the layer it is drawn in, wherever that is', () => {
-    const layer = { x: 0, y: 24, width: 360, height: 700 };
-    expect(toastBottomOffset(layer, [{ ...TAB_BAR, y: 644 }], NO_INSETS)).toBe(
+  it('measures from the floor of the view it is drawn in, wherever that is', () => {
+    const floor = { x: 0, y: 724, width: 360, height: 0 };
+    expect(toastBottomOffset(floor, [{ ...TAB_BAR, y: 644 }], NO_INSETS)).toBe(
       724 - 644 + TOAST_GAP,
     );
-    // Below the layer: not in its way.
-    expect(toastBottomOffset(layer, [{ ...TAB_BAR, y: 724 }], NO_INSETS)).toBe(TOAST_GAP);
+    // Below the floor: not in the way.
+    expect(toastBottomOffset(floor, [{ ...TAB_BAR, y: 724 }], NO_INSETS)).toBe(TOAST_GAP);
   });
 
   it('stays in the window when what it stays above reaches to the top', () => {
     const insets = { top: 24, bottom: 0 };
     const partlyAbove = { ...FORM_BUTTON, y: -20 };
-    expect(toastBottomOffset(WINDOW, [TAB_BAR, partlyAbove], insets)).toBe(
+    expect(toastBottomOffset(FLOOR, [TAB_BAR, partlyAbove], insets)).toBe(
       800 - 24 - TOAST_HEADROOM,
     );
   });

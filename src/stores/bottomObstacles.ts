@@ -44,30 +44,31 @@ export const TOAST_GAP = 12;
 export const TOAST_HEADROOM = 120;
 
 /**
- * How far above the bottom of `layer` (the view the toast is drawn in) a toast's bottom goes:
- * over the highest obstacle that shows inside the layer, and over the bottom inset (the
- * system's navigation bar) when none does; never so high that the toast leaves the window.
+ * How far above `floor` (the bottom edge of the view toasts are drawn in, a line across it) a
+ * toast's bottom goes: over the highest obstacle that shows in the window above the floor, and
+ * over the bottom inset (the system's navigation bar) when none does; never so high that the
+ * toast leaves the window.
  */
 export function toastBottomOffset(
-  layer: WindowBox | undefined,
+  floor: WindowBox | undefined,
   obstacles: readonly WindowBox[],
   insets: { top: number; bottom: number },
 ): number {
   const least = insets.bottom + TOAST_GAP;
-  if (!layer) return least;
-  const bottom = layer.y + layer.height;
-  const right = layer.x + layer.width;
+  if (!floor) return least;
+  const bottom = floor.y + floor.height;
+  const right = floor.x + floor.width;
   const shown = obstacles.filter(
     (box) =>
       box.width > 0 &&
       box.height > 0 &&
       box.y < bottom &&
-      box.y + box.height > layer.y &&
+      box.y + box.height > 0 &&
       box.x < right &&
-      box.x + box.width > layer.x,
+      box.x + box.width > floor.x,
   );
   if (shown.length === 0) return least;
   const top = Math.min(...shown.map((box) => box.y));
-  const highest = layer.height - insets.top - TOAST_HEADROOM;
+  const highest = bottom - insets.top - TOAST_HEADROOM;
   return Math.max(least, Math.min(bottom - top + TOAST_GAP, highest));
 }

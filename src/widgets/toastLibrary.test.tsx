@@ -27,7 +27,7 @@ const responder = useResponder();
  * not named answers as one not laid out. A test moves a view by changing its entry.
  */
 function placeViews(boxes: Record<string, WindowBox>): Record<string, WindowBox> {
-  const placed: Record<string, WindowBox> = { 'toast-layer': WINDOW, ...boxes };
+  const placed: Record<string, WindowBox> = { 'toast-floor': FLOOR, ...boxes };
   type Measured = { props: { testID?: string } };
   jest
     .spyOn(View.prototype as unknown as { measureInWindow: () => void }, 'measureInWindow')
@@ -41,7 +41,8 @@ function placeViews(boxes: Record<string, WindowBox>): Record<string, WindowBox>
   return placed;
 }
 
-const WINDOW: WindowBox = { x: 0, y: 0, width: 360, height: 800 };
+/** The bottom edge of the window, where the toast host's floor lies. */
+const FLOOR: WindowBox = { x: 0, y: 800, width: 360, height: 0 };
 const TAB_BAR: WindowBox = { x: 0, y: 720, width: 360, height: 80 };
 const SCAN_BUTTON: WindowBox = { x: 288, y: 648, width: 56, height: 56 };
 
@@ -60,7 +61,7 @@ async function toastLift(text: string): Promise<number> {
 }
 
 const lift = () =>
-  (screen.getByTestId('toast-area').props.style as { marginBottom: number }[])[1]!.marginBottom;
+  (screen.getByTestId('toast-shelf').props.style as { bottom: number }[])[1]!.bottom;
 
 /** The lift, once the obstacles have been measured again. */
 async function liftThen(): Promise<number> {
@@ -140,7 +141,7 @@ describe('a toast stays above what it would cover', () => {
     placed['button-container'] = { x: 40, y: 500, width: 280, height: 48 };
     expect(await liftThen()).toBe(800 - 500 + TOAST_GAP);
 
-    for (const id of ['toast', 'toast-area', 'toast-layer']) {
+    for (const id of ['toast', 'toast-shelf']) {
       expect(screen.getByTestId(id)).toHaveStyle({ pointerEvents: 'none' });
     }
   });

@@ -57,13 +57,13 @@ export function LibraryToastHost({ onReady }: { onReady: () => void }) {
   useEffect(onReady, [onReady]);
   const insets = useSafeAreaInsets();
   const obstacles = useBottomObstacleBoxes();
-  const layer = useRef<View>(null);
-  const [layerBox, setLayerBox] = useState<WindowBox>();
-  const measureLayer = useCallback(
+  const floor = useRef<View>(null);
+  const [floorBox, setFloorBox] = useState<WindowBox>();
+  const measureFloor = useCallback(
     () =>
-      layer.current?.measureInWindow((x, y, width, height) => {
+      floor.current?.measureInWindow((x, y, width, height) => {
         const box = { x, y, width, height };
-        setLayerBox((before) => (sameBox(before, box) ? before : box));
+        setFloorBox((before) => (sameBox(before, box) ? before : box));
       }),
     [],
   );
@@ -71,27 +71,31 @@ export function LibraryToastHost({ onReady }: { onReady: () => void }) {
   useEffect(() => {
     if (!toastShown) return undefined;
     const measure = () => {
-      measureLayer();
+      measureFloor();
       measureBottomObstacles();
     };
     measure();
     const timer = setInterval(measure, REMEASURE_MS);
     return () => clearInterval(timer);
-  }, [toastShown, measureLayer]);
+  }, [toastShown, measureFloor]);
 
-  const offset = toastBottomOffset(layerBox, Object.values(obstacles), insets);
+  const offset = toastBottomOffset(floorBox, Object.values(obstacles), insets);
+  // Both of no height: a view over the page, even one that takes no touches, would hide the
+  // page's texts from a check of their contrast. The toast stands on the shelf.
   return (
-    <View
-      ref={layer}
-      onLayout={measureLayer}
-      collapsable={false}
-      style={styles.layer}
-      testID="toast-layer"
-    >
-      <View style={[styles.toastArea, { marginBottom: offset }]} testID="toast-area">
-        <Toast config={toastConfig} position="bottom" bottomOffset={0} />
+    <>
+      <View
+        ref={floor}
+        onLayout={measureFloor}
+        collapsable={false}
+        style={styles.floor}
+        testID="toast-floor"
+      />
+      <View style={[styles.shelf, { bottom: offset }]} testID="toast-shelf">
+        {/* Of our kind even before the first toast: the library draws one, hidden, from the start. */}
+        <Toast config={toastConfig} type="kivo" position="bottom" bottomOffset={0} />
       </View>
-    </View>
+    </>
   );
 }
 
@@ -106,10 +110,10 @@ export function hideLibraryToast(): void {
 }
 
 const styles = StyleSheet.create({
+  floor: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 0, pointerEvents: 'none' },
   // None of the toast's views takes a touch. On the web a parent's "none" does not reach a child
   // that sets its own, and the library's container sets "box-none", whose children take touches.
-  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
-  toastArea: { flex: 1, pointerEvents: 'none' },
+  shelf: { position: 'absolute', left: 0, right: 0, height: 0, pointerEvents: 'none' },
   toast: {
     maxWidth: '90%',
     borderRadius: 24,
