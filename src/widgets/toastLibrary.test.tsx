@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { navigationRef } from '../main';
 import {
@@ -48,7 +48,7 @@ const SCAN_BUTTON: WindowBox = { x: 288, y: 648, width: 56, height: 56 };
 
 /**
  * Moves the clock on inside `act`: the toast's slide and the measuring while it shows run in
- * there, not behind the test's back, and the toast stays up as long as the test needs.
+ * there, not behind the test's back; the toast stays up until the clock passes its 2 s.
  */
 const pass = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
@@ -60,8 +60,7 @@ async function toastLift(text: string): Promise<number> {
   return lift();
 }
 
-const lift = () =>
-  (screen.getByTestId('toast-shelf').props.style as { bottom: number }[])[1]!.bottom;
+const lift = () => StyleSheet.flatten(screen.getByTestId('toast-shelf').props.style).bottom;
 
 /** The lift, once the obstacles have been measured again. */
 async function liftThen(): Promise<number> {
