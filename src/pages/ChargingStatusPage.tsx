@@ -19,6 +19,7 @@ import {
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import { AppDialog } from '../widgets/AppDialog';
 import { type Pending, PendingView } from '../widgets/PendingView';
+import { useBottomObstacle } from '../widgets/useBottomObstacle';
 
 /** A state of charge as shown: no decimals (55.6 → 56). */
 function socText(soc: number): string {
@@ -146,6 +147,7 @@ export function ChargingStatusPage() {
         </PendingView>
       </ScrollView>
       <Button
+        {...useBottomObstacle()}
         mode="contained"
         onPress={() => setAskingToStop(true)}
         buttonColor={colors.stopButton}

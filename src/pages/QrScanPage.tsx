@@ -14,6 +14,7 @@ import {
 import { makeStyles, sizes, spacing } from '../theme';
 import { ChargerCodeDialog } from '../widgets/ChargerCodeDialog';
 import { StartChargeDialog } from '../widgets/StartChargeDialog';
+import { useBottomObstacle } from '../widgets/useBottomObstacle';
 import { useIsMounted } from '../widgets/useIsMounted';
 import { useScanFlow } from './useScanFlow';
 
@@ -202,7 +203,7 @@ export function QrScanPage() {
 function LowerFifth({ children }: { children: ReactNode }) {
   const styles = useStyles();
   return (
-    <View style={styles.controls} testID="scan-controls">
+    <View style={styles.controls} testID="scan-controls" {...useBottomObstacle()}>
       {children}
     </View>
   );

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { sizes, spacing, useAppTheme } from '../theme';
+import { useBottomObstacle } from './useBottomObstacle';
 
 interface Props {
   action: () => void;
@@ -13,6 +14,7 @@ export function FormButton({ action, text }: Props) {
   const { colors } = useAppTheme();
   return (
     <Button
+      {...useBottomObstacle()}
       mode="contained"
       onPress={action}
       buttonColor={colors.accent}
