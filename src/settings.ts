@@ -6,6 +6,8 @@ export interface Settings {
   khaltiPaymentUrl: string;
   /** The map's style document. */
   mapStyleUrl: string;
+  /** The map's style document in the dark theme. */
+  mapDarkStyleUrl: string;
 }
 
 export function getSettings(): Settings {
@@ -17,6 +19,7 @@ export function getSettings(): Settings {
     serviceBaseUrl: extra.serviceBaseUrl,
     khaltiPaymentUrl: extra.khaltiPaymentUrl ?? '',
     mapStyleUrl: extra.mapStyleUrl ?? '',
+    mapDarkStyleUrl: extra.mapDarkStyleUrl ?? '',
   };
 }
 
