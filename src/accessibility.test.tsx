@@ -98,6 +98,19 @@ const SCREENS: [string, () => Promise<unknown>, [string, number][]][] = [
     ],
   ],
   [
+    'the station map',
+    async () => {
+      await mainScreen();
+      await tapTab('stations');
+      await fireEvent.press(await screen.findByText('Map'));
+      await screen.findByLabelText('My location');
+    },
+    [
+      ['KIVO', 1],
+      ['All Charging Stations', 2],
+    ],
+  ],
+  [
     'the Transactions tab',
     async () => {
       await mainScreen();

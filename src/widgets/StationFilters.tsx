@@ -74,7 +74,8 @@ export function StationFilters({ filter, beside }: { filter: StationFilter; besi
 }
 
 const useStyles = makeStyles(() => ({
-  filters: { gap: spacing.xs, paddingHorizontal: spacing.l, paddingBottom: spacing.xs },
+  // The chips' targets are taller than the chips, which leaves room enough under them.
+  filters: { gap: spacing.xs, paddingHorizontal: spacing.l },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   search: { flex: 1 },
   target: { width: sizes.touchTarget, height: sizes.touchTarget },

@@ -105,7 +105,8 @@ const useStyles = makeStyles(({ colors }) => ({
   map: { flex: 1 },
   // A target of 48 points: the label takes the height.
   segment: { minHeight: sizes.touchTarget, lineHeight: sizes.touchTarget, marginVertical: 0 },
-  segmentButton: { minWidth: sizes.touchTarget },
+  // As wide as its label, not Paper's 76 points.
+  segmentButton: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', minWidth: sizes.touchTarget },
   count: { color: colors.mutedText, paddingHorizontal: spacing.l, paddingBottom: spacing.s },
   toggle: { flexShrink: 0 },
   noMatch: { alignItems: 'center', gap: spacing.m, padding: spacing.xl },

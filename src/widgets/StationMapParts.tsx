@@ -398,8 +398,12 @@ export function MapLegend() {
   return (
     <View style={styles.legend} testID="map-legend" pointerEvents="none">
       {[true, false].map((free) => (
-        <View key={String(free)} style={styles.legendItem}>
-          <StationMark free={free} size={LEGEND_MARK} />
+        <View
+          key={String(free)}
+          style={styles.legendItem}
+          testID={free ? 'legend-available' : 'legend-busy'}
+        >
+          <StationMark free={free} size={LEGEND_MARK} testID="legend-mark" />
           <Text variant="labelMedium" style={styles.legendText}>
             {t(free ? 'stationMap.available' : 'stationMap.busy')}
           </Text>
@@ -423,13 +427,18 @@ export function MapButtons({
   const { colors } = useAppTheme();
   const styles = useStyles();
   const buttons = [
-    ['plus', 'stationMap.zoomIn', onZoomIn, 'map-zoom-in'],
-    ['minus', 'stationMap.zoomOut', onZoomOut, 'map-zoom-out'],
-    ['crosshairs-gps', 'stationMap.myLocation', onMyLocation, 'map-my-location'],
+    { icon: 'plus', label: 'stationMap.zoomIn', onPress: onZoomIn, testID: 'map-zoom-in' },
+    { icon: 'minus', label: 'stationMap.zoomOut', onPress: onZoomOut, testID: 'map-zoom-out' },
+    {
+      icon: 'crosshairs-gps',
+      label: 'stationMap.myLocation',
+      onPress: onMyLocation,
+      testID: 'map-my-location',
+    },
   ] as const;
   return (
     <View style={styles.buttons} pointerEvents="box-none">
-      {buttons.map(([icon, label, onPress, testID]) => (
+      {buttons.map(({ icon, label, onPress, testID }) => (
         <IconButton
           key={testID}
           icon={icon}
