@@ -271,6 +271,9 @@ describe.each(SCREENS)('%s to a screen reader', (_screen, openScreen, expected) 
 
   it('makes every control a target of 48 by 48 points at least', () => {
     const small = controls()
+      // A station's marker is as large as its dot on the map, where it stands for the station's
+      // place: a larger one would take taps meant for the stations beside it.
+      .filter((control) => control.props.testID !== 'station-marker')
       .map((control) => ({
         name: control.props.accessibilityLabel ?? textOf(control),
         width: leastExtent(control, 'width'),

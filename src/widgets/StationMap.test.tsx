@@ -8,7 +8,6 @@ import {
   KATHMANDU,
   LOGGED_IN,
   mapLibre,
-  recordToasts,
   renderApp,
   screen,
   stationJson,
@@ -18,12 +17,13 @@ import {
   waitFor,
   within,
 } from '../testing';
+import * as toast from '../platform/toast';
+import { TOAST_LOOKS } from '../platform/toast';
 import { northOf } from '../testing/stationFixtures';
 import { darkTheme, lightTheme } from '../theme';
 
 // The phone's map through the library's stand-in (jest/maplibreMock.tsx).
 const responder = useResponder();
-const toastsSeen = recordToasts();
 
 const STATIONS = [
   stationJson('Thamel', 500, { id: 'THM', price: 18 }),
@@ -195,13 +195,10 @@ describe('the map on the phone', () => {
   it('without a fix for the phone, fits every station', async () => {
     const lines = captureConsole();
     await renderApp(LOGGED_IN);
+    await screen.findByText('NearBy Charging Stations');
     await tapTab('stations');
-    // Both tabs' lists have had their fix; the next one fails.
-    await waitFor(() => expect(fakeLocation.calls.filter((c) => c === 'position')).toHaveLength(2));
     await screen.findAllByTestId('station-row');
-    fakeLocation.position = new Error('No fix');
-    await fireEvent.press(screen.getByText('Map'));
-    await screen.findByTestId('station-map');
+    await reopenMap(() => (fakeLocation.position = new Error('No fix')));
     await waitFor(() => expect(lines).toContain('The map has no position: Error: No fix'));
     expect(screen.queryByLabelText('Your location')).toBeNull();
     expect(markers()).toHaveLength(3);
@@ -258,9 +255,25 @@ const PLACES = [
 ];
 
 /**
- * The map of PLACES, opened after the list has had the phone's position; resolves to how many
- * location calls there had been when the map opened.
+ * Opens the map a second time, after `whileOpening`: the first time its code loads, and meanwhile
+ * the station list asks for its stations again (and for the phone's position with them), which
+ * would run into what `whileOpening` does to location. Resolves to how many location calls there
+ * had been when the map opened.
  */
+async function reopenMap(whileOpening: () => unknown): Promise<number> {
+  await fireEvent.press(screen.getByText('Map'));
+  await screen.findByTestId('station-map', {}, { timeout: 5000 });
+  await fireEvent.press(screen.getByText('List'));
+  await screen.findAllByTestId('station-row');
+  mapLibre.reset();
+  await whileOpening();
+  const opened = fakeLocation.calls.length;
+  await fireEvent.press(screen.getByText('Map'));
+  await screen.findByTestId('station-map');
+  return opened;
+}
+
+/** The map of PLACES, opened (see reopenMap) after `whileOpening`. */
 async function openPlaces(whileOpening: () => unknown = () => undefined): Promise<number> {
   responder.answerWith((request) =>
     request.url === '/api/client/stations'
@@ -270,14 +283,8 @@ async function openPlaces(whileOpening: () => unknown = () => undefined): Promis
   await renderApp(LOGGED_IN);
   await screen.findByText('NearBy Charging Stations');
   await tapTab('stations');
-  // Its rows come once its list has had the phone's fix.
   await screen.findAllByTestId('station-row');
-  await whileOpening();
-  const opened = fakeLocation.calls.length;
-  await fireEvent.press(screen.getByText('Map'));
-  // The first test to open it waits for the map's code to load.
-  await screen.findByTestId('station-map', {}, { timeout: 5000 });
-  return opened;
+  return reopenMap(whileOpening);
 }
 
 const K = KATHMANDU;
@@ -410,7 +417,8 @@ describe("the map's buttons", () => {
     // Opening, the map asks nobody anything: the list has said what stood in the way.
     await waitFor(() => expect(mapLibre.fits).toHaveLength(1));
     expect(fakeLocation.calls.slice(opened)).not.toContain('request');
-    toastsSeen.length = 0;
+    // The toast itself is the app's, tested with it; drawn here, it would spring in long after.
+    const shown = jest.spyOn(toast, 'showToast').mockImplementation(() => undefined);
     const pressed = fakeLocation.calls.length;
 
     await fireEvent.press(screen.getByLabelText('My location'));
@@ -418,11 +426,11 @@ describe("the map's buttons", () => {
       await screen.findByLabelText('Your location');
       await waitFor(() => expect(mapLibre.moves).toEqual([[K.longitude, K.latitude]]));
     } else {
-      await waitFor(() => expect(toastsSeen.map((toast) => toast.text)).toEqual([told]));
+      await waitFor(() => expect(shown).toHaveBeenCalled());
       expect(screen.queryByLabelText('Your location')).toBeNull();
       expect(mapLibre.moves).toEqual([]);
     }
     expect(fakeLocation.calls.slice(pressed)).toEqual(asked);
-    expect(toastsSeen.map((toast) => toast.text)).toEqual(told === undefined ? [] : [told]);
+    expect(shown.mock.calls).toEqual(told === undefined ? [] : [[told, TOAST_LOOKS.red]]);
   });
 });
