@@ -361,7 +361,10 @@ describe("the map's buttons", () => {
     expect(mapLibre.zoom).toBe(12);
     await fireEvent.press(screen.getByLabelText('Zoom in'));
     await waitFor(() => expect(mapLibre.zoom).toBe(13));
-    for (const _ of [1, 2, 3]) await fireEvent.press(screen.getByLabelText('Zoom out'));
+    const zoomOut = screen.getByLabelText('Zoom out');
+    await fireEvent.press(zoomOut);
+    await fireEvent.press(zoomOut);
+    await fireEvent.press(zoomOut);
     await waitFor(() => expect(mapLibre.zoom).toBe(10));
 
     // Moved away from the phone by a tap on a station.
