@@ -36,6 +36,8 @@ import {
   usePhone,
   useSelectedStation,
   useViewChanges,
+  useZoomSteps,
+  ZOOM_STEP_MS,
 } from './StationMapParts';
 import { useIsMounted } from './useIsMounted';
 
@@ -71,9 +73,12 @@ export function StationMap({ stations, filter, caption }: StationMapProps) {
   };
   useViewChanges(stations, filter, phone, true, show);
 
+  const zoomTo = useZoomSteps();
   const zoomBy = async (step: number) => {
     const zoom = await map.current?.getZoom();
-    if (zoom !== undefined && isMounted()) camera.current?.zoomTo(zoom + step, { duration: 300 });
+    if (zoom !== undefined && isMounted()) {
+      camera.current?.zoomTo(zoomTo(zoom, step), { duration: ZOOM_STEP_MS });
+    }
   };
   // Closer in, not further out, than the view it opened with.
   const centreOn = async ({ latitude, longitude }: Position) => {

@@ -37,6 +37,8 @@ import {
   usePhone,
   useSelectedStation,
   useViewChanges,
+  useZoomSteps,
+  ZOOM_STEP_MS,
 } from './StationMapParts';
 
 const DOTS_SOURCE = 'stations';
@@ -310,6 +312,10 @@ export function StationMap({ stations, filter, caption }: StationMapProps) {
     };
   }, [map, position, colors, t]);
 
+  const zoomTo = useZoomSteps();
+  const zoomBy = (step: number) => {
+    if (map) map.easeTo({ zoom: zoomTo(map.getZoom(), step), duration: ZOOM_STEP_MS });
+  };
   const myLocation = async () => {
     const found = await phone.locate();
     // Closer in, not further out, than the view the map opens with.
@@ -328,8 +334,8 @@ export function StationMap({ stations, filter, caption }: StationMapProps) {
       <MapCaption text={caption} />
       <MapLegend />
       <MapButtons
-        onZoomIn={() => map?.zoomIn()}
-        onZoomOut={() => map?.zoomOut()}
+        onZoomIn={() => zoomBy(1)}
+        onZoomOut={() => zoomBy(-1)}
         onMyLocation={() => void myLocation()}
       />
       {selected && <StationCallout station={selected} />}

@@ -207,6 +207,24 @@ export function useViewChanges(
   });
 }
 
+/** How long a zoom step of the buttons takes. */
+export const ZOOM_STEP_MS = 300;
+
+/**
+ * The zoom a press of "Zoom in" or "Zoom out" goes to: a step from where the map is, or from
+ * where the last press sends it while that step is still under way, so that two quick presses
+ * make two steps.
+ */
+export function useZoomSteps(): (current: number, step: number) => number {
+  const aim = useRef({ zoom: 0, until: 0 });
+  return useCallback((current: number, step: number) => {
+    const now = Date.now();
+    const from = now < aim.current.until ? aim.current.zoom : current;
+    aim.current = { zoom: from + step, until: now + ZOOM_STEP_MS };
+    return from + step;
+  }, []);
+}
+
 /** The style for the theme in use: the dark one in the dark theme, where the build gives one. */
 export function useMapStyleUrl(): string {
   const { dark } = useAppTheme();
@@ -375,6 +393,8 @@ export function StationMark({
 }
 
 const LEGEND_MARK = 16;
+/** What floats over the map stands off it by this shadow. */
+const FLOATING = '0px 1px 3px rgba(0, 0, 0, 0.35)';
 /** The scan button's width (Paper's FAB). */
 const SCAN_BUTTON = 56;
 
@@ -481,6 +501,7 @@ const useStyles = makeStyles(({ colors }) => ({
     paddingVertical: spacing.xs,
     borderRadius: spacing.s,
     backgroundColor: colors.card,
+    boxShadow: FLOATING,
   },
   caption: {
     position: 'absolute',
@@ -490,6 +511,7 @@ const useStyles = makeStyles(({ colors }) => ({
     paddingVertical: spacing.xs,
     borderRadius: spacing.s,
     backgroundColor: colors.card,
+    boxShadow: FLOATING,
   },
   captionText: { color: colors.text },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
@@ -501,11 +523,6 @@ const useStyles = makeStyles(({ colors }) => ({
     bottom: sizes.scanButtonClearance,
     gap: spacing.s,
   },
-  button: {
-    width: sizes.touchTarget,
-    height: sizes.touchTarget,
-    margin: 0,
-    borderWidth: 1,
-    borderColor: colors.outlineVariant,
-  },
+  // A shadow, not a border, sets it off the map: a border would take from the target inside.
+  button: { width: sizes.touchTarget, height: sizes.touchTarget, margin: 0, boxShadow: FLOATING },
 }));
