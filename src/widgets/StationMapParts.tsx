@@ -187,9 +187,9 @@ export const FIT_PADDING = { top: 56, right: 84, bottom: 84, left: 24 };
 
 /**
  * Calls `show` with the map's view whenever the search or chips change, and once the phone's first
- * fix has settled, but not for the view it opened with (`opened`) nor while the map is not
- * `ready`: a change before then is shown once it is. A new answer for the same filter leaves the
- * view where the customer has moved it.
+ * fix has settled; not for the view the map opened with, nor before it is `ready` (a change made
+ * before then is shown once it is). A new answer for the same search leaves the view where the
+ * customer has moved it.
  */
 export function useViewChanges(
   stations: readonly Station[],
