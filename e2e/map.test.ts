@@ -282,17 +282,21 @@ test("the map's buttons zoom in and out and come back to the phone, without drag
   }
   await eventually('the map comes to the phone', () => phoneInTheMiddle(page));
 
-  // Thamel's marker from the phone's, on screen: each zoom step doubles or halves it.
-  const apart = async () => {
-    const [a, b] = [
-      middleOf(await boxOf(page.getByRole('img', { name: 'Your location' }))),
-      middleOf(await boxOf(page.getByRole('button', { name: 'KIVO Thamel Hub', exact: true }))),
-    ];
-    return Math.hypot(a.x - b.x, a.y - b.y);
-  };
+  // Thamel's marker from the phone's, on screen: each zoom step doubles or halves it. Read in one
+  // go: the markers are made afresh after every move.
+  const apart = () =>
+    page.evaluate(() => {
+      const [a, b] = ['Your location', 'KIVO Thamel Hub'].map((label) => {
+        const box = document.querySelector(`[aria-label="${label}"]`)?.getBoundingClientRect();
+        return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : { x: NaN, y: NaN };
+      }) as [{ x: number; y: number }, { x: number; y: number }];
+      return Math.hypot(a.x - b.x, a.y - b.y);
+    });
+  // Once the map has stopped: the same twice over 300 ms.
   const settledApart = async () => {
     let last = await apart();
-    for (;;) {
+    for (let tries = 0; ; tries++) {
+      assert.ok(tries < 30, `the map comes to rest with both markers on it (${last} px)`);
       await page.waitForTimeout(300);
       const now = await apart();
       if (Math.abs(now - last) < 0.5) return now;
