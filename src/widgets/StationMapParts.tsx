@@ -211,17 +211,19 @@ export function useViewChanges(
 export const ZOOM_STEP_MS = 300;
 
 /**
- * The zoom a press of "Zoom in" or "Zoom out" goes to: a step from where the map is, or from
- * where the last press sends it while that step is still under way, so that two quick presses
- * make two steps.
+ * The zoom a press of "Zoom in" or "Zoom out" goes to: a step from where the map is, or, while
+ * the last press's step is still under way (the map between where it set out and where it is
+ * going), from where that step goes, so that two quick presses make two steps.
  */
 export function useZoomSteps(): (current: number, step: number) => number {
-  const aim = useRef({ zoom: 0, until: 0 });
+  const last = useRef({ from: 0, to: 0, until: 0 });
   return useCallback((current: number, step: number) => {
     const now = Date.now();
-    const from = now < aim.current.until ? aim.current.zoom : current;
-    aim.current = { zoom: from + step, until: now + ZOOM_STEP_MS };
-    return from + step;
+    const { from, to, until } = last.current;
+    const underWay = now < until && current >= Math.min(from, to) && current <= Math.max(from, to);
+    const start = underWay ? to : current;
+    last.current = { from: current, to: start + step, until: now + ZOOM_STEP_MS };
+    return start + step;
   }, []);
 }
 
@@ -393,8 +395,6 @@ export function StationMark({
 }
 
 const LEGEND_MARK = 16;
-/** What floats over the map stands off it by this shadow. */
-const FLOATING = '0px 1px 3px rgba(0, 0, 0, 0.35)';
 /** The scan button's width (Paper's FAB). */
 const SCAN_BUTTON = 56;
 
@@ -475,54 +475,58 @@ export function MapButtons({
   );
 }
 
-const useStyles = makeStyles(({ colors }) => ({
-  // At the top: the scan button floats over the map's lower corner.
-  callout: {
-    position: 'absolute',
-    left: spacing.l,
-    right: spacing.l,
-    top: spacing.m,
-    backgroundColor: colors.card,
-  },
-  content: { gap: spacing.xxs },
-  name: { fontWeight: 'bold', color: colors.text },
-  price: { fontWeight: 'bold', color: colors.cardAccentText },
-  hintRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  hint: { color: colors.cardAccentText },
-  mark: { borderWidth: DOT_RING, alignItems: 'center', justifyContent: 'center' },
-  // Above the attribution, which sits in the corner itself.
-  legend: {
-    position: 'absolute',
-    left: spacing.s,
-    bottom: 40,
-    flexDirection: 'row',
-    gap: spacing.m,
-    paddingHorizontal: spacing.s,
-    paddingVertical: spacing.xs,
-    borderRadius: spacing.s,
-    backgroundColor: colors.card,
-    boxShadow: FLOATING,
-  },
-  caption: {
-    position: 'absolute',
-    left: spacing.s,
-    top: spacing.s,
-    paddingHorizontal: spacing.s,
-    paddingVertical: spacing.xs,
-    borderRadius: spacing.s,
-    backgroundColor: colors.card,
-    boxShadow: FLOATING,
-  },
-  captionText: { color: colors.text },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  legendText: { color: colors.text },
-  // A column centred over the scan button, which floats over the map's lower right corner.
-  buttons: {
-    position: 'absolute',
-    right: spacing.l + (SCAN_BUTTON - sizes.touchTarget) / 2,
-    bottom: sizes.scanButtonClearance,
-    gap: spacing.s,
-  },
-  // A shadow, not a border, sets it off the map: a border would take from the target inside.
-  button: { width: sizes.touchTarget, height: sizes.touchTarget, margin: 0, boxShadow: FLOATING },
-}));
+const useStyles = makeStyles(({ colors }) => {
+  // What floats over the map stands off it by this shadow.
+  const floating = [{ offsetX: 0, offsetY: 1, blurRadius: 3, color: colors.shadow }];
+  return {
+    // At the top: the scan button floats over the map's lower corner.
+    callout: {
+      position: 'absolute',
+      left: spacing.l,
+      right: spacing.l,
+      top: spacing.m,
+      backgroundColor: colors.card,
+    },
+    content: { gap: spacing.xxs },
+    name: { fontWeight: 'bold', color: colors.text },
+    price: { fontWeight: 'bold', color: colors.cardAccentText },
+    hintRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+    hint: { color: colors.cardAccentText },
+    mark: { borderWidth: DOT_RING, alignItems: 'center', justifyContent: 'center' },
+    // Above the attribution, which sits in the corner itself.
+    legend: {
+      position: 'absolute',
+      left: spacing.s,
+      bottom: 40,
+      flexDirection: 'row',
+      gap: spacing.m,
+      paddingHorizontal: spacing.s,
+      paddingVertical: spacing.xs,
+      borderRadius: spacing.s,
+      backgroundColor: colors.card,
+      boxShadow: floating,
+    },
+    caption: {
+      position: 'absolute',
+      left: spacing.s,
+      top: spacing.s,
+      paddingHorizontal: spacing.s,
+      paddingVertical: spacing.xs,
+      borderRadius: spacing.s,
+      backgroundColor: colors.card,
+      boxShadow: floating,
+    },
+    captionText: { color: colors.text },
+    legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+    legendText: { color: colors.text },
+    // A column centred over the scan button, which floats over the map's lower right corner.
+    buttons: {
+      position: 'absolute',
+      right: spacing.l + (SCAN_BUTTON - sizes.touchTarget) / 2,
+      bottom: sizes.scanButtonClearance,
+      gap: spacing.s,
+    },
+    // A shadow, not a border, sets it off the map: a border would take from the target inside.
+    button: { width: sizes.touchTarget, height: sizes.touchTarget, margin: 0, boxShadow: floating },
+  };
+});
