@@ -3,6 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const KHALTI_PAYMENT_URL = 'https://pay.khalti.com/';
 /** OpenFreeMap's public instance: OpenStreetMap data, no key, no request limit (see README). */
 const MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
+/** The same provider's dark style, for the app's dark theme. */
+const MAP_DARK_STYLE_URL = 'https://tiles.openfreemap.org/styles/dark';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function parseAddress(name: string, value: string): URL {
@@ -71,16 +73,24 @@ export function checkKhaltiPaymentUrl(value: string | undefined, serviceBaseUrl:
   return value;
 }
 
+function checkStyleUrl(name: string, value: string | undefined, fallback: string): string {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (/\s/.test(value)) throw new Error(`${name} must not hold spaces: "${value}"`);
+  checkScheme(name, parseAddress(name, value), value);
+  return value;
+}
+
 /**
  * The map's style document (MapLibre's style JSON), which names the tiles, fonts and icons the
  * map fetches. A free public style unless set; the simulator serves an offline one.
  */
 export function checkMapStyleUrl(value: string | undefined): string {
-  const name = 'KIVO_MAP_STYLE_URL';
-  if (value === undefined || value.trim() === '') return MAP_STYLE_URL;
-  if (/\s/.test(value)) throw new Error(`${name} must not hold spaces: "${value}"`);
-  checkScheme(name, parseAddress(name, value), value);
-  return value;
+  return checkStyleUrl('KIVO_MAP_STYLE_URL', value, MAP_STYLE_URL);
+}
+
+/** The map's style in the dark theme, checked as the light one; the same provider's dark style unless set. */
+export function checkMapDarkStyleUrl(value: string | undefined): string {
+  return checkStyleUrl('KIVO_MAP_DARK_STYLE_URL', value, MAP_DARK_STYLE_URL);
 }
 
 // One label: letters, digits and inner hyphens, at most 63 characters.
@@ -120,6 +130,7 @@ export interface KivoSettings {
   mapStyleUrl: string;
   /** Undefined when unset. */
   appLinkHost: string | undefined;
+  mapDarkStyleUrl: string;
 }
 
 /**
@@ -140,6 +151,7 @@ export function readSettings(env: Record<string, string | undefined>): KivoSetti
     khaltiPaymentUrl: checkKhaltiPaymentUrl(env.KIVO_KHALTI_PAYMENT_URL, serviceBaseUrl),
     mapStyleUrl: checkMapStyleUrl(env.KIVO_MAP_STYLE_URL),
     appLinkHost: checkAppLinkHost(env.KIVO_APP_LINK_HOST),
+    mapDarkStyleUrl: checkMapDarkStyleUrl(env.KIVO_MAP_DARK_STYLE_URL),
   };
 }
 

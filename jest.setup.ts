@@ -122,6 +122,7 @@ jest.mock('expo-constants', () => {
         serviceBaseUrl: 'http://127.0.0.1:9',
         khaltiPaymentUrl: 'http://localhost:9/khalti/pay/',
         mapStyleUrl: 'http://127.0.0.1:9/map/style.json',
+        mapDarkStyleUrl: 'http://127.0.0.1:9/map/style-dark.json',
       },
     },
   };

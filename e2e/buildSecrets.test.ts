@@ -85,6 +85,7 @@ test('the app config, as a prebuild writes it into the package, holds no merchan
     const extra = (JSON.parse(result.stdout) as { extra?: Record<string, unknown> }).extra ?? {};
     assert.deepEqual(Object.keys(extra).sort(), [
       'khaltiPaymentUrl',
+      'mapDarkStyleUrl',
       'mapStyleUrl',
       'serviceBaseUrl',
     ]);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import { DEMO, HERE, startJourney, type Journey } from './harness';
 
@@ -35,8 +35,14 @@ beforeEach(async () => {
 });
 
 /** A page that may reach the simulator only: anything else is refused and noted. */
-async function openPage(): Promise<{ page: Page; outside: string[]; scripts: string[] }> {
-  const page = await journey.newPage({ geolocation: HERE, permissions: ['geolocation'] });
+async function openPage(
+  options: BrowserContextOptions = {},
+): Promise<{ page: Page; outside: string[]; scripts: string[] }> {
+  const page = await journey.newPage({
+    geolocation: HERE,
+    permissions: ['geolocation'],
+    ...options,
+  });
   const outside: string[] = [];
   const scripts: string[] = [];
   await page.context().route(
@@ -95,6 +101,16 @@ test('the map shows the stations the filters let through, in their colours, and 
     await waitForMarkers(page, stations.length),
     new Map(stations.map((s) => [s.name, colourOf(s)])),
   );
+  // Kirtipur, busy, differs by a mark as well: the dot inside; the legend says which is which.
+  assert.deepEqual(
+    await page
+      .locator('[data-station-marker]:has([data-busy-mark])')
+      .evaluateAll((found) => found.map((e) => e.getAttribute('aria-label'))),
+    ['KIVO Kirtipur'],
+  );
+  const legend = page.getByTestId('map-legend');
+  await legend.getByText('Available').waitFor();
+  await legend.getByText('Busy').waitFor();
   await page.getByRole('img', { name: 'Your location' }).waitFor();
 
   // "DC": Kirtipur (AC only) leaves the map.
@@ -163,6 +179,159 @@ test('a driver searches, filters by DC, stars a station and finds it on the map;
     'KIVO Kirtipur',
     'KIVO Patan Durbar Square',
   ]);
+  assert.deepEqual(outside, []);
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'it is on the page');
+  return box;
+}
+
+const middleOf = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
+/** Tries `check` until it holds, every 100 ms for as long as the map may take to ease there. */
+async function eventually(what: string, check: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await check()); tries++) {
+    assert.ok(tries < 100, what);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Whether the phone's marker stands in the middle of the map. */
+async function phoneInTheMiddle(page: Page): Promise<boolean> {
+  const [phone, map] = [
+    await page.getByRole('img', { name: 'Your location' }).boundingBox(),
+    await page.getByTestId('station-map').boundingBox(),
+  ];
+  if (!phone || !map) return false;
+  const [a, b] = [middleOf(phone), middleOf(map)];
+  return Math.abs(a.x - b.x) < 1 && Math.abs(a.y - b.y) < 1;
+}
+
+/**
+ * Whether each of the named markers (and the phone's) stands on the map where it can be seen: in
+ * the map's box, left of its buttons.
+ */
+async function inView(page: Page, names: string[]): Promise<boolean> {
+  const map = await boxOf(page.getByTestId('station-map'));
+  const buttons = await boxOf(page.getByRole('button', { name: 'Zoom in' }));
+  const points = await page.evaluate(
+    (labels) =>
+      labels.map((label) => {
+        const marker = document.querySelector(`[aria-label="${label}"]`);
+        const box = marker?.getBoundingClientRect();
+        return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }),
+    [...names, 'Your location'],
+  );
+  return points.every(
+    (point) =>
+      point !== undefined &&
+      point.x > map.x &&
+      point.x < buttons.x &&
+      point.y > map.y &&
+      point.y < map.y + map.height,
+  );
+}
+
+test('on a 360 x 800 screen the map takes 60 % of the height, and a search fits it to what it finds', async () => {
+  const { page, outside } = await openPage({ viewport: { width: 360, height: 800 } });
+  await page.getByTestId('view-map').click();
+  await page.locator('canvas.maplibregl-canvas').waitFor();
+  const share = async () =>
+    (await boxOf(page.getByTestId('station-map'))).height /
+    (await page.evaluate(() => window.innerHeight));
+  const open = await share();
+  assert.ok(open >= 0.6, `the map takes ${(open * 100).toFixed(1)} % of the height`);
+
+  // Opened without a search, it goes to the phone, and Bhaktapur, 11 km east, is out of sight.
+  await eventually('the map comes to the phone', () => phoneInTheMiddle(page));
+  assert.equal(await inView(page, ['KIVO Bhaktapur Durbar']), false);
+
+  await page.getByTestId('station-search').fill('durbar');
+  await page.getByText('2 of 13 stations').waitFor();
+  const found = ['KIVO Patan Durbar Square', 'KIVO Bhaktapur Durbar'];
+  await eventually('both stations and the phone come into view', () => inView(page, found));
+  // With the count over its corner, the map keeps its height.
+  const searched = await share();
+  assert.ok(searched >= 0.6, `with a search the map takes ${(searched * 100).toFixed(1)} %`);
+
+  // A search for one station elsewhere fits again, the phone still in view.
+  await page.getByTestId('station-search').fill('budhanilkantha');
+  await eventually('the map fits Budhanilkantha and the phone', () =>
+    inView(page, ['KIVO Budhanilkantha']),
+  );
+  assert.deepEqual(outside, []);
+});
+
+test("the map's buttons zoom in and out and come back to the phone, without dragging", async () => {
+  const { page } = await openPage();
+  await page.getByTestId('view-map').click();
+  for (const name of ['Zoom in', 'Zoom out', 'My location']) {
+    const box = await boxOf(page.getByRole('button', { name, exact: true }));
+    assert.ok(box.width >= 48 && box.height >= 48, `"${name}" is ${box.width}x${box.height}`);
+  }
+  await eventually('the map comes to the phone', () => phoneInTheMiddle(page));
+
+  // Thamel's marker from the phone's, on screen: each zoom step doubles or halves it. Read in one
+  // go: the markers are made afresh after every move.
+  const apart = () =>
+    page.evaluate(() => {
+      const [a, b] = ['Your location', 'KIVO Thamel Hub'].map((label) => {
+        const box = document.querySelector(`[aria-label="${label}"]`)?.getBoundingClientRect();
+        return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : { x: NaN, y: NaN };
+      }) as [{ x: number; y: number }, { x: number; y: number }];
+      return Math.hypot(a.x - b.x, a.y - b.y);
+    });
+  // Once the map has stopped: the same twice over 300 ms.
+  const settledApart = async () => {
+    let last = await apart();
+    for (let tries = 0; ; tries++) {
+      assert.ok(tries < 30, `the map comes to rest with both markers on it (${last} px)`);
+      await page.waitForTimeout(300);
+      const now = await apart();
+      if (Math.abs(now - last) < 0.5) return now;
+      last = now;
+    }
+  };
+  const start = await settledApart();
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  const closer = await settledApart();
+  assert.ok(Math.abs(closer / start - 2) < 0.05, `zoomed in: ${start} px to ${closer} px`);
+  await page.getByRole('button', { name: 'Zoom out' }).click();
+  await page.getByRole('button', { name: 'Zoom out' }).click();
+  const further = await settledApart();
+  assert.ok(Math.abs(further / start - 0.5) < 0.05, `zoomed out: ${start} px to ${further} px`);
+
+  // A tapped station takes the middle; "My location" brings the phone back there.
+  await page.getByRole('button', { name: 'KIVO Boudha Stupa', exact: true }).click();
+  await page.getByTestId('station-callout').waitFor();
+  await eventually('Boudha takes the middle', async () => !(await phoneInTheMiddle(page)));
+  await page.getByRole('button', { name: 'My location' }).click();
+  await eventually('the map comes back to the phone', () => phoneInTheMiddle(page));
+  // At the zoom it opened with, not the one it was zoomed out to.
+  assert.ok(Math.abs((await settledApart()) / start - 1) < 0.05);
+});
+
+test('in the dark theme the map draws the dark style', async () => {
+  const { page, outside } = await openPage({ colorScheme: 'dark' });
+  const styles: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/map/style')) styles.push(new URL(request.url()).pathname);
+  });
+  await page.getByTestId('view-map').click();
+  await page.locator('canvas.maplibregl-canvas').waitFor();
+  await page.getByTestId('map-legend').getByText('Busy').waitFor();
+  await eventually('the style is asked for', async () => styles.length > 0);
+  assert.deepEqual(styles, ['/map/style-dark.json']);
   assert.deepEqual(outside, []);
 });
 

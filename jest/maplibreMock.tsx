@@ -8,20 +8,28 @@ import type {
   CameraProps,
   GeoJSONSourceProps,
   LayerProps,
+  LngLat,
   MapProps,
+  MapRef,
   MarkerProps,
 } from '@maplibre/maplibre-react-native';
 import { useEffect, useImperativeHandle } from 'react';
 import { Pressable, View } from 'react-native';
 
 type Centre = [longitude: number, latitude: number];
+type Bounds = [west: number, south: number, east: number, north: number];
 
 export const mapLibre: {
   /** The style the map on screen was given. */
   style: MapProps['mapStyle'] | undefined;
-  /** Where the camera opened, then every centre it was sent to since. */
+  /** Where the camera opened (a centre, or bounds it fitted), then every centre it was sent to since. */
   initialCentre: Centre | undefined;
+  initialBounds: Bounds | undefined;
   moves: Centre[];
+  /** Every box the camera was told to fit, in turn. */
+  fits: Bounds[];
+  /** The map's zoom: where it opened, or the last it was sent to (a fit leaves it as it was). */
+  zoom: number | undefined;
   onMapPress: MapProps['onPress'];
   /** Each GeoJSON source on the map by id: its data and its press handler. */
   sources: Map<string, GeoJSONSourceProps>;
@@ -34,14 +42,20 @@ export const mapLibre: {
 } = {
   style: undefined,
   initialCentre: undefined,
+  initialBounds: undefined,
   moves: [],
+  fits: [],
+  zoom: undefined,
   onMapPress: undefined,
   sources: new Map(),
   layers: new Map(),
   reset() {
     this.style = undefined;
     this.initialCentre = undefined;
+    this.initialBounds = undefined;
     this.moves = [];
+    this.fits = [];
+    this.zoom = undefined;
     this.onMapPress = undefined;
     this.sources.clear();
     this.layers.clear();
@@ -66,11 +80,12 @@ export const mapLibre: {
   },
 };
 
-function MapStandIn({ children, mapStyle, onPress, style, testID }: MapProps) {
+function MapStandIn({ ref, children, mapStyle, onPress, style, testID }: MapProps) {
   useEffect(() => {
     mapLibre.style = mapStyle;
     mapLibre.onMapPress = onPress;
   });
+  useImperativeHandle(ref, () => ({ getZoom: async () => mapLibre.zoom ?? 0 }) as MapRef);
   return (
     <View testID={testID ?? 'maplibre-map'} style={style}>
       {children}
@@ -79,20 +94,27 @@ function MapStandIn({ children, mapStyle, onPress, style, testID }: MapProps) {
 }
 
 function CameraStandIn({ ref, initialViewState }: CameraProps) {
-  const centre = initialViewState && 'center' in initialViewState ? initialViewState.center : null;
   useEffect(() => {
-    if (centre) mapLibre.initialCentre = [centre[0], centre[1]];
+    if (initialViewState && 'center' in initialViewState && initialViewState.center) {
+      mapLibre.initialCentre = [initialViewState.center[0], initialViewState.center[1]];
+    }
+    if (initialViewState && 'bounds' in initialViewState && initialViewState.bounds) {
+      const [west, south, east, north] = initialViewState.bounds;
+      mapLibre.initialBounds = [west, south, east, north];
+    }
+    mapLibre.zoom = initialViewState?.zoom;
     // The camera opens once, as the native one does.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
-  const move = (options: { center: Centre }) => {
+  const move = (options: { center: LngLat; zoom?: number }) => {
     mapLibre.moves.push([options.center[0], options.center[1]]);
+    if (options.zoom !== undefined) mapLibre.zoom = options.zoom;
   };
   useImperativeHandle(ref, () => ({
     jumpTo: move,
     easeTo: move,
     flyTo: move,
-    fitBounds: () => {},
-    zoomTo: () => {},
+    fitBounds: ([west, south, east, north]) => void mapLibre.fits.push([west, south, east, north]),
+    zoomTo: (zoom) => void (mapLibre.zoom = zoom),
     setStop: async () => {},
   }));
   return null;

@@ -1,7 +1,7 @@
 // Exports the web app into dist/, pointed at the local simulator unless told otherwise.
 // No --clear: Metro's cache is keyed on the settings (metro.config.js), so a warm cache is safe.
 // Built for the local simulator, the wallet top-up goes to the simulator's Khalti stand-in too,
-// and the map draws the simulator's own offline style.
+// and the map draws the simulator's own offline styles, light and dark.
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
@@ -42,7 +42,10 @@ if (simulator) {
   env.KIVO_KHALTI_PAYMENT_URL ||= `${simulator}/khalti/pay/`;
   console.log(`Khalti payments go to ${env.KIVO_KHALTI_PAYMENT_URL}`);
   env.KIVO_MAP_STYLE_URL ||= `${env.KIVO_SERVICE_BASE_URL}/map/style.json`;
-  console.log(`The map's style comes from ${env.KIVO_MAP_STYLE_URL}`);
+  env.KIVO_MAP_DARK_STYLE_URL ||= `${env.KIVO_SERVICE_BASE_URL}/map/style-dark.json`;
+  console.log(
+    `The map's styles come from ${env.KIVO_MAP_STYLE_URL} and, dark, ${env.KIVO_MAP_DARK_STYLE_URL}`,
+  );
 }
 
 const child = spawn(

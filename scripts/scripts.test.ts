@@ -27,6 +27,7 @@ fs.writeFileSync(path.join(process.cwd(), 'expo-run.json'), JSON.stringify({
   base: process.env.KIVO_SERVICE_BASE_URL ?? null,
   khaltiPayment: process.env.KIVO_KHALTI_PAYMENT_URL ?? null,
   mapStyle: process.env.KIVO_MAP_STYLE_URL ?? null,
+  mapDarkStyle: process.env.KIVO_MAP_DARK_STYLE_URL ?? null,
 }));
 fs.mkdirSync('dist', { recursive: true });
 fs.writeFileSync('dist/index.html', 'fake build');
@@ -58,6 +59,7 @@ function run(
     'KIVO_SERVICE_BASE_URL',
     'KIVO_KHALTI_PAYMENT_URL',
     'KIVO_MAP_STYLE_URL',
+    'KIVO_MAP_DARK_STYLE_URL',
     'PORT',
   ]) {
     delete cleanEnv[name];
@@ -89,6 +91,7 @@ function expoRun(dir: string): {
   base: string | null;
   khaltiPayment: string | null;
   mapStyle: string | null;
+  mapDarkStyle: string | null;
 } {
   return JSON.parse(readFileSync(path.join(dir, 'expo-run.json'), 'utf8'));
 }
@@ -112,14 +115,15 @@ afterEach(() => {
 
 describe('build-web.mjs', () => {
   // The payment page under the other loopback name, so that its address holds no base address;
-  // the map's style from the simulator itself.
-  test.each<[string, Record<string, string>, string, string | null, string | null]>([
+  // the map's styles, light and dark, from the simulator itself.
+  test.each<[string, Record<string, string>, string, string | null, string | null, string | null]>([
     [
       'defaults to the simulator on 8080',
       {},
       'http://127.0.0.1:8080',
       'http://localhost:8080/khalti/pay/',
       'http://127.0.0.1:8080/map/style.json',
+      'http://127.0.0.1:8080/map/style-dark.json',
     ],
     [
       'follows PORT',
@@ -127,13 +131,20 @@ describe('build-web.mjs', () => {
       'http://127.0.0.1:9090',
       'http://localhost:9090/khalti/pay/',
       'http://127.0.0.1:9090/map/style.json',
+      'http://127.0.0.1:9090/map/style-dark.json',
     ],
     [
       'treats empty settings as unset',
-      { KIVO_SERVICE_BASE_URL: '', KIVO_KHALTI_PAYMENT_URL: '', KIVO_MAP_STYLE_URL: '' },
+      {
+        KIVO_SERVICE_BASE_URL: '',
+        KIVO_KHALTI_PAYMENT_URL: '',
+        KIVO_MAP_STYLE_URL: '',
+        KIVO_MAP_DARK_STYLE_URL: '',
+      },
       'http://127.0.0.1:8080',
       'http://localhost:8080/khalti/pay/',
       'http://127.0.0.1:8080/map/style.json',
+      'http://127.0.0.1:8080/map/style-dark.json',
     ],
     [
       'points Khalti at a simulator on another loopback address',
@@ -141,21 +152,34 @@ describe('build-web.mjs', () => {
       'http://localhost:9000',
       'http://127.0.0.1:9000/khalti/pay/',
       'http://localhost:9000/map/style.json',
+      'http://localhost:9000/map/style-dark.json',
     ],
     [
-      'keeps a payment page and a map style that are set',
+      'keeps a payment page and map styles that are set',
       {
         KIVO_KHALTI_PAYMENT_URL: 'https://test-pay.khalti.com/',
         KIVO_MAP_STYLE_URL: 'https://tiles.example.com/style.json',
+        KIVO_MAP_DARK_STYLE_URL: 'https://tiles.example.com/dark.json',
       },
       'http://127.0.0.1:8080',
       'https://test-pay.khalti.com/',
       'https://tiles.example.com/style.json',
+      'https://tiles.example.com/dark.json',
+    ],
+    [
+      // Each style on its own: a light one set leaves the dark one to the simulator.
+      'keeps a light style that is set, and draws the dark one from the simulator',
+      { KIVO_MAP_STYLE_URL: 'https://tiles.example.com/style.json' },
+      'http://127.0.0.1:8080',
+      'http://localhost:8080/khalti/pay/',
+      'https://tiles.example.com/style.json',
+      'http://127.0.0.1:8080/map/style-dark.json',
     ],
     [
       'keeps an https address and never sends its payments or map to the simulator',
       { KIVO_SERVICE_BASE_URL: 'https://charge.example.com', PORT: '9090' },
       'https://charge.example.com',
+      null,
       null,
       null,
     ],
@@ -165,8 +189,9 @@ describe('build-web.mjs', () => {
       'http://192.168.1.20:8080',
       null,
       null,
+      null,
     ],
-  ])('%s', async (_why, env, base, khaltiPayment, mapStyle) => {
+  ])('%s', async (_why, env, base, khaltiPayment, mapStyle, mapDarkStyle) => {
     const { exited } = run(dir, 'build-web.mjs', env);
     expect(await exited).toBe(0);
     expect(expoRun(dir)).toEqual({
@@ -175,6 +200,7 @@ describe('build-web.mjs', () => {
       base,
       khaltiPayment,
       mapStyle,
+      mapDarkStyle,
     });
   });
 
@@ -204,6 +230,11 @@ describe('demo.mjs', () => {
         'text/html; charset=utf-8',
       ]);
       expect(built.khaltiPayment?.includes(url)).toBe(false);
+      // Both of its map styles are the simulator's own.
+      for (const style of [built.mapStyle, built.mapDarkStyle]) {
+        expect(style?.startsWith(`${url}/map/`)).toBe(true);
+        expect((await fetch(String(style))).status).toBe(200);
+      }
 
       demo.child.kill('SIGINT');
       expect(await demo.exited).toBe(0);

@@ -95,6 +95,19 @@ const SCREENS: [string, () => Promise<unknown>, [string, number][]][] = [
     ],
   ],
   [
+    'the station map',
+    async () => {
+      await mainScreen();
+      await tapTab('stations');
+      await fireEvent.press(await screen.findByText('Map'));
+      await screen.findByLabelText('My location');
+    },
+    [
+      ['KIVO', 1],
+      ['All Charging Stations', 2],
+    ],
+  ],
+  [
     'the Transactions tab',
     async () => {
       await mainScreen();
@@ -289,6 +302,9 @@ describe.each(SCREENS)('%s to a screen reader', (_screen, openScreen, expected) 
 
   it('makes every control a target of 48 by 48 points at least', () => {
     const small = controls()
+      // A station's marker is as large as its dot on the map, where it stands for the station's
+      // place: a larger one would take taps meant for the stations beside it.
+      .filter((control) => control.props.testID !== 'station-marker')
       .map((control) => ({
         name: control.props.accessibilityLabel ?? textOf(control),
         width: leastExtent(control, 'width'),

@@ -3,6 +3,7 @@ import type { ConfigContext } from 'expo/config';
 import appConfig, {
   checkAppLinkHost,
   checkKhaltiPaymentUrl,
+  checkMapDarkStyleUrl,
   checkMapStyleUrl,
   checkServiceBaseUrl,
   readSettings,
@@ -134,20 +135,33 @@ describe('checkKhaltiPaymentUrl', () => {
   });
 });
 
-describe('checkMapStyleUrl', () => {
+describe.each([
+  [
+    'checkMapStyleUrl',
+    checkMapStyleUrl,
+    'KIVO_MAP_STYLE_URL',
+    'https://tiles.openfreemap.org/styles/liberty',
+  ],
+  [
+    'checkMapDarkStyleUrl',
+    checkMapDarkStyleUrl,
+    'KIVO_MAP_DARK_STYLE_URL',
+    'https://tiles.openfreemap.org/styles/dark',
+  ],
+])('%s', (_name, check, setting, publicStyle) => {
   it.each([
-    ['unset, the public style', undefined, 'https://tiles.openfreemap.org/styles/liberty'],
-    ['empty, the public style', '', 'https://tiles.openfreemap.org/styles/liberty'],
-    ['blank, the public style', ' ', 'https://tiles.openfreemap.org/styles/liberty'],
+    ['unset, the public style', undefined, publicStyle],
+    ['empty, the public style', '', publicStyle],
+    ['blank, the public style', ' ', publicStyle],
     [
       "a provider's style with its key",
-      'https://api.maptiler.com/maps/streets-v2/style.json?key=abc123',
-      'https://api.maptiler.com/maps/streets-v2/style.json?key=abc123',
+      'https://api.maptiler.com/maps/streets-v2-dark/style.json?key=abc123',
+      'https://api.maptiler.com/maps/streets-v2-dark/style.json?key=abc123',
     ],
     [
       "the simulator's style",
-      'http://127.0.0.1:8080/map/style.json',
-      'http://127.0.0.1:8080/map/style.json',
+      'http://127.0.0.1:8080/map/style-dark.json',
+      'http://127.0.0.1:8080/map/style-dark.json',
     ],
     [
       'a style on localhost',
@@ -155,18 +169,19 @@ describe('checkMapStyleUrl', () => {
       'http://localhost:8080/style.json',
     ],
   ])('accepts %s', (_case, value, expected) => {
-    expect(checkMapStyleUrl(value)).toBe(expected);
+    expect(check(value)).toBe(expected);
   });
 
   it.each([
     ['plain http on a public host', 'http://tiles.example.com/style.json', /must use https/],
+    ['plain http on 127.0.0.2', 'http://127.0.0.2/style.json', /must use https/],
     ['file:', 'file:///sdcard/style.json', /must use https/],
     ['an address that is not absolute', 'style.json', /is not an absolute address/],
     ['spaces', 'https://tiles.example.com/my style.json', /must not hold spaces/],
     ['a user and password', 'https://user:pw@tiles.example.com/style.json', /user name/],
   ])('refuses %s, naming the setting', (_case, value, reason) => {
-    expect(() => checkMapStyleUrl(value)).toThrow(reason);
-    expect(() => checkMapStyleUrl(value)).toThrow(/^KIVO_MAP_STYLE_URL /);
+    expect(() => check(value)).toThrow(reason);
+    expect(() => check(value)).toThrow(new RegExp(`^${setting} `));
   });
 });
 
@@ -255,7 +270,7 @@ describe('the Android links of the app config', () => {
 describe('readSettings', () => {
   const base = { KIVO_SERVICE_BASE_URL: 'https://charge.example.com' };
 
-  it('holds the service address, the payment page, the map style, the link host, and nothing else', () => {
+  it('holds the service address, the payment page, the map styles, the link host, and nothing else', () => {
     expect(
       readSettings({
         ...base,
@@ -268,6 +283,7 @@ describe('readSettings', () => {
       khaltiPaymentUrl: 'https://pay.khalti.com/',
       mapStyleUrl: 'https://tiles.openfreemap.org/styles/liberty',
       appLinkHost: undefined,
+      mapDarkStyleUrl: 'https://tiles.openfreemap.org/styles/dark',
     });
   });
 
@@ -310,6 +326,11 @@ describe('readSettings', () => {
       'a link host with a scheme',
       { KIVO_APP_LINK_HOST: 'https://go.kivo.example' },
       /KIVO_APP_LINK_HOST/,
+    ],
+    [
+      'a dark map style over plain http',
+      { KIVO_MAP_DARK_STYLE_URL: 'http://tiles.example.com/dark.json' },
+      /^KIVO_MAP_DARK_STYLE_URL must use https/,
     ],
   ])('stops the build on %s', (_case, change, reason) => {
     expect(() => readSettings({ ...base, ...change })).toThrow(reason);

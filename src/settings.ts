@@ -8,6 +8,8 @@ export interface Settings {
   mapStyleUrl: string;
   /** The host of the https charge links, lower case; undefined: only the kivo: scheme links. */
   appLinkHost: string | undefined;
+  /** The map's style document in the dark theme. */
+  mapDarkStyleUrl: string;
 }
 
 export function getSettings(): Settings {
@@ -20,6 +22,7 @@ export function getSettings(): Settings {
     khaltiPaymentUrl: extra.khaltiPaymentUrl ?? '',
     mapStyleUrl: extra.mapStyleUrl ?? '',
     appLinkHost: extra.appLinkHost || undefined,
+    mapDarkStyleUrl: extra.mapDarkStyleUrl ?? '',
   };
 }
 

@@ -100,6 +100,11 @@ export const en = {
     retry: 'Retry',
     yourLocation: 'Your location',
     details: 'Tap for details',
+    myLocation: 'My location',
+    zoomIn: 'Zoom in',
+    zoomOut: 'Zoom out',
+    available: 'Available',
+    busy: 'Busy',
   },
   /** A page whose code loads when it first opens (on the web). */
   lazyPage: {

@@ -92,6 +92,11 @@ export const ne: Catalogue = {
     retry: 'फेरि प्रयास गर्नुहोस्',
     yourLocation: 'तपाईंको स्थान',
     details: 'विवरणका लागि थिच्नुहोस्',
+    myLocation: 'मेरो स्थान',
+    zoomIn: 'नजिकबाट हेर्नुहोस्',
+    zoomOut: 'टाढाबाट हेर्नुहोस्',
+    available: 'उपलब्ध',
+    busy: 'व्यस्त',
   },
   lazyPage: {
     loading: 'पृष्ठ लोड हुँदैछ',

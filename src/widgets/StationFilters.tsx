@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Chip, IconButton, TextInput } from 'react-native-paper';
 
@@ -15,8 +16,11 @@ const CHIPS = [
   ['favouritesOnly', 'stations.filterFavourites'],
 ] as const satisfies readonly (readonly [Chipped, string])[];
 
-/** The search field and the chips over the station list; each change applies at once. */
-export function StationFilters({ filter }: { filter: StationFilter }) {
+/**
+ * The search field, with `beside` at its right, over one row of chips that scrolls sideways; each
+ * change applies at once.
+ */
+export function StationFilters({ filter, beside }: { filter: StationFilter; beside?: ReactNode }) {
   const { t } = useTranslation();
   const styles = useStyles();
   return (
@@ -43,6 +47,7 @@ export function StationFilters({ filter }: { filter: StationFilter }) {
             testID="clear-search"
           />
         )}
+        {beside}
       </View>
       <ScrollView
         horizontal
@@ -69,7 +74,8 @@ export function StationFilters({ filter }: { filter: StationFilter }) {
 }
 
 const useStyles = makeStyles(() => ({
-  filters: { gap: spacing.s, paddingHorizontal: spacing.l, paddingBottom: spacing.s },
+  // The chips' targets are taller than the chips, which leaves room enough under them.
+  filters: { gap: spacing.xs, paddingHorizontal: spacing.l },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   search: { flex: 1 },
   target: { width: sizes.touchTarget, height: sizes.touchTarget },

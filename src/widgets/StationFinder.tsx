@@ -36,36 +36,35 @@ export function StationFinder({
     [stations, filter, favourites],
   );
 
-  // Over the list it scrolls away with the rows, which then have the whole page.
-  const header = (
-    <View>
-      {isFiltering(filter) && (
-        <Text style={styles.count} testID="match-count">
-          {t('stations.matchCount', { shown: shown.length, total: stations.length })}
-        </Text>
-      )}
-      <StationFilters filter={filter} />
-      <SegmentedButtons
-        value={view}
-        onValueChange={(value) => showView(value as StationView)}
-        buttons={[
-          {
-            value: 'list',
-            label: t('stations.list'),
-            testID: 'view-list',
-            labelStyle: styles.segment,
-          },
-          {
-            value: 'map',
-            label: t('stations.map'),
-            testID: 'view-map',
-            labelStyle: styles.segment,
-          },
-        ]}
-        style={styles.toggle}
-      />
-    </View>
+  const count = isFiltering(filter)
+    ? t('stations.matchCount', { shown: shown.length, total: stations.length })
+    : undefined;
+  // Beside the search field, leaving the map most of the screen.
+  const toggle = (
+    <SegmentedButtons
+      value={view}
+      onValueChange={(value) => showView(value as StationView)}
+      density="high"
+      buttons={[
+        {
+          value: 'list',
+          label: t('stations.list'),
+          testID: 'view-list',
+          labelStyle: styles.segment,
+          style: styles.segmentButton,
+        },
+        {
+          value: 'map',
+          label: t('stations.map'),
+          testID: 'view-map',
+          labelStyle: styles.segment,
+          style: styles.segmentButton,
+        },
+      ]}
+      style={styles.toggle}
+    />
   );
+  const filters = <StationFilters filter={filter} beside={toggle} />;
   const noMatch = (
     <View style={styles.noMatch}>
       <Text style={styles.noMatchText}>{t('stations.noMatch')}</Text>
@@ -75,11 +74,29 @@ export function StationFinder({
     </View>
   );
 
-  if (view === 'list') return list(shown, header, noMatch);
+  // Over the list it scrolls away with the rows, which then have the whole page.
+  if (view === 'list') {
+    const header = (
+      <View>
+        {count !== undefined && (
+          <Text style={styles.count} testID="match-count">
+            {count}
+          </Text>
+        )}
+        {filters}
+      </View>
+    );
+    return list(shown, header, noMatch);
+  }
+  // Over the map the count stands in its corner, so that the map keeps its height.
   return (
     <View style={styles.map}>
-      {header}
-      {shown.length === 0 ? noMatch : <LazyStationMap stations={shown} />}
+      {filters}
+      {shown.length === 0 ? (
+        noMatch
+      ) : (
+        <LazyStationMap stations={shown} filter={filter} caption={count} />
+      )}
     </View>
   );
 }
@@ -88,8 +105,10 @@ const useStyles = makeStyles(({ colors }) => ({
   map: { flex: 1 },
   // A target of 48 points: the label takes the height.
   segment: { minHeight: sizes.touchTarget, lineHeight: sizes.touchTarget, marginVertical: 0 },
+  // As wide as its label, not Paper's 76 points.
+  segmentButton: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', minWidth: sizes.touchTarget },
   count: { color: colors.mutedText, paddingHorizontal: spacing.l, paddingBottom: spacing.s },
-  toggle: { marginHorizontal: spacing.l, marginBottom: spacing.s },
+  toggle: { flexShrink: 0 },
   noMatch: { alignItems: 'center', gap: spacing.m, padding: spacing.xl },
   noMatchText: { textAlign: 'center', color: colors.text },
 }));

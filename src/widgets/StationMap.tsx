@@ -4,6 +4,7 @@ import {
   GeoJSONSource,
   Layer,
   Map,
+  type MapRef,
   Marker,
 } from '@maplibre/maplibre-react-native';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -11,43 +12,84 @@ import { StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '../i18n';
 import { stationKey } from '../models/Station';
-import { getSettings } from '../settings';
+import type { Position } from '../platform/location';
 import { makeStyles, sizes, spacing, useAppTheme } from '../theme';
 import {
+  BUSY_DOTS,
+  busyMarkPaint,
   dotPaint,
+  FIT_PADDING,
+  hasFreeCharger,
   MAP_ZOOM,
-  mapCentre,
-  markerColour,
+  MapButtons,
+  MapCaption,
+  MapLegend,
+  type MapView,
+  mapViewOf,
   MAX_MARKERS,
   StationCallout,
   stationDots,
+  StationMark,
   type StationMapProps,
   stationOfDot,
-  usePhonePosition,
+  useMapStyleUrl,
+  usePhone,
   useSelectedStation,
+  useViewChanges,
+  useZoomSteps,
+  ZOOM_STEP_MS,
 } from './StationMapParts';
+import { useIsMounted } from './useIsMounted';
+
+const MOVE_MS = 600;
 
 /**
  * The phone's map (MapLibre Native): a dot per station, green with a free charger and red with
  * none, and one for the phone. A tapped dot shows the station's callout; the map itself hides it.
  * The map draws the dots itself; markers stand over them while the stations are few.
  */
-export function StationMap({ stations }: StationMapProps) {
+export function StationMap({ stations, filter, caption }: StationMapProps) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const styles = useStyles();
+  const isMounted = useIsMounted();
   const camera = useRef<CameraRef>(null);
-  const phone = usePhonePosition();
+  const map = useRef<MapRef>(null);
+  const phone = usePhone();
+  const position = phone.position;
   const [selected, select] = useSelectedStation(stations);
-  // Where the map opens: the nearest station until the phone's fix comes, then the phone.
-  const [initial] = useState(() => mapCentre(undefined, stations));
+  const [initial] = useState(() => mapViewOf(stations, filter, phone));
+  const styleUrl = useMapStyleUrl();
   const dots = useMemo(() => stationDots(stations), [stations]);
   const marked =
     stations.length <= MAX_MARKERS ? stations : stations.filter((station) => station === selected);
 
-  useEffect(() => {
-    if (phone) camera.current?.easeTo({ center: [phone.longitude, phone.latitude], duration: 600 });
-  }, [phone]);
+  const show = (view: MapView) => {
+    if ('bounds' in view) {
+      camera.current?.fitBounds(view.bounds, { padding: FIT_PADDING, duration: MOVE_MS });
+    } else {
+      camera.current?.easeTo({ center: view.center, zoom: view.zoom, duration: MOVE_MS });
+    }
+  };
+  useViewChanges(stations, filter, phone, true, show);
+
+  const zoomTo = useZoomSteps();
+  const zoomBy = async (step: number) => {
+    const zoom = await map.current?.getZoom();
+    if (zoom !== undefined && isMounted()) {
+      camera.current?.zoomTo(zoomTo(zoom, step), { duration: ZOOM_STEP_MS });
+    }
+  };
+  // Closer in, not further out, than the view it opened with.
+  const centreOn = async ({ latitude, longitude }: Position) => {
+    const zoom = Math.max((await map.current?.getZoom()) ?? MAP_ZOOM, MAP_ZOOM);
+    if (isMounted())
+      camera.current?.easeTo({ center: [longitude, latitude], zoom, duration: MOVE_MS });
+  };
+  const myLocation = async () => {
+    const found = await phone.locate();
+    if (found) await centreOn(found);
+  };
 
   // The tapped station into the middle, clear of the callout over the top of the map.
   useEffect(() => {
@@ -62,8 +104,9 @@ export function StationMap({ stations }: StationMapProps) {
   return (
     <View style={styles.area} testID="station-map" accessibilityLabel={t('stationMap.label')}>
       <Map
+        ref={map}
         style={StyleSheet.absoluteFill}
-        mapStyle={getSettings().mapStyleUrl}
+        mapStyle={styleUrl}
         onPress={() => select(undefined)}
         logo={false}
         // Clear of the scan button, which floats over the lower right corner.
@@ -71,7 +114,9 @@ export function StationMap({ stations }: StationMapProps) {
       >
         <Camera
           ref={camera}
-          initialViewState={{ center: [initial.longitude, initial.latitude], zoom: MAP_ZOOM }}
+          initialViewState={
+            'bounds' in initial ? { bounds: initial.bounds, padding: FIT_PADDING } : initial
+          }
         />
         <GeoJSONSource
           id="stations"
@@ -84,6 +129,12 @@ export function StationMap({ stations }: StationMapProps) {
           }}
         >
           <Layer type="circle" id="station-dots" paint={dotPaint(colors)} />
+          <Layer
+            type="circle"
+            id="station-dot-marks"
+            filter={BUSY_DOTS}
+            paint={busyMarkPaint(colors)}
+          />
         </GeoJSONSource>
         {marked.map((station, i) => (
           <Marker
@@ -92,25 +143,19 @@ export function StationMap({ stations }: StationMapProps) {
             lngLat={[station.longitude, station.latitude]}
             onPress={() => select(station)}
           >
-            <View
+            <StationMark
+              free={hasFreeCharger(station)}
+              selected={station === selected}
               accessible
               accessibilityRole="button"
               accessibilityLabel={station.name}
               accessibilityState={{ selected: station === selected }}
               testID="station-marker"
-              style={[
-                styles.station,
-                { backgroundColor: markerColour(station, colors), borderColor: colors.markerRing },
-                station === selected && [
-                  styles.selected,
-                  { borderColor: colors.markerSelectedRing },
-                ],
-              ]}
             />
           </Marker>
         ))}
-        {phone && (
-          <Marker id="phone" lngLat={[phone.longitude, phone.latitude]}>
+        {position && (
+          <Marker id="phone" lngLat={[position.longitude, position.latitude]}>
             <View
               accessible
               accessibilityRole="image"
@@ -124,6 +169,13 @@ export function StationMap({ stations }: StationMapProps) {
           </Marker>
         )}
       </Map>
+      <MapCaption text={caption} />
+      <MapLegend />
+      <MapButtons
+        onZoomIn={() => void zoomBy(1)}
+        onZoomOut={() => void zoomBy(-1)}
+        onMyLocation={() => void myLocation()}
+      />
       {selected && <StationCallout station={selected} />}
     </View>
   );
@@ -131,17 +183,6 @@ export function StationMap({ stations }: StationMapProps) {
 
 const useStyles = makeStyles(() => ({
   area: { flex: 1, overflow: 'hidden' },
-  station: {
-    width: sizes.stationMarker,
-    height: sizes.stationMarker,
-    borderRadius: sizes.stationMarker / 2,
-    borderWidth: 3,
-  },
-  selected: {
-    width: sizes.selectedStationMarker,
-    height: sizes.selectedStationMarker,
-    borderRadius: sizes.selectedStationMarker / 2,
-  },
   phone: {
     width: sizes.phoneMarker,
     height: sizes.phoneMarker,

@@ -13,25 +13,38 @@ import { failureText } from '../core/failures';
 import { useTranslation } from '../i18n';
 import type { Station } from '../models/Station';
 import { logLine } from '../platform/console';
-import { getSettings } from '../settings';
 import { type AppColors, makeStyles, sizes, useAppTheme } from '../theme';
 import {
+  BUSY_DOTS,
+  busyMarkPaint,
   dotPaint,
+  FIT_PADDING,
   hasFreeCharger,
+  holeSize,
   MAP_ZOOM,
-  mapCentre,
+  MapButtons,
+  MapCaption,
+  MapLegend,
+  type MapView,
+  mapViewOf,
   markerColour,
   MAX_MARKERS,
   StationCallout,
   stationDots,
   type StationMapProps,
   stationOfDot,
-  usePhonePosition,
+  useMapStyleUrl,
+  usePhone,
   useSelectedStation,
+  useViewChanges,
+  useZoomSteps,
+  ZOOM_STEP_MS,
 } from './StationMapParts';
 
 const DOTS_SOURCE = 'stations';
 const DOTS_LAYER = 'station-dots';
+const MARKS_LAYER = 'station-dot-marks';
+const MOVE_MS = 600;
 
 /** Where scripts/build-web.mjs puts the map's worker and stylesheet: beside index.html. */
 export const MAP_WORKER_PATH = '/maplibre-gl-worker.mjs';
@@ -74,6 +87,27 @@ function dot(size: number, fill: string, colors: AppColors): HTMLDivElement {
   return element;
 }
 
+/** A busy station's mark: the white dot inside its marker. */
+function busyMark(size: number, colors: AppColors): HTMLDivElement {
+  const element = document.createElement('div');
+  element.dataset.busyMark = 'true';
+  Object.assign(element.style, {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    transform: 'translate(-50%, -50%)',
+    borderRadius: '50%',
+    backgroundColor: colors.markerRing,
+  });
+  sizeBusyMark(element, size);
+  return element;
+}
+
+function sizeBusyMark(element: HTMLElement, markerSize: number) {
+  const size = `${holeSize(markerSize)}px`;
+  Object.assign(element.style, { width: size, height: size });
+}
+
 /** A station's marker: a button named after the station, for the keyboard and screen readers. */
 function stationElement(station: Station, colors: AppColors, onSelect: () => void) {
   const element = dot(sizes.stationMarker, markerColour(station, colors), colors);
@@ -82,6 +116,7 @@ function stationElement(station: Station, colors: AppColors, onSelect: () => voi
   element.tabIndex = 0;
   element.dataset.stationMarker = hasFreeCharger(station) ? 'free' : 'none';
   element.style.cursor = 'pointer';
+  if (!hasFreeCharger(station)) element.appendChild(busyMark(sizes.stationMarker, colors));
   element.addEventListener('click', (event) => {
     // The map's own click would hide the callout at once.
     event.stopPropagation();
@@ -104,6 +139,8 @@ function markAsSelected(element: HTMLElement, selected: boolean, colors: AppColo
     borderColor: selected ? colors.markerSelectedRing : colors.markerRing,
     zIndex: selected ? '1' : '',
   });
+  const mark = element.querySelector<HTMLElement>('[data-busy-mark]');
+  if (mark) sizeBusyMark(mark, size);
   if (selected) element.setAttribute('aria-current', 'true');
   else element.removeAttribute('aria-current');
 }
@@ -121,20 +158,34 @@ function around(map: MapLibreMap): LngLatBounds {
   );
 }
 
-/** The map's own layer of dots for every station, coloured as the markers are. */
-/** The map's own layer of dots for every station, coloured as the markers are. */
+/** The map's own layer of dots for every station, marked and coloured as the markers are. */
 function drawDots(map: MapLibreMap, stations: readonly Station[], colors: AppColors) {
   const data = stationDots(stations);
   const source = map.getSource<GeoJSONSource>(DOTS_SOURCE);
   if (source) source.setData(data);
   else map.addSource(DOTS_SOURCE, { type: 'geojson', data });
   const paint = dotPaint(colors);
+  const marks = busyMarkPaint(colors);
   if (!map.getLayer(DOTS_LAYER)) {
     map.addLayer({ id: DOTS_LAYER, type: 'circle', source: DOTS_SOURCE, paint });
+    map.addLayer({
+      id: MARKS_LAYER,
+      type: 'circle',
+      source: DOTS_SOURCE,
+      filter: BUSY_DOTS,
+      paint: marks,
+    });
   } else {
     map.setPaintProperty(DOTS_LAYER, 'circle-stroke-color', paint['circle-stroke-color']);
     map.setPaintProperty(DOTS_LAYER, 'circle-color', paint['circle-color']);
+    map.setPaintProperty(MARKS_LAYER, 'circle-color', marks['circle-color']);
   }
+}
+
+/** Moves the map to `view`, easing. */
+function show(map: MapLibreMap, view: MapView) {
+  if ('bounds' in view) map.fitBounds(view.bounds, { padding: FIT_PADDING, duration: MOVE_MS });
+  else map.easeTo({ center: view.center, zoom: view.zoom, duration: MOVE_MS });
 }
 
 const isMarker = (target: EventTarget | null) =>
@@ -145,17 +196,21 @@ const isMarker = (target: EventTarget | null) =>
  * charger and red with none, and one for the phone. A tapped marker shows the station's callout;
  * a tap elsewhere on the map hides it.
  */
-export function StationMap({ stations }: StationMapProps) {
+export function StationMap({ stations, filter, caption }: StationMapProps) {
   const { t } = useTranslation();
   const { colors } = useAppTheme();
   const styles = useStyles();
   const container = useRef<View>(null);
   const [map, setMap] = useState<MapLibreMap>();
-  const phone = usePhonePosition();
+  const phone = usePhone();
+  const position = phone.position;
   const [selected, select] = useSelectedStation(stations);
-  const [initial] = useState(() => mapCentre(undefined, stations));
-  // The style has loaded: the map's own layers can be added.
-  const [styled, setStyled] = useState(false);
+  const [initial] = useState(() => mapViewOf(stations, filter, phone));
+  const styleUrl = useMapStyleUrl();
+  // The style the map was made with or last given.
+  const styled = useRef(styleUrl);
+  // Counts the styles loaded: each comes without the map's own layers, which are added again.
+  const [styleLoads, setStyleLoads] = useState(0);
   // Counts the map's moves, so that the markers follow the view.
   const [moves, setMoves] = useState(0);
   // The stations on the map, for the map's own click handler.
@@ -173,9 +228,10 @@ export function StationMap({ stations }: StationMapProps) {
         if (!live || !element) return;
         made = new MapLibreMap({
           container: element,
-          style: getSettings().mapStyleUrl,
-          center: [initial.longitude, initial.latitude],
-          zoom: MAP_ZOOM,
+          style: styled.current,
+          ...('bounds' in initial
+            ? { bounds: initial.bounds, fitBoundsOptions: { padding: FIT_PADDING } }
+            : { center: initial.center, zoom: initial.zoom }),
           attributionControl: false,
         });
         // Clear of the scan button, which floats over the lower right corner.
@@ -192,7 +248,7 @@ export function StationMap({ stations }: StationMapProps) {
         const canvas = made.getCanvas();
         made.on('mouseenter', DOTS_LAYER, () => (canvas.style.cursor = 'pointer'));
         made.on('mouseleave', DOTS_LAYER, () => (canvas.style.cursor = ''));
-        made.on('load', () => setStyled(true));
+        made.on('style.load', () => setStyleLoads((count) => count + 1));
         made.on('moveend', () => setMoves((count) => count + 1));
         setMap(made);
       })
@@ -204,9 +260,20 @@ export function StationMap({ stations }: StationMapProps) {
     // One map for the life of the view; stations and the phone come through the effects below.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  // The theme changed: the other style, loaded whole (a diff would keep the old one's colours).
   useEffect(() => {
-    if (map && styled) drawDots(map, stations, colors);
-  }, [map, styled, stations, colors]);
+    if (!map || styled.current === styleUrl) return;
+    styled.current = styleUrl;
+    map.setStyle(styleUrl, { diff: false });
+  }, [map, styleUrl]);
+
+  useEffect(() => {
+    if (map && styleLoads > 0) drawDots(map, stations, colors);
+  }, [map, styleLoads, stations, colors]);
+
+  useViewChanges(stations, filter, phone, map !== undefined, (view) => {
+    if (map) show(map, view);
+  });
 
   useEffect(() => {
     if (!map) return;
@@ -232,21 +299,45 @@ export function StationMap({ stations }: StationMapProps) {
   }, [map, selected]);
 
   useEffect(() => {
-    if (!map || !phone) return;
+    if (!map || !position) return;
     const element = dot(sizes.phoneMarker, colors.markerPhone, colors);
     element.setAttribute('role', 'img');
     element.setAttribute('aria-label', t('stationMap.yourLocation'));
     element.dataset.phoneMarker = 'true';
-    const marker = new Marker({ element }).setLngLat([phone.longitude, phone.latitude]).addTo(map);
-    map.easeTo({ center: [phone.longitude, phone.latitude], duration: 600 });
+    const marker = new Marker({ element })
+      .setLngLat([position.longitude, position.latitude])
+      .addTo(map);
     return () => {
       marker.remove();
     };
-  }, [map, phone, colors, t]);
+  }, [map, position, colors, t]);
+
+  const zoomTo = useZoomSteps();
+  const zoomBy = (step: number) => {
+    if (map) map.easeTo({ zoom: zoomTo(map.getZoom(), step), duration: ZOOM_STEP_MS });
+  };
+  const myLocation = async () => {
+    const found = await phone.locate();
+    // Closer in, not further out, than the view the map opens with.
+    if (found && map) {
+      map.easeTo({
+        center: [found.longitude, found.latitude],
+        zoom: Math.max(map.getZoom(), MAP_ZOOM),
+        duration: MOVE_MS,
+      });
+    }
+  };
 
   return (
     <View style={styles.area} testID="station-map" accessibilityLabel={t('stationMap.label')}>
       <View ref={container} style={styles.map} />
+      <MapCaption text={caption} />
+      <MapLegend />
+      <MapButtons
+        onZoomIn={() => zoomBy(1)}
+        onZoomOut={() => zoomBy(-1)}
+        onMyLocation={() => void myLocation()}
+      />
       {selected && <StationCallout station={selected} />}
     </View>
   );
