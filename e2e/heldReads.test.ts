@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { SITA } from '../simulator/test-helpers';
-import { startJourney, type Journey } from './harness';
+import { askToStop, type Journey, startJourney } from './harness';
 
 // Sita's charge runs at this connector from the start.
 const CONNECTOR = 'KTM-BDH-01-DC1';
@@ -58,8 +58,9 @@ test('Stop reaches the service within 2 s of the tap while eight reads are held 
 
   // The running charge: its question and its details go out past the held reads.
   await page.getByTestId('charging-banner').click();
-  const stop = page.getByRole('button', { name: 'Stop Charging' });
-  await stop.waitFor();
+  await page.getByRole('button', { name: 'Stop Charging' }).waitFor();
+  // The time counts from "Stop" in the question that "Stop Charging" opens.
+  const stop = await askToStop(page);
   await journey.control('requests/clear');
   const tapped = Date.now();
   await stop.click();
