@@ -6,7 +6,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { type Catalogue, en } from '../src/i18n/en';
 import { ne } from '../src/i18n/ne';
-import { askToStop, HERE, startCameraJourney, type Journey } from './harness';
+import { askToStop, type Box, HERE, type Journey, startCameraJourney } from './harness';
 
 // Free at the start: the first scan is turned down, then a vehicle is plugged in and it starts.
 const CONNECTOR = 'KTM-THM-01-AC1';
@@ -95,13 +95,6 @@ async function stillFrames(page: Page): Promise<void> {
     undefined,
     { timeout: 10_000 },
   );
-}
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 /** Where the toasts (alerts) are on the page now. */

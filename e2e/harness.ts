@@ -57,6 +57,21 @@ export async function askToStop(
   return question.getByRole('button', { name: confirm, exact: true });
 }
 
+/** A box on the page, in CSS pixels. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Where the element is on the page now; it must be there and laid out. */
+export async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'on the page and laid out');
+  return box;
+}
+
 /** The system's Chromium (the journeys and the benchmarks download no browser). */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;

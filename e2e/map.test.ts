@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { DEMO, HERE, startJourney, type Journey } from './harness';
+import { type Box, boxOf, DEMO, HERE, type Journey, startJourney } from './harness';
 
 const DIST = path.join(__dirname, '..', 'dist');
 
@@ -181,19 +181,6 @@ test('a driver searches, filters by DC, stars a station and finds it on the map;
   ]);
   assert.deepEqual(outside, []);
 });
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  assert.ok(box, 'it is on the page');
-  return box;
-}
 
 const middleOf = (box: Box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { HERE, startJourney, type Journey } from './harness';
+import { type Box, boxOf, HERE, type Journey, startJourney } from './harness';
 
 let journey: Journey;
 
@@ -13,19 +13,6 @@ before(async () => {
 after(() => journey.close());
 
 const PHONE = { viewport: { width: 360, height: 800 } };
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const box = await locator.boundingBox();
-  assert.ok(box, 'on the page and laid out');
-  return box;
-}
 
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
