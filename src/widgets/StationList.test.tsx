@@ -200,11 +200,11 @@ describe('a list kept from last time, after a restart', () => {
   /** The stations of the copy on the phone, as it holds them. */
   async function keptStations() {
     const text = (await AsyncStorage.getItem('kivo-kept-state')) ?? '{}';
+    type Kept = { stations: { name: string; latitude: number; longitude: number }[] };
     const { clientState } = JSON.parse(text) as {
-      clientState: { queries: { queryKey: string[]; state: { data: unknown } }[] };
+      clientState: { queries: { queryKey: string[]; state: { data: Kept } }[] };
     };
-    const query = clientState.queries.find((q) => q.queryKey[0] === 'stations');
-    return query?.state.data as { name: string; latitude: number; longitude: number }[];
+    return clientState.queries.find((q) => q.queryKey[0] === 'stations')?.state.data.stations ?? [];
   }
 
   /** A first run that keeps the list, then a start with no answer from the service. */
