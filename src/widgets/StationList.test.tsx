@@ -150,7 +150,7 @@ describe('without an answer, the list kept from last time stands in', () => {
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('kivo-kept-state')).toContain('"queryKey":["stations"]'),
     );
-    first.unmount();
+    await first.unmount();
 
     await hang();
     await renderApp(login());
@@ -212,7 +212,7 @@ describe('a list kept from last time, after a restart', () => {
     await AsyncStorage.clear();
     const first = await openHome();
     await waitFor(async () => expect(await keptStations()).toHaveLength(13));
-    first.unmount();
+    await first.unmount();
     const kept = await keptStations();
     fakeLocation.calls.length = 0;
     beforeRestart();
