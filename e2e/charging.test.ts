@@ -44,7 +44,7 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
 
   // The camera reads the code, the connector is Preparing, the charge starts.
   await page.getByText('Charging started').waitFor({ timeout: 20_000 });
-  await page.getByText(STATION, { exact: true }).waitFor();
+  await page.getByRole('heading', { name: STATION, exact: true }).waitFor();
   await page.getByText('Status: Charging').waitFor();
   await page.getByText('Start Charge: 30 %').waitFor();
   // The QR reader came from our own build, and nothing went elsewhere.

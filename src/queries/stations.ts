@@ -6,7 +6,7 @@ import { t } from '../i18n';
 import { placedAnew } from '../models/stationList';
 import { logLine } from '../platform/console';
 import { launcher } from '../platform/launcher';
-import { location, type Position } from '../platform/location';
+import { location, type LocationPermission, type Position } from '../platform/location';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { apiService, type StationListAnswer } from '../services/ApiService';
 import { queryKeys } from './keys';
@@ -35,6 +35,9 @@ let fixLimitMs = KEPT_LIST_FIX_LIMIT_MS;
 export function setKeptListFixLimitForTests(ms: number = KEPT_LIST_FIX_LIMIT_MS): void {
   fixLimitMs = ms;
 }
+
+const isAllowed = (permission: LocationPermission) =>
+  permission === 'whileInUse' || permission === 'always';
 
 /**
  * Where the phone is, for a kept list, or null. Asked only when location is on and allowed
@@ -127,5 +130,3 @@ export function useAskForLocation(): () => Promise<LocationAsk> {
 
 const couldNotAsk = (error: unknown) =>
   logLine(`Could not ask for location: ${failureText(error)}`);
-
-const isAllowed = (permission: string) => permission === 'whileInUse' || permission === 'always';

@@ -337,8 +337,9 @@ export class ApiService {
 
   /**
    * The phone's position, after making sure that location is on and allowed; each refusal is
-   * given to `toast` and fails with its text (a LocationRefused). A failure of the fix itself passes through as
-   * it is. `whileFixing` runs once the fix has been asked for, not after a refusal.
+   * given to `toast` and fails with its text, as a LocationRefused. A failure of the fix itself
+   * passes through as it is. `whileFixing` runs once the fix has been asked for, not after a
+   * refusal.
    */
   private async _getCurrentLocation(
     toast: (text: string) => void,
