@@ -33,7 +33,7 @@ test('without a camera: the code typed by hand, the charge watched and stopped, 
   await page.getByRole('button', { name: 'Start charging' }).click();
 
   await page.getByText('Charging started').waitFor();
-  await page.getByText(STATION, { exact: true }).waitFor();
+  await page.getByRole('heading', { name: STATION, exact: true }).waitFor();
   await page.getByText('Start Charge: 35 %').waitFor();
 
   await journey.control('clock/advance', { seconds: 900 });

@@ -45,7 +45,7 @@ test('a charge started from a QR code, watched live, stopped, and found in the t
   // The camera reads the code, the connector is Preparing, the customer says yes, the charge starts.
   await page.getByRole('button', { name: 'Start charging' }).click({ timeout: 20_000 });
   await page.getByText('Charging started').waitFor();
-  await page.getByText(STATION, { exact: true }).waitFor();
+  await page.getByRole('heading', { name: STATION, exact: true }).waitFor();
   await page.getByText('Status: Charging').waitFor();
   await page.getByText('Start Charge: 30 %').waitFor();
   // The QR reader came from our own build, and nothing went elsewhere.

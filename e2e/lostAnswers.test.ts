@@ -140,7 +140,7 @@ test('a start carried out whose answer is reset: the status page, from one start
   });
   await scanConnector(page);
 
-  await page.getByText(STATION, { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: STATION, exact: true }).waitFor({ timeout: 20_000 });
   await page.getByText('Start Charge: 40 %').waitFor();
   assert.equal(await page.getByText('Could not start charging. Try again.').count(), 0);
   assert.equal(starts(), 1);
@@ -155,7 +155,7 @@ test('a start carried out whose answer is held: the status page once the time li
 
   // The one real wait of these journeys: the app gives the start its 20 s.
   const held = Date.now();
-  await page.getByText(STATION, { exact: true }).waitFor({ timeout: 40_000 });
+  await page.getByRole('heading', { name: STATION, exact: true }).waitFor({ timeout: 40_000 });
   assert.ok(Date.now() - held >= 15_000, 'the status page opened before the time limit');
   await page.getByText('Start Charge: 40 %').waitFor();
   assert.equal(await page.getByText('Could not start charging. Try again.').count(), 0);

@@ -86,9 +86,12 @@ test('a restart without the service: the kept rows at once, distances from where
   type KeptStation = { name: string; latitude: number; longitude: number };
   const keptStations = async () => {
     const kept = JSON.parse((await keptText()) || '{"clientState":{"queries":[]}}') as {
-      clientState: { queries: { queryKey: string[]; state: { data: KeptStation[] } }[] };
+      clientState: {
+        queries: { queryKey: string[]; state: { data: { stations: KeptStation[] } } }[];
+      };
     };
-    return kept.clientState.queries.find((q) => q.queryKey[0] === 'stations')?.state.data ?? [];
+    const query = kept.clientState.queries.find((q) => q.queryKey[0] === 'stations');
+    return query?.state.data.stations ?? [];
   };
   const all = await journey.stations();
   while ((await keptStations()).length < all.length) await page.waitForTimeout(100);
@@ -137,5 +140,66 @@ test('a restart without the service: the kept rows at once, distances from where
   );
   await page.waitForTimeout(500);
   assert.deepEqual(await distances(), []);
+  await context.close();
+});
+
+test('Transactions offline: after a reload the newest kept rows stand in, with their time', async () => {
+  const context = await journey.newContext({ geolocation: HERE, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  // More than are kept, newest first as the service sends them.
+  const sent = Array.from({ length: 60 }, (_, i) => ({
+    id: 60 - i,
+    title: `Top-up ${60 - i}`,
+    amount: 100,
+    date: '2026-05-01 10:00',
+  }));
+  await journey.control('force', {
+    method: 'GET',
+    path: '/api/client/transactions',
+    status: 200,
+    body: JSON.stringify(sent),
+  });
+  await journey.logIn(page);
+  await page.getByRole('tab', { name: 'Transactions' }).click();
+  await page.getByText('Top-up 60', { exact: true }).waitFor();
+
+  const keptIds = () =>
+    page.evaluate(() => {
+      const text = localStorage.getItem('kivo-kept-state');
+      if (text === null) return [];
+      const { clientState } = JSON.parse(text) as {
+        clientState: { queries: { queryKey: string[]; state: { data: { id: number }[] } }[] };
+      };
+      const query = clientState.queries.find((q) => q.queryKey[0] === 'transactions');
+      return query?.state.data.map((row) => row.id) ?? [];
+    });
+  while ((await keptIds()).length === 0) await page.waitForTimeout(100);
+  assert.deepEqual(
+    await keptIds(),
+    sent.slice(0, 50).map((row) => row.id),
+  );
+
+  // No answer at all after a reload: the kept rows, with the time they came.
+  await page.route('**/api/client/transactions', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await page.getByRole('tab', { name: 'Transactions' }).click();
+  const notice = page.getByText(/^Offline\. Showing transactions from \d{1,2}:\d\d\.$/);
+  await notice.waitFor();
+  await page.getByText('Top-up 60', { exact: true }).waitFor();
+  assert.equal(await page.getByText(/^Error:/).count(), 0);
+
+  // An answer that is an error is not hidden behind them.
+  await page.unroute('**/api/client/transactions');
+  await journey.control('force', {
+    method: 'GET',
+    path: '/api/client/transactions',
+    status: 500,
+    body: '{"message":"down"}',
+  });
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Transactions' }).click();
+  await page.getByText('Error: Exception: Failed to load transactions from API').waitFor();
+  assert.equal(await page.getByText('Top-up 60', { exact: true }).count(), 0);
+  assert.equal(await notice.count(), 0);
   await context.close();
 });

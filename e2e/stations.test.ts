@@ -133,14 +133,56 @@ test('the stations come nearest first from where the browser is, and open their 
   assert.equal((await rowNames(page, 'stations-page', expected.length)).length, expected.length);
 });
 
-test('a browser that blocks location gets the permanent-denial toast and an empty list', async () => {
-  // Headless Chromium blocks what the context has not granted: the page cannot ask again.
-  const page = await journey.newPage({ geolocation: HERE, permissions: [] });
-  await journey.logIn(page);
+test('a browser that blocks location lists the stations as the service sends them, under the notice', async () => {
+  const sent = await journey.stations<SeededStation>();
+  const nearest = await expectedOrder();
+  assert.notDeepEqual(
+    sent.map((s) => s.name),
+    nearest.map((s) => s.name),
+    'the seed is not sent nearest first',
+  );
 
+  // Headless Chromium blocks what the context has not granted: the page cannot ask again.
+  const context = await journey.newContext({ geolocation: HERE, permissions: [] });
+  const page = await context.newPage();
+  await journey.logIn(page);
   await page
     .getByText('Location permissions are permanently denied, we cannot request permissions.')
     .waitFor();
-  await page.getByText('NearBy Charging Stations').waitFor();
-  assert.equal(await page.getByTestId('station-row').count(), 0);
+  const home = page.getByTestId('home-page');
+  await home.getByText('NearBy Charging Stations').waitFor();
+  const notice = home.getByTestId('location-notice');
+  await notice.getByText('Location is off. Stations are not sorted by distance.').waitFor();
+  assert.deepEqual(
+    await rowNames(page, 'home-page', 3),
+    sent.slice(0, 3).map((s) => s.name),
+  );
+  assert.equal(await home.getByTestId('station-row').count(), 3);
+  assert.equal(await page.getByText(/^Distance:/).count(), 0);
+
+  await page.getByRole('tab', { name: 'Stations' }).click();
+  await page.getByText('All Charging Stations').waitFor();
+  const stations = page.getByTestId('stations-page');
+  await stations.getByTestId('location-notice').waitFor();
+  assert.deepEqual(
+    await rowNames(page, 'stations-page', sent.length),
+    sent.map((s) => s.name),
+  );
+  assert.equal(await page.getByText(/^Distance:/).count(), 0);
+
+  // The page can no longer ask: the button says where the browser lets it.
+  const useMyLocation = stations.getByRole('button', { name: 'Use my location' });
+  await useMyLocation.click();
+  await stations.getByText("Allow location for this site in the browser's settings.").waitFor();
+
+  // Allowed in the browser's settings since: the same button lists them nearest first.
+  await context.grantPermissions(['geolocation']);
+  await useMyLocation.click();
+  await stations.getByTestId('location-notice').waitFor({ state: 'detached' });
+  assert.deepEqual(
+    await rowNames(page, 'stations-page', nearest.length),
+    nearest.map((s) => s.name),
+  );
+  await page.getByText(`Distance: ${nearest[0]?.distance} KM away`).first().waitFor();
+  await context.close();
 });

@@ -72,6 +72,9 @@ export const en = {
     retry: 'Retry',
     empty: 'No stations found.',
     offline: 'Offline. Showing stations from {{time}}.',
+    locationOff: 'Location is off. Stations are not sorted by distance.',
+    useMyLocation: 'Use my location',
+    allowInBrowser: "Allow location for this site in the browser's settings.",
   },
   /** A station as its row and its detail page show it. */
   station: {
@@ -203,6 +206,7 @@ export const en = {
   transactions: {
     title: 'Transactions',
     empty: 'No transactions found.',
+    offline: 'Offline. Showing transactions from {{time}}.',
   },
   notifications: {
     title: 'Notifications',

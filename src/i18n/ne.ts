@@ -67,6 +67,9 @@ export const ne: Catalogue = {
     retry: 'फेरि प्रयास गर्नुहोस्',
     empty: 'कुनै स्टेसन भेटिएन।',
     offline: 'अफलाइन। {{time}} बजेको स्टेसन सूची देखाइएको छ।',
+    locationOff: 'लोकेसन बन्द छ। स्टेसनहरू दूरीअनुसार क्रमबद्ध गरिएका छैनन्।',
+    useMyLocation: 'मेरो लोकेसन प्रयोग गर्नुहोस्',
+    allowInBrowser: 'ब्राउजरको सेटिङमा यो साइटका लागि लोकेसन अनुमति दिनुहोस्।',
   },
   station: {
     distance: 'दूरी: {{distance}} कि.मि. टाढा',
@@ -191,6 +194,7 @@ export const ne: Catalogue = {
   transactions: {
     title: 'कारोबार',
     empty: 'कुनै कारोबार भेटिएन।',
+    offline: 'अफलाइन। {{time}} बजेको कारोबार सूची देखाइएको छ।',
   },
   notifications: {
     title: 'सूचनाहरू',

@@ -153,10 +153,16 @@ export function stationsNearestFirst(
   phoneLatitude: number,
   phoneLongitude: number,
 ): PlacedStation[] {
-  return stationsToPlace(text)(phoneLatitude, phoneLongitude);
+  return stationsToPlace(text).nearestFirst(phoneLatitude, phoneLongitude);
 }
 
-export type StationsToPlace = (phoneLatitude: number, phoneLongitude: number) => PlacedStation[];
+/** A list answer read ahead of the phone's position; one of the two is taken, once. */
+export interface StationsToPlace {
+  /** Nearest first, each with its distance from the phone. */
+  nearestFirst(phoneLatitude: number, phoneLongitude: number): PlacedStation[];
+  /** In the answer's order, without distances: for when the phone's position cannot be had. */
+  asSent(): Station[];
+}
 
 /**
  * Reads the list answer's text now, and orders its stations nearest first once the phone's
@@ -169,12 +175,26 @@ export function stationsToPlace(text: string): StationsToPlace {
     // Without a JIT the engine's JSON.parse beats our scan (see parsedStationList).
     stations = INTERPRETED ? viaParse(text) : scannedStationList(text);
   } catch (error) {
-    return () => {
+    const fail = () => {
       throw error;
     };
+    return { nearestFirst: fail, asSent: fail };
   }
-  return (phoneLatitude, phoneLongitude) =>
-    sortByDistance(placeAll(stations, phoneLatitude, phoneLongitude));
+  return {
+    nearestFirst: (phoneLatitude, phoneLongitude) =>
+      sortByDistance(placeAll(stations, phoneLatitude, phoneLongitude)),
+    asSent: () => withoutDistances(stations),
+  };
+}
+
+/** The readers' stand-ins for the distance, taken out in place: the records keep their shape. */
+function withoutDistances(stations: Station[]): Station[] {
+  for (const station of stations) {
+    const made = station as { distance?: number; exactDistanceMetres?: number };
+    made.distance = undefined;
+    made.exactDistanceMetres = undefined;
+  }
+  return stations;
 }
 
 /** New records of the stations, in their order, each with its distance from the phone. */

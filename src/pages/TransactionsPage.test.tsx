@@ -1,4 +1,7 @@
 import { setLanguage } from '../i18n';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { clockText } from '../core/clock';
 import { navigationRef } from '../main';
 import {
   act,
@@ -6,6 +9,7 @@ import {
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
+  network,
   pressBack,
   recordToasts,
   renderApp,
@@ -13,6 +17,7 @@ import {
   tapTab,
   useResponder,
   withTimeZone,
+  waitFor,
   within,
 } from '../testing';
 import { transactionDate } from './TransactionsPage';
@@ -194,5 +199,124 @@ describe('transactionDate', () => {
       ]);
       expect(within(rows[0]!).getByText('2081 बैशाख 20 गते, 13:45')).toBeTruthy();
     });
+  });
+});
+
+describe('TransactionsPage offline', () => {
+  const KEPT = 'kivo-kept-state';
+  /** Newest first, as the service sends them: ids count down to 1. */
+  const rows = (count: number) =>
+    `[${Array.from({ length: count }, (_, i) =>
+      transaction(count - i, `Row ${count - i}`, 10, '2024-05-01'),
+    ).join(',')}]`;
+  const NO_ANSWER: Answer = { reset: true };
+
+  /** Every request answered by the route's own answer; the transactions by `transactions`. */
+  function answer(
+    transactions: Answer,
+    others: (url: string) => Answer = () => jsonAnswer(200, []),
+  ) {
+    responder.answerWith((request) =>
+      request.url === '/api/client/transactions' ? transactions : others(request.url),
+    );
+  }
+
+  /** The transactions the copy on the phone holds, or undefined. */
+  async function keptTransactions(): Promise<{ id: number }[] | undefined> {
+    const text = await AsyncStorage.getItem(KEPT);
+    if (text === null) return undefined;
+    const { clientState } = JSON.parse(text) as {
+      clientState: { queries: { queryKey: string[]; state: { data: { id: number }[] } }[] };
+    };
+    return clientState.queries.find((q) => q.queryKey[0] === 'transactions')?.state.data;
+  }
+
+  /** A first run that sees `count` transactions and keeps them, then a start afresh. */
+  async function keptThenRestart(count: number, then: Answer) {
+    answer(jsonAnswer(200, rows(count)));
+    const first = await renderApp(LOGGED_IN);
+    await screen.findByText('KIVO');
+    await tapTab('transactions');
+    await screen.findByText(`Row ${count}`);
+    await waitFor(async () => expect(await keptTransactions()).toBeDefined());
+    await first.unmount();
+    answer(then);
+    await renderApp(LOGGED_IN);
+    await screen.findByText('NearBy Charging Stations');
+    await tapTab('transactions');
+  }
+
+  /** The offline notice, with a time of this minute or the one before. */
+  function expectOfflineNotice() {
+    const now = Date.now();
+    const times = [now, now - 60_000].map((t) => clockText(new Date(t)));
+    const notice = screen.getByTestId('offline-notice');
+    expect(times.map((t) => `Offline. Showing transactions from ${t}.`)).toContain(
+      notice.props.children,
+    );
+  }
+
+  it('with no answer, the newest 50 kept from last time stand in, with their time', async () => {
+    await keptThenRestart(60, NO_ANSWER);
+    expect((await keptTransactions())?.map((row) => row.id)).toEqual(
+      Array.from({ length: 50 }, (_, i) => 60 - i),
+    );
+    await screen.findByTestId('offline-notice');
+    expectOfflineNotice();
+    expect(screen.getByText('Row 60')).toBeTruthy();
+    expect(screen.queryByText(/^Error:/)).toBeNull();
+    expect(toasts).toEqual([]);
+
+    // The connection drops and comes back: the list is asked again by itself.
+    answer(jsonAnswer(200, rows(61)));
+    network.set(false);
+    network.set(true);
+    await screen.findByText('Row 61');
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+
+  it('an answer that is an error shows no kept list', async () => {
+    await keptThenRestart(3, jsonAnswer(500, { message: 'down' }));
+    expect(
+      await screen.findByText('Error: Exception: Failed to load transactions from API'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Row 3')).toBeNull();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "the customer's own",
+      async () => {
+        await tapTab('account');
+        await fireEvent.press(await screen.findByLabelText('Logout'));
+      },
+    ],
+    [
+      'that of a refused key',
+      async () => {
+        // Any call the service refuses: here the balance, on the Account card.
+        answer(NO_ANSWER, (url) =>
+          url === '/api/client/balance'
+            ? jsonAnswer(401, { message: 'Unauthenticated.' })
+            : jsonAnswer(200, {}),
+        );
+        await tapTab('account');
+      },
+    ],
+  ])('the kept transactions go at the logout, %s', async (_case, logOut) => {
+    await keptThenRestart(3, NO_ANSWER);
+    await screen.findByTestId('offline-notice');
+    await logOut();
+    await screen.findByText('Welcome To KIVO');
+    await waitFor(async () => expect(await keptTransactions()).toBeUndefined());
+
+    // The next login, with the service out of reach, has nothing of the last one's to show.
+    answer(NO_ANSWER);
+    await renderApp(LOGGED_IN);
+    await screen.findByText('KIVO');
+    await tapTab('transactions');
+    expect(await screen.findByText('Error: TypeError: Network request failed')).toBeTruthy();
+    expect(screen.queryByText('Row 3')).toBeNull();
   });
 });

@@ -2,11 +2,13 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { FlatList, View } from 'react-native';
 import { Appbar, Divider, List, Text } from 'react-native-paper';
 
+import { clockText } from '../core/clock';
 import { readDateText } from '../core/dateText';
 import { doubleText } from '../core/numbers';
 import { t as translate, useTranslation } from '../i18n';
 import { namedDay } from '../i18n/dates';
 import type { TransactionModel } from '../models/TransactionModel';
+import { isNoAnswer } from '../platform/http';
 import { useTransactions } from '../queries/wallet';
 import { growingAppBar, makeStyles, sizes, spacing } from '../theme';
 import { BackButton } from '../widgets/BackButton';
@@ -15,8 +17,10 @@ import { PageTitle } from '../widgets/PageHeader';
 import { PendingView, pendingOf, useRefresh } from '../widgets/PendingView';
 
 /**
- * The wallet's transactions in the service's order, loaded each time the page is shown. It is a
- * tab of the main screen and also a page of its own, where a finished charge leads.
+ * The wallet's transactions in the service's order, loaded each time the page is shown. With no
+ * answer at all, the list kept from last time stands in, with its time; an answer that is an error
+ * shows the error. It is a tab of the main screen and also a page of its own, where a finished
+ * charge leads.
  */
 export function TransactionsPage() {
   const navigation = useNavigation();
@@ -27,10 +31,11 @@ export function TransactionsPage() {
   const refresh = useRefresh(query.refetch);
   const styles = useStyles();
   const { t } = useTranslation();
+  const offline = query.isError && isNoAnswer(query.error) && query.data !== undefined;
 
   const body = (
     <PendingView
-      load={pendingOf(query)}
+      load={pendingOf(query, isNoAnswer)}
       refresh={refresh}
       waiting={<CentredProgress label={t('a11y.loadingTransactions')} />}
       isEmpty={(transactions) => transactions.length === 0}
@@ -65,6 +70,11 @@ export function TransactionsPage() {
           }
         />
       </Appbar.Header>
+      {offline && (
+        <Text style={styles.notice} accessibilityRole="alert" testID="offline-notice">
+          {t('transactions.offline', { time: clockText(new Date(query.dataUpdatedAt)) })}
+        </Text>
+      )}
       <View style={styles.body}>{body}</View>
     </View>
   );
@@ -111,6 +121,7 @@ const useStyles = makeStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.background },
   bar: { ...growingAppBar, backgroundColor: colors.card },
   title: { fontWeight: 'bold' },
+  notice: { color: colors.mutedText, paddingHorizontal: spacing.l, paddingVertical: spacing.s },
   body: { flex: 1 },
   list: { alignSelf: 'stretch' },
   listContent: { paddingBottom: sizes.scanButtonClearance },

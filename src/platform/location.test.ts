@@ -12,6 +12,7 @@ jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
+  enableNetworkProviderAsync: jest.fn(),
 }));
 const expoLocation = jest.mocked(Location);
 
@@ -19,6 +20,8 @@ const response = (status: string, canAskAgain: boolean) =>
   ({ status, granted: status === 'granted', canAskAgain, expires: 'never' }) as never;
 
 describe('location on the phone', () => {
+  beforeEach(() => jest.clearAllMocks());
+
   it.each<[string, boolean, LocationPermission]>([
     ['granted', true, 'whileInUse'],
     // Never asked yet: the app must ask, not go for a fix it may not get.
@@ -41,6 +44,23 @@ describe('location on the phone', () => {
     expect(expoLocation.getCurrentPositionAsync).toHaveBeenCalledWith({
       accuracy: Location.Accuracy.Highest,
     });
+  });
+
+  it.each<[string, () => void, boolean]>([
+    [
+      'the customer turns it on',
+      () => expoLocation.enableNetworkProviderAsync.mockResolvedValue(),
+      true,
+    ],
+    [
+      'the customer says no',
+      () => expoLocation.enableNetworkProviderAsync.mockRejectedValue(new Error('denied')),
+      false,
+    ],
+  ])("asks Android's dialog to turn location on: %s", async (_case, arrange, on) => {
+    arrange();
+    expect(await phone.askToTurnOn()).toBe(on);
+    expect(expoLocation.enableNetworkProviderAsync).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -80,18 +100,41 @@ describe('location in the browser', () => {
     expect(await browser.checkPermission()).toBe(permission);
   });
 
-  it('calls the permission undetermined where the browser cannot tell', async () => {
-    Object.defineProperty(globalThis, 'navigator', { value: { geolocation }, configurable: true });
-    expect(await browser.checkPermission()).toBe('undetermined');
-  });
-
-  it.each<[string, LocationPermission, Parameters<typeof nextFix>[0]]>([
-    ['a fix', 'whileInUse', { latitude: 1, longitude: 2 }],
-    ['a refusal', 'denied', PERMISSION_DENIED],
-    ['no fix, which still means allowed,', 'whileInUse', POSITION_UNAVAILABLE],
-  ])('takes %s after the prompt as %s', async (_case, permission, outcome) => {
+  it.each<
+    [string, LocationPermission, Parameters<typeof nextFix>[0], PermissionState | 'cannot tell']
+  >([
+    ['a fix', 'whileInUse', { latitude: 1, longitude: 2 }, 'granted'],
+    ['no fix, which still means allowed,', 'whileInUse', POSITION_UNAVAILABLE, 'granted'],
+    // The prompt closed without an answer: it may be shown again.
+    ['a refusal that leaves the prompt', 'denied', PERMISSION_DENIED, 'prompt'],
+    // "Block": only the browser's settings lift it.
+    ['a refusal that blocks', 'deniedForever', PERMISSION_DENIED, 'denied'],
+    [
+      'a refusal where the browser cannot tell which',
+      'deniedForever',
+      PERMISSION_DENIED,
+      'cannot tell',
+    ],
+  ])('takes %s after the prompt as %s', async (_case, permission, outcome, after) => {
+    if (after === 'cannot tell') {
+      Object.defineProperty(globalThis, 'navigator', {
+        value: { geolocation },
+        configurable: true,
+      });
+    } else {
+      permissions.query.mockResolvedValue({ state: after });
+    }
     nextFix(outcome);
     expect(await browser.requestPermission()).toBe(permission);
+  });
+
+  it('asks, by the prompt, where the browser cannot tell the permission', async () => {
+    Object.defineProperty(globalThis, 'navigator', { value: { geolocation }, configurable: true });
+    expect(await browser.checkPermission()).toBe('denied');
+  });
+
+  it('cannot turn location on', async () => {
+    expect(await browser.askToTurnOn()).toBe(false);
   });
 
   it('asks for a fresh, accurate fix and reports a failed one as an error', async () => {

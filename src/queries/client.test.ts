@@ -9,15 +9,17 @@ import { createKeptStatePersister, KEPT_STATIONS } from './client';
 const KEY = 'kivo-kept-state';
 
 /** Stations by these names, nearest first from the test phone. */
-const named = (names: string[]): Station[] =>
+const named = (names: string[]): readonly Station[] =>
   stationsNearestFirst(
     JSON.stringify(names.map((name, i) => stationJson(name, 1000 * (i + 1)))),
     KATHMANDU.latitude,
     KATHMANDU.longitude,
   );
 
-/** A client state holding one kept station list. */
-function keeping(stations: Station[]): PersistedClient {
+const list = (names: string[]) => ({ stations: named(names) });
+
+/** A client state holding one query's data, a station list unless told. */
+function keeping(data: unknown, root = 'stations'): PersistedClient {
   return {
     timestamp: 1,
     buster: '',
@@ -25,11 +27,11 @@ function keeping(stations: Station[]): PersistedClient {
       mutations: [],
       queries: [
         {
-          queryKey: ['stations'],
-          queryHash: '["stations"]',
+          queryKey: [root],
+          queryHash: `["${root}"]`,
           dehydratedAt: 1,
           state: {
-            data: stations,
+            data,
             dataUpdateCount: 1,
             dataUpdatedAt: 1,
             error: null,
@@ -79,7 +81,7 @@ async function whenIdle(): Promise<void> {
 
 describe('the copy kept on the phone', () => {
   it('is written once the app is idle, not while the new list is being drawn', async () => {
-    keptStatePersister.persistClient(keeping(named(['Thamel'])));
+    keptStatePersister.persistClient(keeping(list(['Thamel'])));
     await new Promise((done) => setTimeout(done, 20));
     expect(await AsyncStorage.getItem(KEY)).toBeNull();
     await whenIdle();
@@ -87,8 +89,8 @@ describe('the copy kept on the phone', () => {
   });
 
   it('holds only the latest state when several come before the app is idle', async () => {
-    keptStatePersister.persistClient(keeping(named(['Thamel'])));
-    keptStatePersister.persistClient(keeping(named(['Boudha'])));
+    keptStatePersister.persistClient(keeping(list(['Thamel'])));
+    keptStatePersister.persistClient(keeping(list(['Boudha'])));
     expect(idle).toHaveLength(1);
     await whenIdle();
     const kept = (await AsyncStorage.getItem(KEY)) ?? '';
@@ -98,12 +100,64 @@ describe('the copy kept on the phone', () => {
 
   it('is not brought back by a list that came just before a logout emptied the cache', async () => {
     await AsyncStorage.setItem(KEY, 'an older copy');
-    keptStatePersister.persistClient(keeping(named(['Thamel'])));
+    keptStatePersister.persistClient(keeping(list(['Thamel'])));
     // The logout: the cache is cleared (a write of nothing is asked for) and the copy removed.
     keptStatePersister.persistClient(nothingKept);
     await keptStatePersister.removeClient();
     await whenIdle();
     expect(await AsyncStorage.getItem(KEY)).toBeNull();
+  });
+});
+
+describe('what the copy holds of each kept query', () => {
+  /** What one persisted state leaves on the phone, read back. */
+  async function keptAfter(state: PersistedClient) {
+    keptStatePersister.persistClient(state);
+    await whenIdle();
+    const text = (await AsyncStorage.getItem(KEY)) ?? '{}';
+    return (JSON.parse(text) as PersistedClient).clientState.queries.map((query) => ({
+      root: query.queryKey[0],
+      data: query.state.data,
+    }));
+  }
+
+  const transactions = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: count - i,
+      title: `Row ${count - i}`,
+      amount: 10,
+      date: 'd',
+    }));
+
+  it.each([
+    [3, 3],
+    [50, 50],
+    [51, 50],
+  ])('of %s transactions, the newest %s, in the order they came', async (count, keptCount) => {
+    const rows = transactions(count);
+    const [kept] = await keptAfter(keeping(rows, 'transactions'));
+    expect(kept?.root).toBe('transactions');
+    expect(kept?.data).toEqual(rows.slice(0, keptCount));
+  });
+
+  it('a station list that came without location is kept as any other, not as refused', async () => {
+    const sent = list(['Thamel', 'Boudha']);
+    const [kept] = await keptAfter(keeping({ ...sent, withoutLocation: 'denied' }));
+    expect(kept?.data).toEqual({ stations: expect.any(Array), kept: true });
+    expect((kept?.data as { stations: Station[] }).stations.map((s) => s.name)).toEqual([
+      'Thamel',
+      'Boudha',
+    ]);
+  });
+
+  it('leaves out a station list kept by an older version, and keeps the rest', async () => {
+    const older = keeping(named(['Thamel']));
+    older.clientState.queries.push({
+      ...keeping('2000.00', 'balance').clientState.queries[0]!,
+    });
+    await AsyncStorage.setItem(KEY, JSON.stringify(older));
+    const restored = await createKeptStatePersister().restoreClient();
+    expect(restored?.clientState.queries.map((query) => query.queryKey)).toEqual([['balance']]);
   });
 });
 
@@ -132,11 +186,14 @@ describe('what the copy tells of where the phone was', () => {
   async function keptFrom(place: { latitude: number; longitude: number }) {
     await AsyncStorage.clear();
     const persister = createKeptStatePersister();
-    persister.persistClient(keeping(stationsNearestFirst(answer, place.latitude, place.longitude)));
+    persister.persistClient(
+      keeping({ stations: stationsNearestFirst(answer, place.latitude, place.longitude) }),
+    );
     await whenIdle();
     const text = (await AsyncStorage.getItem(KEY)) ?? '';
     const kept = JSON.parse(text) as PersistedClient;
-    return { text, stations: kept.clientState.queries[0]?.state.data as Record<string, unknown>[] };
+    const data = kept.clientState.queries[0]?.state.data as { stations: Record<string, unknown>[] };
+    return { text, stations: data.stations };
   }
 
   it("holds no distance for any station, and the phone's position nowhere", async () => {

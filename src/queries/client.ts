@@ -4,9 +4,9 @@ import { MutationCache, type Query, QueryCache, QueryClient } from '@tanstack/re
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 
 import { refusedKeyOf } from '../core/failures';
-import type { Station } from '../models/Station';
 import { nearestToFirst } from '../models/stationList';
 import { KEPT_QUERY_ROOTS, queryKeys } from './keys';
+import type { StationListData } from './stations';
 
 /**
  * Every screen keeps its own texts, toasts and order, so none of TanStack Query's helpful defaults
@@ -48,6 +48,8 @@ export function createAppQueryClient({
 
 /** Of the station list, only the nearest (see keptStations). */
 export const KEPT_STATIONS = 1000;
+/** Of the transactions, the newest (the service sends them newest first). */
+export const KEPT_TRANSACTIONS = 50;
 export const KEPT_FOR_MS = 24 * 60 * 60 * 1000;
 
 export function isKeptQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
@@ -64,9 +66,25 @@ export function isKeptQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
  * known stations place it within metres, even rounded to 0.01 km, and so does their order: ten
  * centimetres' move reorders a thousand stations listed nearest first. So no distances, and the
  * nearest stations to the nearest one, in that order, which tells only which station that was.
+ * Whether location was refused is not kept either: that is asked anew.
  */
-function keptStations(stations: readonly Station[]): Station[] {
-  return nearestToFirst(stations, KEPT_STATIONS);
+function keptStations(list: StationListData): StationListData {
+  return { stations: nearestToFirst(list.stations, KEPT_STATIONS), kept: true };
+}
+
+/** The query data of one kept root as the copy holds it. */
+function keptData(root: unknown, data: unknown): unknown {
+  if (root === queryKeys.stations[0] && isStationList(data)) return keptStations(data);
+  if (root === queryKeys.transactions[0] && Array.isArray(data)) {
+    return data.slice(0, KEPT_TRANSACTIONS);
+  }
+  return data;
+}
+
+function isStationList(data: unknown): data is StationListData {
+  return (
+    typeof data === 'object' && data !== null && Array.isArray((data as StationListData).stations)
+  );
 }
 
 /**
@@ -80,10 +98,7 @@ export function keptForm(client: PersistedClient): PersistedClient {
       ...client.clientState,
       mutations: [],
       queries: client.clientState.queries.map((query) => {
-        const data =
-          query.queryKey[0] === queryKeys.stations[0] && Array.isArray(query.state.data)
-            ? keptStations(query.state.data as Station[])
-            : query.state.data;
+        const data = keptData(query.queryKey[0], query.state.data);
         return {
           ...query,
           state: {
@@ -100,6 +115,18 @@ export function keptForm(client: PersistedClient): PersistedClient {
       }),
     },
   };
+}
+
+/**
+ * The copy as it was written, less a station list kept by an older version of the app, which held
+ * the stations alone: that one is left out rather than shown in a form the screens do not read.
+ */
+export function readKept(text: string): PersistedClient {
+  const client = JSON.parse(text) as PersistedClient;
+  const queries = client.clientState.queries.filter(
+    (query) => query.queryKey[0] !== queryKeys.stations[0] || isStationList(query.state.data),
+  );
+  return { ...client, clientState: { ...client.clientState, queries } };
 }
 
 /** Written in place of a copy with nothing in it: the key is removed instead. */
@@ -135,6 +162,7 @@ export function createKeptStatePersister(): Persister {
     throttleTime: 1000,
     serialize: (client) =>
       client.clientState.queries.length === 0 ? NOTHING_KEPT : JSON.stringify(keptForm(client)),
+    deserialize: readKept,
   });
   let waiting: PersistedClient | undefined;
   return {

@@ -1,6 +1,6 @@
 /**
  * Every query key of the app. One key per kind of server state; the kept ones (see client.ts) are
- * the station list and the balance.
+ * the station list, the balance and the transactions.
  */
 export const queryKeys = {
   /** Whether a key is stored, asked anew for every build of the main screen. */
@@ -11,6 +11,7 @@ export const queryKeys = {
   balance: ['balance'] as const,
   /** Home shows the first three, Stations all: one list, nearest first, shared by both tabs. */
   stations: ['stations'] as const,
+  /** In the service's order, newest first; the newest are kept on the phone for offline use. */
   transactions: ['transactions'] as const,
   /** The connector of the customer's running charge, or null. */
   activeConnector: ['activeConnector'] as const,
@@ -21,4 +22,8 @@ export const queryKeys = {
 };
 
 /** The roots of the keys whose data is kept on the phone for offline use. */
-export const KEPT_QUERY_ROOTS = [queryKeys.stations[0], queryKeys.balance[0]] as const;
+export const KEPT_QUERY_ROOTS = [
+  queryKeys.stations[0],
+  queryKeys.balance[0],
+  queryKeys.transactions[0],
+] as const;

@@ -1,15 +1,23 @@
-import { useQuery } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
 import { failureText } from '../core/failures';
-import type { Station } from '../models/Station';
+import { t } from '../i18n';
 import { placedAnew } from '../models/stationList';
 import { logLine } from '../platform/console';
-import { location, type Position } from '../platform/location';
-import { apiService } from '../services/ApiService';
+import { launcher } from '../platform/launcher';
+import { location, type LocationPermission, type Position } from '../platform/location';
+import { showToast, TOAST_LOOKS } from '../platform/toast';
+import { apiService, type StationListAnswer } from '../services/ApiService';
 import { queryKeys } from './keys';
 
-async function fetchStationList(): Promise<Station[]> {
+/** The list as the query holds it: the service's answer, or the copy kept from last time. */
+export type StationListData = StationListAnswer & {
+  /** Restored from the phone (see client.ts): no distances until the phone's fix is in. */
+  readonly kept?: true;
+};
+
+async function fetchStationList(): Promise<StationListData> {
   try {
     return await apiService.fetchAllStationsFromJson();
   } catch (error) {
@@ -28,6 +36,9 @@ export function setKeptListFixLimitForTests(ms: number = KEPT_LIST_FIX_LIMIT_MS)
   fixLimitMs = ms;
 }
 
+const isAllowed = (permission: LocationPermission) =>
+  permission === 'whileInUse' || permission === 'always';
+
 /**
  * Where the phone is, for a kept list, or null. Asked only when location is on and allowed
  * already: no dialog and no toast, which the fresh list's own question brings once the service
@@ -38,8 +49,7 @@ async function positionForKeptList(): Promise<Position | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (!(await location.isLocationServiceEnabled())) return null;
-    const permission = await location.checkPermission();
-    if (permission !== 'whileInUse' && permission !== 'always') return null;
+    if (!isAllowed(await location.checkPermission())) return null;
     const late = new Promise<null>(
       (resolve) => (timer = setTimeout(() => resolve(null), fixLimitMs)),
     );
@@ -52,14 +62,11 @@ async function positionForKeptList(): Promise<Position | null> {
   }
 }
 
-/** A list kept on the phone comes back without distances (see client.ts). */
-const isKept = (stations: readonly Station[]) =>
-  stations.length > 0 && stations[0]?.distance === undefined;
-
 /**
  * The station list, asked again each time a station tab is shown and when the connection comes
  * back. A list kept from last time shows at once without distances, in its kept order; they are
- * worked out again from where the phone is now once that is known.
+ * worked out again from where the phone is now once that is known. With location off or refused
+ * the list comes in the service's order, and `withoutLocation` says why.
  */
 export function useStations() {
   const query = useQuery({
@@ -68,16 +75,58 @@ export function useStations() {
     refetchOnMount: 'always',
     refetchOnReconnect: true,
   });
-  const kept = query.data !== undefined && isKept(query.data);
+  const kept = query.data?.kept === true && query.data.stations.length > 0;
   const position = useQuery({
     queryKey: queryKeys.keptListPosition,
     queryFn: positionForKeptList,
     enabled: kept,
   });
   const here = kept ? position.data : undefined;
+  const data = query.data?.stations;
   const stations = useMemo(
-    () => (query.data && here ? placedAnew(query.data, here.latitude, here.longitude) : query.data),
-    [query.data, here],
+    () => (data && here ? placedAnew(data, here.latitude, here.longitude) : data),
+    [data, here],
   );
-  return { query, stations };
+  return { query, stations, withoutLocation: query.data?.withoutLocation };
 }
+
+/** What came of "Use my location": asked, or blocked in the browser, which only its settings lift. */
+export type LocationAsk = 'asked' | 'blockedInBrowser';
+
+/**
+ * "Use my location" under a list that came without it. Location off: the phone is asked to turn
+ * it on, and where it cannot be the refusal's toast says so. Refused for good: the app's page of
+ * the phone's settings opens, and the list is asked again once the customer comes back allowing
+ * it; the web has no such page. Otherwise the list is asked again, and with it the permission.
+ */
+export function useAskForLocation(): () => Promise<LocationAsk> {
+  const client = useQueryClient();
+  return useCallback(async () => {
+    const reload = () => client.refetchQueries({ queryKey: queryKeys.stations });
+    try {
+      if (!(await location.isLocationServiceEnabled())) {
+        if (await location.askToTurnOn()) await reload();
+        else showToast(t('location.servicesDisabledToast'), TOAST_LOOKS.red);
+        return 'asked';
+      }
+      if ((await location.checkPermission()) === 'deniedForever') {
+        const opened = await launcher.openAppSettings(() => {
+          location
+            .checkPermission()
+            .then(async (now) => {
+              if (isAllowed(now)) await reload();
+            })
+            .catch(couldNotAsk);
+        });
+        return opened ? 'asked' : 'blockedInBrowser';
+      }
+      await reload();
+    } catch (error) {
+      couldNotAsk(error);
+    }
+    return 'asked';
+  }, [client]);
+}
+
+const couldNotAsk = (error: unknown) =>
+  logLine(`Could not ask for location: ${failureText(error)}`);

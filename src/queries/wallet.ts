@@ -77,12 +77,17 @@ export function useAskBalanceAgain(): () => void {
   }, [client]);
 }
 
-/** The wallet's transactions in the service's order, asked again each time the list is shown. */
+/**
+ * The wallet's transactions in the service's order, asked again each time the list is shown and
+ * when the connection comes back. The newest are kept on the phone (see client.ts) for when the
+ * service gives no answer.
+ */
 export function useTransactions() {
   return useQuery({
     queryKey: queryKeys.transactions,
     queryFn: () => apiService.fetchTransactions(),
     refetchOnMount: 'always',
+    refetchOnReconnect: true,
   });
 }
 

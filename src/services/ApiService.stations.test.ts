@@ -16,7 +16,7 @@ import {
   stationJson,
   useResponder,
 } from '../testing';
-import { ApiService } from './ApiService';
+import { ApiService, type LocationRefusal } from './ApiService';
 import { AuthService } from './AuthService';
 
 const responder = useResponder();
@@ -77,37 +77,6 @@ describe('fetchAllStationsFromJson: each failure', () => {
       asksPosition: false,
     },
     {
-      situation: '200 with location services off',
-      arrange: () => {
-        responder.answerJson([stationJson('Thamel')]);
-        fakeLocation.enabled = false;
-      },
-      toast: 'Location Services are disabled',
-      failure: 'Location services are disabled.',
-      asksPosition: false,
-    },
-    {
-      situation: '200 with the permission denied after asking',
-      arrange: () => {
-        responder.answerJson([stationJson('Thamel')]);
-        fakeLocation.permission = 'denied';
-        fakeLocation.dialogAnswers = ['denied'];
-      },
-      toast: 'Location permissions are denied.',
-      failure: 'Location permissions are denied.',
-      asksPosition: false,
-    },
-    {
-      situation: '200 with the permission denied forever',
-      arrange: () => {
-        responder.answerJson([stationJson('Thamel')]);
-        fakeLocation.permission = 'deniedForever';
-      },
-      toast: PERMANENT,
-      failure: PERMANENT,
-      asksPosition: false,
-    },
-    {
       situation: '200 with a body that is not an array',
       arrange: () => responder.answerJson({ data: [stationJson('Thamel')] }),
       failure: 'TypeError: expected the station list to be array, found object',
@@ -156,6 +125,76 @@ describe('fetchAllStationsFromJson: each failure', () => {
     await settle(fetchStations());
     expect(responder.requests).toEqual([]);
     expect(fakeLocation.calls).toEqual([]);
+  });
+});
+
+describe('fetchAllStationsFromJson: location off or refused', () => {
+  // Sent far first: the service's order is not the phone's.
+  const SENT = [stationJson('Far', 9000), stationJson('Near', 100), stationJson('Mid', 3000)];
+
+  it.each<[string, () => void, string, string]>([
+    [
+      'location services off',
+      () => (fakeLocation.enabled = false),
+      'off',
+      'Location Services are disabled',
+    ],
+    [
+      'the permission denied after asking',
+      () => {
+        fakeLocation.permission = 'denied';
+        fakeLocation.dialogAnswers = ['denied'];
+      },
+      'denied',
+      'Location permissions are denied.',
+    ],
+    [
+      'the permission denied for good in the dialog',
+      () => {
+        fakeLocation.permission = 'denied';
+        fakeLocation.dialogAnswers = ['deniedForever'];
+      },
+      'deniedForever',
+      PERMANENT,
+    ],
+    [
+      'the permission denied for good before',
+      () => (fakeLocation.permission = 'deniedForever'),
+      'deniedForever',
+      PERMANENT,
+    ],
+  ])(
+    'with %s: the stations in the order sent, no distances, and the refusal told once',
+    async (_case, arrange, refusal, toast) => {
+      arrange();
+      responder.answerJson(SENT);
+      const { stations, withoutLocation } = await fetchStations();
+
+      expect(withoutLocation).toBe(refusal);
+      expect(stations.map((s) => s.name)).toEqual(['Far', 'Near', 'Mid']);
+      for (const station of stations) {
+        expect(station.distance).toBeUndefined();
+        expect(station.exactDistanceMetres).toBeUndefined();
+      }
+      expect(toasts).toEqual([red(toast)]);
+      expect(fakeLocation.calls).not.toContain('position');
+    },
+  );
+
+  it('a list that does not read still fails, after the refusal is told', async () => {
+    fakeLocation.enabled = false;
+    responder.answerWith({ status: 200, body: 'not json' });
+    expect(await settle(fetchStations())).toEqual({
+      error: expect.stringMatching(/^FormatException: /),
+    });
+    expect(toasts).toEqual([red('Location Services are disabled')]);
+  });
+
+  it('a list placed from the phone says nothing of location', async () => {
+    responder.answerJson(SENT);
+    const answer = await fetchStations();
+    expect(answer.withoutLocation).toBeUndefined();
+    expect(answer.stations.map((s) => s.name)).toEqual(['Near', 'Mid', 'Far']);
   });
 });
 
@@ -222,7 +261,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
   it('asks with the bearer key, writes the body to the console and asks where the phone is', async () => {
     const log = jest.spyOn(console, 'log');
     responder.answerJson([stationJson('Thamel')]);
-    const stations = await fetchStations();
+    const { stations } = await fetchStations();
 
     expect(stations.map((s) => s.name)).toEqual(['Thamel']);
     expect(responder.requests).toHaveLength(1);
@@ -235,18 +274,9 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     expect(fakeLocation.calls).toEqual(['enabled?', 'check', 'position']);
   });
 
-  it('asks for the position before reading the body: location off beats a body that is not JSON', async () => {
-    responder.answerWith({ status: 200, body: 'not json' });
-    fakeLocation.enabled = false;
-    expect(await settle(fetchStations())).toEqual({
-      error: 'Location services are disabled.',
-    });
-    expect(toasts).toEqual([red('Location Services are disabled')]);
-  });
-
   it('still asks for the position for an empty list, and yields it empty', async () => {
     responder.answerJson([]);
-    expect(await fetchStations()).toEqual([]);
+    expect(await fetchStations()).toEqual({ stations: [] });
     expect(fakeLocation.calls).toContain('position');
   });
 
@@ -262,7 +292,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(await Promise.race([fetching, 'still waiting'])).toBe('still waiting');
     release();
-    expect((await fetching).value?.map((s) => [s.name, s.distance])).toEqual([
+    expect((await fetching).value?.stations.map((s) => [s.name, s.distance])).toEqual([
       ['Near', 0.8],
       ['Far', 5],
     ]);
@@ -280,11 +310,11 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
 
     expect(read).not.toHaveBeenCalled();
     release();
-    expect((await fetching).map((s) => s.name)).toEqual(['Thamel']);
+    expect((await fetching).stations.map((s) => s.name)).toEqual(['Thamel']);
     expect(fakeLocation.calls).toEqual(['enabled?', 'check', 'position']);
   });
 
-  it('tells a refusal of the position only once the body is in, and then reads no list', async () => {
+  it('tells a refusal of the position only once the body is in, and then reads the list as sent', async () => {
     let release = () => {};
     const read = jest.spyOn(Station, 'readUnplaced');
     fakeLocation.enabled = false;
@@ -297,18 +327,19 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     await new Promise((r) => setTimeout(r, 20));
 
     expect(toasts).toEqual([]);
-    release();
-    expect(await fetching).toEqual({ error: 'Location services are disabled.' });
-    expect(toasts).toEqual([red('Location Services are disabled')]);
     expect(read).not.toHaveBeenCalled();
+    release();
+    expect((await fetching).value?.withoutLocation).toBe('off');
+    expect(toasts).toEqual([red('Location Services are disabled')]);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[LocationPermission, string[], string | undefined]>([
-    ['whileInUse', ['Thamel'], undefined],
-    ['denied', [], 'Location permissions are denied.'],
+  it.each<[LocationPermission, string | undefined]>([
+    ['whileInUse', undefined],
+    ['denied', 'Location permissions are denied.'],
   ])(
     'reads the list only once the fix is asked for: the dialog answered %s after the body came',
-    async (answer, names, refusal) => {
+    async (answer, refusal) => {
       let answerDialog = () => {};
       const read = jest.spyOn(Station, 'readUnplaced');
       fakeLocation.permission = 'denied';
@@ -322,10 +353,10 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
       expect(read).not.toHaveBeenCalled();
       answerDialog();
       const outcome = await fetching;
-      expect(outcome.value?.map((s) => s.name)).toEqual(refusal ? undefined : names);
-      expect(outcome.error).toBe(refusal);
+      expect(outcome.value?.stations.map((s) => s.name)).toEqual(['Thamel']);
+      expect(outcome.value?.withoutLocation).toBe(refusal ? answer : undefined);
       expect(toasts).toEqual(refusal ? [red(refusal)] : []);
-      expect(read).toHaveBeenCalledTimes(names.length);
+      expect(read).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -380,6 +411,7 @@ describe('the location permission flow', () => {
     dialog: LocationPermission | 'not shown';
     calls: string[];
     toast?: string;
+    refusal?: LocationRefusal;
   }[] = [
     { found: 'whileInUse', dialog: 'not shown', calls: ['enabled?', 'check', 'position'] },
     { found: 'always', dialog: 'not shown', calls: ['enabled?', 'check', 'position'] },
@@ -391,42 +423,54 @@ describe('the location permission flow', () => {
       dialog: 'deniedForever',
       calls: ['enabled?', 'check', 'request'],
       toast: PERMANENT,
+      refusal: 'deniedForever',
     },
     {
       found: 'denied',
       dialog: 'denied',
       calls: ['enabled?', 'check', 'request'],
       toast: 'Location permissions are denied.',
+      refusal: 'denied',
     },
-    { found: 'deniedForever', dialog: 'not shown', calls: ['enabled?', 'check'], toast: PERMANENT },
+    {
+      found: 'deniedForever',
+      dialog: 'not shown',
+      calls: ['enabled?', 'check'],
+      toast: PERMANENT,
+      refusal: 'deniedForever',
+    },
   ];
 
-  it.each(rows)('found $found, dialog $dialog', async ({ found, dialog, calls, toast }) => {
-    responder.answerJson([stationJson('Thamel')]);
-    fakeLocation.permission = found;
-    if (dialog !== 'not shown') fakeLocation.dialogAnswers = [dialog];
-    const outcome = await settle(fetchStations());
+  it.each(rows)(
+    'found $found, dialog $dialog',
+    async ({ found, dialog, calls, toast, refusal }) => {
+      responder.answerJson([stationJson('Thamel')]);
+      fakeLocation.permission = found;
+      if (dialog !== 'not shown') fakeLocation.dialogAnswers = [dialog];
+      const outcome = await settle(fetchStations());
 
-    expect(fakeLocation.calls).toEqual(calls);
-    if (toast) {
-      expect(outcome).toEqual({ error: toast });
-      expect(toasts).toEqual([red(toast)]);
-    } else {
-      expect(outcome.value?.map((s) => s.name)).toEqual(['Thamel']);
-      expect(toasts).toEqual([]);
-    }
-  });
+      expect(fakeLocation.calls).toEqual(calls);
+      expect(outcome.value?.stations.map((s) => s.name)).toEqual(['Thamel']);
+      expect(outcome.value?.withoutLocation).toBe(refusal);
+      expect(toasts).toEqual(toast ? [red(toast)] : []);
+    },
+  );
 
   it('asks again after a plain denial, but never again after a denial for ever', async () => {
     responder.answerJson([stationJson('Thamel')]);
     fakeLocation.permission = 'denied';
     fakeLocation.dialogAnswers = ['denied', 'deniedForever'];
 
-    const texts = [];
+    const refusals = [];
     for (let call = 0; call < 3; call++) {
-      texts.push((await settle(fetchStations())).error);
+      refusals.push((await fetchStations()).withoutLocation);
     }
-    expect(texts).toEqual(['Location permissions are denied.', PERMANENT, PERMANENT]);
+    expect(refusals).toEqual(['denied', 'deniedForever', 'deniedForever']);
+    expect(toasts.map((t) => t.text)).toEqual([
+      'Location permissions are denied.',
+      PERMANENT,
+      PERMANENT,
+    ]);
     expect(fakeLocation.calls.filter((c) => c === 'request')).toHaveLength(2);
   });
 });
@@ -438,7 +482,7 @@ describe('ordering by distance', () => {
       stationJson('Near', 800),
       stationJson('Twelve', 12000),
     ]);
-    const stations = await fetchStations();
+    const { stations } = await fetchStations();
     expect(stations.map((s) => [s.name, s.distance])).toEqual([
       ['Near', 0.8],
       ['Five', 5.2],
@@ -448,7 +492,7 @@ describe('ordering by distance', () => {
 
   it('keeps the exact order of two stations that both show 1.2 km', async () => {
     responder.answerJson([stationJson('Farther', 1204), stationJson('Nearer', 1196)]);
-    const stations = await fetchStations();
+    const { stations } = await fetchStations();
     expect(stations.map((s) => [s.name, s.distance])).toEqual([
       ['Nearer', 1.2],
       ['Farther', 1.2],
@@ -467,7 +511,7 @@ describe('ordering by distance', () => {
             stationJson(`S${i}`, 0, { latitude: p.latitude, longitude: p.longitude }),
           ),
         );
-        const stations = await fetchStations();
+        const { stations } = await fetchStations();
         const metres = stations.map((s) =>
           haversineMetres(KATHMANDU.latitude, KATHMANDU.longitude, s.latitude, s.longitude),
         );

@@ -31,9 +31,30 @@ interface AuthorisedAnswer {
  * is called: a question that is never followed up tells nothing.
  */
 interface AskedPosition {
-  /** True once the fix itself has been asked for; false when location was off or refused. */
-  fixAsked: Promise<boolean>;
+  /** Settles once the fix itself has been asked for, or location was found off or refused. */
+  fixAsked: Promise<void>;
   position(): Promise<Position>;
+}
+
+/** Why a station list came without the phone's position: location off, or not allowed. */
+export type LocationRefusal = 'off' | 'denied' | 'deniedForever';
+
+/** The station list and how it is ordered. */
+export interface StationListAnswer {
+  /** Nearest first, each with its distance; in the service's order when location was refused. */
+  readonly stations: readonly Station[];
+  /** Set when location was off or refused: the stations have no distances. */
+  readonly withoutLocation?: LocationRefusal;
+}
+
+/** A refusal of the position, failing with the text that its toast told. */
+class LocationRefused extends Failure {
+  constructor(
+    readonly refusal: LocationRefusal,
+    text: string,
+  ) {
+    super('text', text);
+  }
 }
 
 /** Sent when no API key is stored: the request never goes out. */
@@ -252,13 +273,14 @@ export class ApiService {
 
   /**
    * Every station, nearest first. The position is asked for only once the service has answered
-   * 200, and the whole list fails if one station does not read.
+   * 200, and the whole list fails if one station does not read. With location off or refused
+   * (told in its toast), the stations come in the service's order, without distances.
    *
    * The position is asked for as soon as the 200 is in, while the list's body still comes: at
    * thousands of stations the body takes seconds on a phone's network, and so may the fix. A body
    * that is lost on the way fails as a lost connection, with nothing said about the position.
    */
-  async fetchAllStationsFromJson(): Promise<Station[]> {
+  async fetchAllStationsFromJson(): Promise<StationListAnswer> {
     let asked = undefined as AskedPosition | undefined;
     const sent = await this.authorisedGet('/api/client/stations', {
       lane: 'ordinary',
@@ -270,11 +292,20 @@ export class ApiService {
     const { answer } = sent;
     if (answer.ok) {
       asked ??= this.askPosition();
-      // Read once the fix has been asked for, while the phone works it out, which on a phone takes
-      // longer. After a refusal the refusal is the answer, and the list is not read.
-      const place = (await asked.fixAsked) ? stationsToPlace(answer.text) : undefined;
-      const { latitude, longitude } = await asked.position();
-      return (place ?? stationsToPlace(answer.text))(latitude, longitude);
+      // Read once the fix has been asked for (or refused), while the phone works it out, which on
+      // a phone takes longer.
+      await asked.fixAsked;
+      const read = stationsToPlace(answer.text);
+      let position: Position;
+      try {
+        position = await asked.position();
+      } catch (error) {
+        if (error instanceof LocationRefused) {
+          return { stations: read.asSent(), withoutLocation: error.refusal };
+        }
+        throw error;
+      }
+      return { stations: read.nearestFirst(position.latitude, position.longitude) };
     }
     this.toastMessage(t('toast.stationsFailed', { status: String(answer.status) }));
     throw exceptionOf(t('failure.stationsFromApi'));
@@ -283,17 +314,17 @@ export class ApiService {
   /** See AskedPosition. */
   private askPosition(): AskedPosition {
     let held: string[] | undefined = [];
-    let tell: (asked: boolean) => void = () => undefined;
-    const fixAsked = new Promise<boolean>((resolve) => (tell = resolve));
+    let tell: () => void = () => undefined;
+    const fixAsked = new Promise<void>((resolve) => (tell = resolve));
     const fix = this._getCurrentLocation(
       (text) => {
         if (held) held.push(text);
         else this.toastMessage(text);
       },
-      () => tell(true),
+      () => tell(),
     );
     // Whoever calls position() hears of a failure; a question not followed up has nobody to tell.
-    fix.catch(() => tell(false));
+    fix.catch(() => tell());
     return {
       fixAsked,
       position: () => {
@@ -306,8 +337,9 @@ export class ApiService {
 
   /**
    * The phone's position, after making sure that location is on and allowed; each refusal is
-   * given to `toast` and fails with its text. A failure of the fix itself passes through as
-   * it is. `whileFixing` runs once the fix has been asked for, not after a refusal.
+   * given to `toast` and fails with its text, as a LocationRefused. A failure of the fix itself
+   * passes through as it is. `whileFixing` runs once the fix has been asked for, not after a
+   * refusal.
    */
   private async _getCurrentLocation(
     toast: (text: string) => void,
@@ -315,7 +347,7 @@ export class ApiService {
   ): Promise<Position> {
     if (!(await location.isLocationServiceEnabled())) {
       toast(t('location.servicesDisabledToast'));
-      throw new Failure('text', t('location.servicesDisabled'));
+      throw new LocationRefused('off', t('location.servicesDisabled'));
     }
     let permission = await location.checkPermission();
     if (permission === 'denied') {
@@ -323,13 +355,13 @@ export class ApiService {
       if (permission === 'denied') {
         const text = t('location.denied');
         toast(text);
-        throw new Failure('text', text);
+        throw new LocationRefused('denied', text);
       }
     }
     if (permission === 'deniedForever') {
       const text = t('location.deniedForever');
       toast(text);
-      throw new Failure('text', text);
+      throw new LocationRefused('deniedForever', text);
     }
     const fix = location.getCurrentPosition();
     whileFixing();

@@ -12,6 +12,8 @@ export class FakeLocation implements LocationFacility {
   permission: LocationPermission = 'whileInUse';
   /** The user's answers to the permission dialog, in turn; the last one repeats. */
   dialogAnswers: LocationPermission[] = ['whileInUse'];
+  /** Whether the customer turns location on when the phone asks (false: no, or it cannot ask). */
+  turnsOn = false;
   /** Where the phone is, or the failure of the fix. */
   position: Position | Error = KATHMANDU;
   /** While set, the fix waits for it, as a phone's fix takes its time. */
@@ -24,6 +26,7 @@ export class FakeLocation implements LocationFacility {
     this.enabled = true;
     this.permission = 'whileInUse';
     this.dialogAnswers = ['whileInUse'];
+    this.turnsOn = false;
     this.position = KATHMANDU;
     this.fixHeldUntil = undefined;
     this.dialogHeldUntil = undefined;
@@ -47,6 +50,12 @@ export class FakeLocation implements LocationFacility {
       this.dialogAnswers.length > 1 ? this.dialogAnswers.shift() : this.dialogAnswers[0];
     this.permission = answer ?? 'denied';
     return this.permission;
+  }
+
+  async askToTurnOn(): Promise<boolean> {
+    this.calls.push('turn on');
+    if (this.turnsOn) this.enabled = true;
+    return this.turnsOn;
   }
 
   async getCurrentPosition(): Promise<Position> {

@@ -150,7 +150,7 @@ describe('without an answer, the list kept from last time stands in', () => {
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('kivo-kept-state')).toContain('"queryKey":["stations"]'),
     );
-    first.unmount();
+    await first.unmount();
 
     await hang();
     await renderApp(login());
@@ -200,11 +200,11 @@ describe('a list kept from last time, after a restart', () => {
   /** The stations of the copy on the phone, as it holds them. */
   async function keptStations() {
     const text = (await AsyncStorage.getItem('kivo-kept-state')) ?? '{}';
+    type Kept = { stations: { name: string; latitude: number; longitude: number }[] };
     const { clientState } = JSON.parse(text) as {
-      clientState: { queries: { queryKey: string[]; state: { data: unknown } }[] };
+      clientState: { queries: { queryKey: string[]; state: { data: Kept } }[] };
     };
-    const query = clientState.queries.find((q) => q.queryKey[0] === 'stations');
-    return query?.state.data as { name: string; latitude: number; longitude: number }[];
+    return clientState.queries.find((q) => q.queryKey[0] === 'stations')?.state.data.stations ?? [];
   }
 
   /** A first run that keeps the list, then a start with no answer from the service. */
@@ -212,7 +212,7 @@ describe('a list kept from last time, after a restart', () => {
     await AsyncStorage.clear();
     const first = await openHome();
     await waitFor(async () => expect(await keptStations()).toHaveLength(13));
-    first.unmount();
+    await first.unmount();
     const kept = await keptStations();
     fakeLocation.calls.length = 0;
     beforeRestart();

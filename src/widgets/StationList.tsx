@@ -1,4 +1,4 @@
-import { type ReactElement, useMemo, useRef } from 'react';
+import { type ReactElement, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, type RefreshControlProps, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -9,12 +9,13 @@ import { useTranslation } from '../i18n';
 import { type Station, stationKey } from '../models/Station';
 import { logLine } from '../platform/console';
 import { isNoAnswer } from '../platform/http';
-import { useStations } from '../queries/stations';
+import { useAskForLocation, useStations } from '../queries/stations';
 import { launcher } from '../platform/launcher';
 import { useQuietScrolling } from '../platform/quietScrolling';
 import { makeStyles, sizes, spacing } from '../theme';
 import { PendingView, pendingOf, useRefresh } from './PendingView';
 import { StationListItem } from './StationListItem';
+import { useIsMounted } from './useIsMounted';
 
 /** Google Maps' documented directions link, to the given point. */
 export function mapsDirectionsUrl(latitude: number, longitude: number): string {
@@ -94,6 +95,47 @@ function Rows({
   );
 }
 
+/**
+ * Over a list that came without the phone's position: why, and a way to give it. Where the app
+ * can no longer ask (the web, blocked in the browser) a line says where it can be allowed.
+ */
+function LocationNotice() {
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const askForLocation = useAskForLocation();
+  const isMounted = useIsMounted();
+  const [asking, setAsking] = useState(false);
+  const [blocked, setBlocked] = useState(false);
+  const ask = () => {
+    setAsking(true);
+    void askForLocation().then((outcome) => {
+      if (!isMounted()) return;
+      setAsking(false);
+      setBlocked(outcome === 'blockedInBrowser');
+    });
+  };
+  return (
+    <View style={styles.locationNotice} testID="location-notice">
+      <Text style={styles.locationText}>{t('stationList.locationOff')}</Text>
+      <Button
+        mode="contained-tonal"
+        icon="crosshairs-gps"
+        contentStyle={styles.target}
+        onPress={ask}
+        disabled={asking}
+        loading={asking}
+      >
+        {t('stationList.useMyLocation')}
+      </Button>
+      {blocked && (
+        <Text style={styles.locationText} accessibilityRole="alert">
+          {t('stationList.allowInBrowser')}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 /** Draws rows for `shown`, under `header`, or `empty` when there are none. */
 export type StationRows = (
   shown: readonly Station[],
@@ -107,8 +149,10 @@ const keepsList = isNoAnswer;
 /**
  * A heading over the stations, nearest first, as many as `limit` says. While the first load runs
  * a progress indicator sits under the heading; a failure with nothing to show says so and offers
- * to try again; with no answer at all the list kept from last time stands in, with its time. Only
- * the rows on and near the screen are built, so that thousands scroll as smoothly as ten.
+ * to try again; with no answer at all the list kept from last time stands in, with its time. With
+ * location off or refused the stations come in the service's order, under a notice that offers
+ * "Use my location" (it scrolls away with the rows, and leaves the map its room). Only the rows
+ * on and near the screen are built, so that thousands scroll as smoothly as ten.
  */
 export function StationList({
   heading,
@@ -124,7 +168,7 @@ export function StationList({
 }) {
   const styles = useStyles();
   const { t } = useTranslation();
-  const { query, stations } = useStations();
+  const { query, stations, withoutLocation } = useStations();
   const refresh = useRefresh(query.refetch);
   const offline = query.isError && keepsList(query.error) && stations !== undefined;
   return (
@@ -174,8 +218,23 @@ export function StationList({
         }
       >
         {(all, refreshControl) => {
+          const notice = withoutLocation !== undefined && <LocationNotice />;
           const list: StationRows = (shown, header, empty) => (
-            <Rows stations={shown} header={header} empty={empty} refreshControl={refreshControl} />
+            <Rows
+              stations={shown}
+              header={
+                notice ? (
+                  <View>
+                    {notice}
+                    {header}
+                  </View>
+                ) : (
+                  header
+                )
+              }
+              empty={empty}
+              refreshControl={refreshControl}
+            />
           );
           if (finder) return finder(all, list);
           return list(limit === undefined ? all : all.slice(0, limit));
@@ -199,6 +258,13 @@ const useStyles = makeStyles(({ colors }) => ({
     paddingHorizontal: spacing.l,
     paddingBottom: spacing.s,
   },
+  locationNotice: {
+    alignItems: 'flex-start',
+    gap: spacing.s,
+    paddingHorizontal: spacing.l,
+    paddingBottom: spacing.m,
+  },
+  locationText: { color: colors.mutedText },
   progress: { marginTop: spacing.xl },
   state: { alignItems: 'center', gap: spacing.m, padding: spacing.xl },
   stateText: { textAlign: 'center', color: colors.text },
