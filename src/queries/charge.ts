@@ -7,7 +7,6 @@ import { type JsonValue, textForm } from '../core/json';
 import { parseDecimal } from '../core/numbers';
 import { t } from '../i18n';
 import type { ConnectorDetail } from '../models/ConnectorDetail';
-import type { Station } from '../models/Station';
 import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { apiService } from '../services/ApiService';
@@ -22,6 +21,7 @@ import {
 } from '../stores/runningCharge';
 import { queryKeys } from './keys';
 import { refusalEndsSession } from './session';
+import type { StationListData } from './stations';
 
 export const REFRESH_PERIOD_MS = 10_000;
 
@@ -147,8 +147,9 @@ export function useKnownPrice(): (connectorId: string) => number | undefined {
   return useCallback(
     (connectorId) =>
       client
-        .getQueryData<readonly Station[]>(queryKeys.stations)
-        ?.find((station) => station.connectors.some((c) => c.connectorId === connectorId))?.price,
+        .getQueryData<StationListData>(queryKeys.stations)
+        ?.stations.find((station) => station.connectors.some((c) => c.connectorId === connectorId))
+        ?.price,
     [client],
   );
 }
