@@ -7,6 +7,7 @@ import { loadToastLibrary } from './src/widgets/ToastHost';
 import { resetInbox } from './src/stores/inbox';
 import { dismissReceipt } from './src/stores/receipt';
 import { resetStationFinder } from './src/stores/stationFinder';
+import { endUpdateOffer } from './src/stores/update';
 import { fakeLocation } from './src/testing/fakeLocation';
 import { MemoryStorage } from './src/testing/memoryStorage';
 // Loaded here, at the top: it brings the testing library, whose hooks must not start inside a test.
@@ -53,6 +54,7 @@ beforeEach(() => {
   resetStationFinder();
   dismissReceipt();
   resetInbox();
+  endUpdateOffer();
 });
 
 // The self-update's phone side: version, storage, installer.
