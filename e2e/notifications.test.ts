@@ -30,8 +30,20 @@ async function downloadsAsked(): Promise<Logged[]> {
   return requests.filter((r) => r.path.startsWith('/download/'));
 }
 
+/** A logged-in page with the app's console lines collected. */
+async function watchedLogIn() {
+  const page = await journey.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await journey.logIn(page);
+  return { page, lines };
+}
+
+const FAILED_ON_THE_WEB =
+  'Download or installation failed: Error: A folder for the package is not available on the web';
+
 test('"About Us" tells of a newer version, and of none; "Later" downloads nothing', async () => {
-  const page = await logIn();
+  const { page, lines } = await watchedLogIn();
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'About Us' }).click();
   await page.getByText('Application is up to date.').waitFor();
@@ -45,9 +57,14 @@ test('"About Us" tells of a newer version, and of none; "Later" downloads nothin
   await dialog.getByRole('button', { name: 'Download' }).waitFor();
   await dialog.getByRole('button', { name: 'Later' }).click();
   await dialog.waitFor({ state: 'detached' });
-  // Time enough for a download to have gone out, had one been started.
+  // Time enough for a download to have gone out, had one been started. A browser never asks for
+  // the package; what it does on "Download" is the console line.
   await page.waitForTimeout(1500);
   assert.deepEqual(await downloadsAsked(), []);
+  assert.deepEqual(
+    lines.filter((line) => line.startsWith('Download or installation failed')),
+    [],
+  );
 
   // The check that found it is in the notifications; the one before, which found none, is not.
   await page.getByRole('button', { name: 'Notifications' }).click();
@@ -60,10 +77,7 @@ test('"About Us" tells of a newer version, and of none; "Later" downloads nothin
 });
 
 test('"Download" in a browser closes the dialog with a console line, as before', async () => {
-  const page = await journey.newPage();
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  await journey.logIn(page);
+  const { page, lines } = await watchedLogIn();
   await journey.control('version', { version: '1.0.1' });
   await journey.control('requests/clear');
   await page.getByRole('tab', { name: 'Account' }).click();
@@ -72,11 +86,11 @@ test('"Download" in a browser closes the dialog with a console line, as before',
   await dialog.getByRole('button', { name: 'Download' }).click();
   await dialog.waitFor({ state: 'detached' });
 
-  const line =
-    'Download or installation failed: Error: A folder for the package is not available on the web';
   const deadline = Date.now() + 5000;
-  while (!lines.includes(line) && Date.now() < deadline) await page.waitForTimeout(100);
-  assert.ok(lines.includes(line), lines.join('\n'));
+  while (!lines.includes(FAILED_ON_THE_WEB) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+  }
+  assert.ok(lines.includes(FAILED_ON_THE_WEB), lines.join('\n'));
   await page.waitForTimeout(500);
   assert.equal(await page.getByText('Download failed.').count(), 0);
   assert.deepEqual(await downloadsAsked(), []);
