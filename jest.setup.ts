@@ -8,6 +8,7 @@ import { resetInbox } from './src/stores/inbox';
 import { resetRunningCharge } from './src/stores/runningCharge';
 import { dismissReceipt } from './src/stores/receipt';
 import { resetStationFinder } from './src/stores/stationFinder';
+import { endUpdateOffer } from './src/stores/update';
 import { fakeLocation } from './src/testing/fakeLocation';
 import { MemoryStorage } from './src/testing/memoryStorage';
 // Loaded here, at the top: it brings the testing library, whose hooks must not start inside a test.
@@ -55,6 +56,7 @@ beforeEach(() => {
   dismissReceipt();
   resetInbox();
   resetRunningCharge();
+  endUpdateOffer();
 });
 
 // Local notices: the permission unasked, no channel, nothing posted, the app in the foreground.

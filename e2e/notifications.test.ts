@@ -22,15 +22,49 @@ test('the bell opens the notifications list, empty for a customer with nothing y
   await page.getByText('No notifications found.').waitFor();
 });
 
-test('"About Us" tells of a newer version, and of none', async () => {
-  const page = await logIn();
+type Logged = { method: string; path: string; arrivedAt: string };
+
+/** The requests for an update package that reached the simulator. */
+async function downloadsAsked(): Promise<Logged[]> {
+  const { requests } = await journey.peek<{ requests: Logged[] }>('requests');
+  return requests.filter((r) => r.path.startsWith('/download/'));
+}
+
+/** A logged-in page with the app's console lines collected. */
+async function watchedLogIn() {
+  const page = await journey.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await journey.logIn(page);
+  return { page, lines };
+}
+
+const FAILED_ON_THE_WEB =
+  'Download or installation failed: Error: A folder for the package is not available on the web';
+
+test('"About Us" tells of a newer version, and of none; "Later" downloads nothing', async () => {
+  const { page, lines } = await watchedLogIn();
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByRole('button', { name: 'About Us' }).click();
   await page.getByText('Application is up to date.').waitFor();
 
   await journey.control('version', { version: '1.0.1' });
+  await journey.control('requests/clear');
   await page.getByRole('button', { name: 'About Us' }).click();
   await page.getByText('New Update Available').waitFor();
+  const dialog = page.getByRole('dialog', { name: 'Version 1.0.1 is available.' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: 'Download' }).waitFor();
+  await dialog.getByRole('button', { name: 'Later' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  // Time enough for a download to have gone out, had one been started. A browser never asks for
+  // the package; what it does on "Download" is the console line.
+  await page.waitForTimeout(1500);
+  assert.deepEqual(await downloadsAsked(), []);
+  assert.deepEqual(
+    lines.filter((line) => line.startsWith('Download or installation failed')),
+    [],
+  );
 
   // The check that found it is in the notifications; the one before, which found none, is not.
   await page.getByRole('button', { name: 'Notifications' }).click();
@@ -39,6 +73,30 @@ test('"About Us" tells of a newer version, and of none', async () => {
   const row = page.getByText('Version 1.0.1', { exact: true }).locator('xpath=..');
   await row.getByText('New Update Available', { exact: true }).waitFor();
   assert.equal(await page.getByText(/^Version /).count(), 1);
+  assert.deepEqual(await downloadsAsked(), []);
+});
+
+test('"Download" in a browser closes the dialog with a console line, as before', async () => {
+  const { page, lines } = await watchedLogIn();
+  await journey.control('version', { version: '1.0.1' });
+  await journey.control('requests/clear');
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'About Us' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Version 1.0.1 is available.' });
+  await dialog.getByRole('button', { name: 'Download' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  const deadline = Date.now() + 5000;
+  while (!lines.includes(FAILED_ON_THE_WEB) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+  }
+  assert.ok(lines.includes(FAILED_ON_THE_WEB), lines.join('\n'));
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('Download failed.').count(), 0);
+  assert.deepEqual(await downloadsAsked(), []);
+  // The page is usable again: the menu takes taps.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByText('Language').waitFor();
 });
 
 test('"About Us" without an answer says it could not check, not that all is up to date', async () => {

@@ -286,6 +286,15 @@ export const en = {
     dark: 'Dark',
     version: 'Version {{version}}',
   },
+  /** The dialog that offers a newer version, then follows its download. */
+  update: {
+    available: 'Version {{version}} is available.',
+    download: 'Download',
+    later: 'Later',
+    /** While the package's size is not known. */
+    downloading: 'Downloading...',
+    downloadingPercent: 'Downloading... {{percent}}%',
+  },
   toast: {
     sessionExpired: 'Session Expired. Login Again...',
     stationsFailed: 'Failed to load stations. {{status}}',

@@ -269,6 +269,13 @@ export const ne: Catalogue = {
     dark: 'अँध्यारो',
     version: 'संस्करण {{version}}',
   },
+  update: {
+    available: 'संस्करण {{version}} उपलब्ध छ।',
+    download: 'डाउनलोड गर्नुहोस्',
+    later: 'पछि',
+    downloading: 'डाउनलोड हुँदैछ...',
+    downloadingPercent: 'डाउनलोड हुँदैछ... {{percent}}%',
+  },
   toast: {
     sessionExpired: 'सत्र सकियो। कृपया फेरि लगइन गर्नुहोस्...',
     stationsFailed: 'स्टेसनहरू लोड गर्न सकिएन। {{status}}',

@@ -256,6 +256,32 @@ describe('every screen in the pseudo-language', () => {
     expect(literals([LOGGED_IN.name])).toEqual([]);
   });
 
+  it('the update dialog and its download', async () => {
+    let release = () => {};
+    answer({
+      '/download/Kivo-V9.9.9.apk': {
+        status: 200,
+        headers: { 'content-length': '4096' },
+        parts: [{ afterMs: 0, bytes: Buffer.alloc(1024) }],
+        bodyHeldUntil: new Promise<void>((resolve) => (release = resolve)),
+        body: Buffer.alloc(3072),
+      },
+    });
+    await renderApp(LOGGED_IN);
+    await tapTab('account');
+    await fireEvent.press(await screen.findByLabelText(/About Us/));
+    await screen.findByTestId('update-dialog');
+    expect(literals([LOGGED_IN.name])).toEqual([]);
+
+    await fireEvent.press(screen.getByText(/Download/));
+    await screen.findByText(/25/);
+    expect(literals([LOGGED_IN.name])).toEqual([]);
+    release();
+    await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+    // The toast slides in on timers for about 0.6 s: the test ends once it stands still.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 800)));
+  });
+
   it('the empty lists', async () => {
     answer({
       '/api/client/stations': jsonAnswer(200, []),

@@ -13,11 +13,12 @@ import { useRefreshProfile } from '../queries/wallet';
 import { makeStyles, sizes, spacing } from '../theme';
 import { type PaymentReturn, PaymentOutcome } from '../widgets/PaymentOutcome';
 import { ProfileCard } from '../widgets/ProfileCard';
+import { UpdateDialog } from '../widgets/UpdateDialog';
 import { useRefresh } from '../widgets/PendingView';
 
 /**
  * The account menu: the profile card and four entries; after a payment, what became of it above
- * the card.
+ * the card; a newer version that "About Us" found, offered in a dialog.
  */
 export function AccountPage({ payment }: { payment?: PaymentReturn }) {
   const navigation = useAppNavigation();
@@ -90,6 +91,7 @@ export function AccountPage({ payment }: { payment?: PaymentReturn }) {
           />
         </Fragment>
       ))}
+      <UpdateDialog />
     </ScrollView>
   );
 }

@@ -5,6 +5,8 @@ import { AppState } from 'react-native';
 
 /** What the self-update needs from the phone: version, a folder, a download and the installer. */
 export interface PackageUpdatePlatform {
+  /** False where no package can be installed at all (a browser). */
+  readonly installsPackages: boolean;
   installedVersionName(): Promise<string>;
   /** The app's own cache folder for the package file, or undefined when there is none. */
   cacheDirectory(): Promise<string | undefined>;
@@ -31,6 +33,7 @@ const FLAG_GRANT_READ_URI_PERMISSION = 1;
 const APK_TYPE = 'application/vnd.android.package-archive';
 
 export const packageUpdate: PackageUpdatePlatform = {
+  installsPackages: true,
   installedVersionName: async () => Application.nativeApplicationVersion ?? '',
 
   // The app's own cache needs no storage permission on any Android version.

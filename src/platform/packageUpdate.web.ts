@@ -6,6 +6,7 @@ const notOnWeb = (what: string) => new Error(`${what} is not available on the we
 
 /** A browser can tell the version it runs, but cannot store or install an Android package. */
 export const packageUpdate: PackageUpdatePlatform = {
+  installsPackages: false,
   installedVersionName: async () => Constants.expoConfig?.version ?? '',
   cacheDirectory: async () => {
     throw notOnWeb('A folder for the package');

@@ -6,6 +6,12 @@ import { logLine } from '../platform/console';
 import { showToast, TOAST_LOOKS } from '../platform/toast';
 import { type UpdateService, updateService } from '../services/UpdateService';
 import { addToInbox } from '../stores/inbox';
+import {
+  beginUpdateDownload,
+  endUpdateOffer,
+  offerUpdate,
+  reportUpdateProgress,
+} from '../stores/update';
 import { queryKeys } from './keys';
 
 /** The installed version, once the package information has told it. */
@@ -26,10 +32,9 @@ export function useInstalledVersion(): string | undefined {
 }
 
 /**
- * Tells whether a newer version exists; when one does, downloads and installs it in the
- * background, and the customer's notifications keep it. A check that got no usable answer says so
- * rather than "up to date", and so does a download that stalls; other download failures go to the
- * console only.
+ * Tells whether a newer version exists; when one does, puts it to the customer (the update
+ * dialog), and the customer's notifications keep it. A check that got no usable answer says so
+ * rather than "up to date".
  */
 export async function checkForUpdates(service: UpdateService = updateService): Promise<void> {
   const available = await service.isUpdateAvailable();
@@ -38,11 +43,23 @@ export async function checkForUpdates(service: UpdateService = updateService): P
     toast(t('toast.updateCheckFailed'));
   } else if (available !== false) {
     toast(t('toast.updateAvailable'));
-    void service.downloadAndInstallApk().then((outcome) => {
-      if (outcome === 'stalled') toast(t('toast.downloadFailed'));
-    });
+    offerUpdate(available);
     await addToInbox({ kind: 'update', at: Date.now(), version: available });
   } else {
     toast(t('toast.upToDate'));
+  }
+}
+
+/**
+ * "Download" in the update dialog: downloads the package, the dialog following its progress, and
+ * hands it to the installer. A download that fails says so; a browser, which cannot install an
+ * Android package, only writes why on the console.
+ */
+export async function downloadUpdate(service: UpdateService = updateService): Promise<void> {
+  if (!beginUpdateDownload()) return;
+  const outcome = await service.downloadAndInstallApk(reportUpdateProgress);
+  endUpdateOffer();
+  if (outcome === 'failed' || outcome === 'stalled') {
+    showToast(t('toast.downloadFailed'), TOAST_LOOKS.red);
   }
 }

@@ -1,3 +1,5 @@
+import { packageUpdate as fakePlatform } from '../testing/fakePackageUpdate';
+import { packageUpdate as webPlatform } from '../platform/packageUpdate.web';
 import { setPreferenceStorage } from '../platform/preferences';
 import { TOAST_LOOKS } from '../platform/toast';
 import { loadInbox } from '../stores/inbox';
@@ -13,12 +15,13 @@ import {
   useResponder,
   waitFor,
 } from '../testing';
-import { checkForUpdates } from '../queries/app';
+import { checkForUpdates, downloadUpdate } from '../queries/app';
 import {
   compareVersions,
   DOWNLOAD_STALL_LIMIT_MS,
   type DownloadOutcome,
   isNewerVersion,
+  percentOf,
   UpdateService,
 } from './UpdateService';
 
@@ -101,6 +104,9 @@ describe('checkForUpdates', () => {
     });
     await checkForUpdates();
     expect(toasts).toEqual([red('New Update Available')]);
+    // Only the customer's "Download" fetches the package.
+    expect(downloadAsked()).toBe(false);
+    await downloadUpdate();
     await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
     expect(fakePackageUpdate.downloads).toEqual([
       {
@@ -123,6 +129,7 @@ describe('checkForUpdates', () => {
   it('writes no progress for a download without a size, and still installs', async () => {
     download = { status: 200, headers: PACKAGE_TYPE, parts: [{ afterMs: 0, bytes: PACKAGE }] };
     await checkForUpdates();
+    await downloadUpdate();
     await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
     expect(fakePackageUpdate.downloads[0]?.bytes).toBe(4096);
     expect(lines.filter((line) => line.endsWith('%'))).toEqual([]);
@@ -196,6 +203,7 @@ describe('checkForUpdates', () => {
     latest = version(`9.${'0'.repeat(30)}`);
     await checkForUpdates();
     expect(toasts).toEqual([red('New Update Available')]);
+    await downloadUpdate();
     await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
     expect(fakePackageUpdate.installs[0]).toBe(`/data/kivo/cache/Kivo-V9.${'0'.repeat(30)}.apk`);
   });
@@ -264,7 +272,6 @@ describe("the customer's notification of a check", () => {
     const [entry] = await loadInbox();
     expect(entry?.at).toBeGreaterThanOrEqual(before);
     expect(entry?.at).toBeLessThanOrEqual(Date.now());
-    await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
 
     latest = version('1.0.10');
     await checkForUpdates();
@@ -286,6 +293,111 @@ describe("the customer's notification of a check", () => {
   });
 });
 
+describe('the progress of a download', () => {
+  it.each([
+    [0, 4096, 0],
+    [1020, 4096, 24],
+    // Whole percents, cut rather than rounded: 100 only once every byte is in.
+    [4095, 4096, 99],
+    [4096, 4096, 100],
+    [5000, 4096, 100],
+    [10, -1, undefined],
+    [10, 0, undefined],
+  ])('%d bytes of %d: %j %', (bytes, total, percent) => {
+    expect(percentOf(bytes, total)).toBe(percent);
+  });
+
+  it('tells each new percent of the announced size once, as the bytes arrive', async () => {
+    download = sized({
+      parts: [1000, 20, 20, 3056].map((length, i, all) => {
+        const start = all.slice(0, i).reduce((sum, n) => sum + n, 0);
+        return { afterMs: 30, bytes: PACKAGE.subarray(start, start + length) };
+      }),
+      body: '',
+    });
+    const told: (number | undefined)[] = [];
+    const outcome = await new UpdateService().downloadAndInstallApk((p) => told.push(p));
+    expect(outcome).toBe('handed to the installer');
+    // 1,000 and 1,020 bytes are both 24 %.
+    expect(told).toEqual([24, 25, 100]);
+  });
+
+  it('tells no percent without an announced size', async () => {
+    download = { status: 200, headers: PACKAGE_TYPE, parts: [{ afterMs: 0, bytes: PACKAGE }] };
+    const told: (number | undefined)[] = [];
+    expect(await new UpdateService().downloadAndInstallApk((p) => told.push(p))).toBe(
+      'handed to the installer',
+    );
+    expect(told).toEqual([]);
+  });
+});
+
+describe('the download the customer asked for', () => {
+  const red = (text: string) => ({ text, look: TOAST_LOOKS.red });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a refused download',
+      () => (download = { status: 404, body: 'gone' }),
+      'Error: Download answered 404',
+    ],
+    ['a connection cut in the body', () => (download = sized({ cutInBody: true })), ''],
+    [
+      'no cache folder',
+      () => (fakePackageUpdate.directory = undefined),
+      'Exception: Failed to get directory',
+    ],
+    [
+      'the service naming an older version on the second request',
+      () => (latest = version('1.0.7')),
+      'Exception: No newer version to download: 1.0.7',
+    ],
+  ])('%s: "Download failed.", and the next check downloads', async (_case, arrange, line) => {
+    await checkForUpdates();
+    arrange();
+    await downloadUpdate();
+    expect(toasts).toEqual([red('New Update Available'), red('Download failed.')]);
+    expect(lines).toEqual(
+      expect.arrayContaining([expect.stringContaining(`Download or installation failed: ${line}`)]),
+    );
+    expect(fakePackageUpdate.installs).toEqual([]);
+
+    fakePackageUpdate.reset();
+    latest = version('1.0.9');
+    download = sized();
+    await checkForUpdates();
+    await downloadUpdate();
+    expect(fakePackageUpdate.installs).toEqual(['/data/kivo/cache/Kivo-V1.0.9.apk']);
+    expect(toasts.slice(2)).toEqual([red('New Update Available')]);
+  });
+
+  it('downloads nothing without a version put to the customer', async () => {
+    await downloadUpdate();
+    latest = version('1.0.8');
+    await checkForUpdates();
+    await downloadUpdate();
+    expect(downloadAsked()).toBe(false);
+    expect(toasts).toEqual([red('Application is up to date.')]);
+  });
+
+  describe('in a browser', () => {
+    const fake = { ...fakePlatform };
+    beforeEach(() => Object.assign(fakePlatform, webPlatform));
+    afterEach(() => Object.assign(fakePlatform, fake));
+
+    it('writes why on the console, as before, and asks for no package', async () => {
+      await checkForUpdates();
+      await downloadUpdate();
+      expect(lines).toContain(
+        'Download or installation failed: Error: A folder for the package is not available on the web',
+      );
+      expect(toasts).toEqual([red('New Update Available')]);
+      expect(downloadAsked()).toBe(false);
+      expect(await new UpdateService().downloadAndInstallApk()).toBe('not possible here');
+    });
+  });
+});
+
 describe('a download that stalls', () => {
   const red = (text: string) => ({ text, look: TOAST_LOOKS.red });
   const LIMIT = 300;
@@ -300,6 +412,7 @@ describe('a download that stalls', () => {
     });
     const started = Date.now();
     await checkForUpdates(service);
+    await downloadUpdate(service);
     await waitFor(() => expect(toasts).toContainEqual(red('Download failed.')));
     expect(lines).toContain('25%');
     // Timers may fire a little early by the wall clock.
@@ -315,6 +428,7 @@ describe('a download that stalls', () => {
     download = sized();
     toasts.length = 0;
     await checkForUpdates(service);
+    await downloadUpdate(service);
     await waitFor(() => expect(fakePackageUpdate.installs).toHaveLength(1));
     expect(toasts).toEqual([red('New Update Available')]);
     expect(lines).not.toContain('An update download is already running');

@@ -53,8 +53,24 @@ export type LatestVersion = { failed: false; version: string | undefined } | { f
 /** A download that gets no byte for this long has stalled; time away from the app does not count. */
 export const DOWNLOAD_STALL_LIMIT_MS = 60_000;
 
-/** What became of a download that was asked for. */
-export type DownloadOutcome = 'handed to the installer' | 'already running' | 'failed' | 'stalled';
+/**
+ * What became of a download that was asked for; `not possible here` where the phone side cannot
+ * install a package at all (a browser).
+ */
+export type DownloadOutcome =
+  'handed to the installer' | 'already running' | 'failed' | 'stalled' | 'not possible here';
+
+/**
+ * How far a download has come: the percent of the size its answer announced, in whole numbers
+ * (100 only once every byte is in), or undefined while no size was announced.
+ */
+export type DownloadProgress = (percent: number | undefined) => void;
+
+/** The percent of `total` that `bytes` make, or undefined when `total` tells no size. */
+export function percentOf(bytes: number, total: number): number | undefined {
+  if (!(total > 0)) return undefined;
+  return Math.min(100, Math.floor((bytes / total) * 100));
+}
 
 class DownloadStalled extends Failure {
   constructor(limitMs: number) {
@@ -119,8 +135,11 @@ export class UpdateService {
     return packageUpdate.installedVersionName();
   }
 
-  /** Never fails: every failure ends in one console line, and the next download may start. */
-  async downloadAndInstallApk(): Promise<DownloadOutcome> {
+  /**
+   * Never fails: every failure ends in one console line, and the next download may start.
+   * `progress` hears of each new percent of the package.
+   */
+  async downloadAndInstallApk(progress: DownloadProgress = () => {}): Promise<DownloadOutcome> {
     // A second tap while a download runs would write the same file twice at once.
     if (downloading) {
       logLine('An update download is already running');
@@ -139,7 +158,7 @@ export class UpdateService {
       }
       const name = `Kivo-V${version}.apk`;
       const path = `${directory}/${name}`;
-      await this.downloadWatched(serviceUrl(`/download/${name}`), path);
+      await this.downloadWatched(serviceUrl(`/download/${name}`), path, progress);
       packageUpdate.install(path).then(
         (result) => logLine(`Install result: ${result}`),
         (error: unknown) => logLine(`Install error: ${failureText(error)}`),
@@ -147,7 +166,8 @@ export class UpdateService {
       return 'handed to the installer';
     } catch (error) {
       logLine(`Download or installation failed: ${failureText(error)}`);
-      return error instanceof DownloadStalled ? 'stalled' : 'failed';
+      if (error instanceof DownloadStalled) return 'stalled';
+      return packageUpdate.installsPackages ? 'failed' : 'not possible here';
     } finally {
       downloading = false;
     }
@@ -157,12 +177,13 @@ export class UpdateService {
    * The download, cancelled once no byte has come for the stall limit. The limit waits while the
    * app is in the background, where the phone holds progress reports back until it returns.
    */
-  private downloadWatched(url: string, path: string): Promise<void> {
+  private downloadWatched(url: string, path: string, progress: DownloadProgress): Promise<void> {
     const transfer = new AbortController();
     return new Promise<void>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       let over = false;
       let received = -1;
+      let told: number | undefined;
       const arm = () => {
         clearTimeout(timer);
         timer = setTimeout(stalled, this.stallLimitMs);
@@ -193,7 +214,12 @@ export class UpdateService {
               received = bytes;
               arm();
             }
-            if (total !== -1) logLine(`${((bytes / total) * 100).toFixed(0)}%`);
+            if (total > 0) logLine(`${((bytes / total) * 100).toFixed(0)}%`);
+            const percent = percentOf(bytes, total);
+            if (percent !== told) {
+              told = percent;
+              progress(percent);
+            }
           },
           transfer.signal,
         )

@@ -34,6 +34,7 @@ export const fakePackageUpdate = {
 };
 
 export const packageUpdate: PackageUpdatePlatform = {
+  installsPackages: true,
   installedVersionName: async () => fakePackageUpdate.version,
   cacheDirectory: async () => fakePackageUpdate.directory,
   async download(url, path, progress, signal) {

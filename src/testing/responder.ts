@@ -19,8 +19,11 @@ export interface Answer {
   reset?: boolean;
   /** The head goes out at once, the body once this settles. */
   bodyHeldUntil?: Promise<void>;
-  /** The head goes out at once, then each part after its wait, before the held body. */
-  parts?: { afterMs: number; bytes: string | Buffer }[];
+  /**
+   * The head goes out at once, then each part after its wait (and once its hold settles, when it
+   * has one), before the held body.
+   */
+  parts?: { afterMs: number; heldUntil?: Promise<void>; bytes: string | Buffer }[];
   /** The head and the first half of the body go out, then the connection is reset. */
   cutInBody?: boolean;
 }
@@ -62,6 +65,7 @@ export class Responder {
           if (answer.bodyHeldUntil || answer.parts) res.flushHeaders();
           for (const part of answer.parts ?? []) {
             await new Promise((resolve) => setTimeout(resolve, part.afterMs));
+            if (part.heldUntil) await part.heldUntil;
             // The client may have given up meanwhile.
             if (res.destroyed) return;
             res.write(part.bytes);
