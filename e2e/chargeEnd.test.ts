@@ -128,7 +128,7 @@ test('a charge ended at the charger (unplugged) gives its receipt once, over the
   await page.clock.runFor(2_000);
   assert.equal(await receipt.count(), 0);
   await page.getByRole('button', { name: 'Notifications' }).filter({ visible: true }).click();
-  await page.getByText(STATION).first().waitFor();
+  await page.getByText(STATION).filter({ visible: true }).first().waitFor();
   assert.equal(await page.getByText('Charge complete', { exact: true }).count(), 1);
 });
 

@@ -72,6 +72,18 @@ export async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
+/** Waits until the element's box has stayed the same for a few frames (an animation has ended). */
+export async function standsStill(locator: Locator): Promise<void> {
+  let last = '';
+  let still = 0;
+  for (let tries = 0; still < 3 && tries < 100; tries++) {
+    const box = JSON.stringify(await locator.boundingBox());
+    still = box === last && box !== 'null' ? still + 1 : 0;
+    last = box;
+    await locator.page().waitForTimeout(50);
+  }
+}
+
 /** The system's Chromium (the journeys and the benchmarks download no browser). */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;

@@ -49,7 +49,7 @@ test('the web path /c/<id>, logged out: the login, then the question for that co
 
   await question.getByRole('button', { name: 'Start charging' }).click();
   await page.getByText('Charging started').waitFor();
-  await page.getByText(STATION, { exact: true }).waitFor();
+  await page.getByRole('heading', { name: STATION, exact: true }).waitFor();
   await page.getByText('Status: Charging').waitFor();
   assert.deepEqual(cameraAsked, []);
 });

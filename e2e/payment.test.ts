@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startJourney, type Journey } from './harness';
+import { standsStill, startJourney, type Journey } from './harness';
 
 let journey: Journey;
 
@@ -46,7 +46,12 @@ async function openCheckout(page: Page): Promise<string> {
 async function pay(page: Page, button: 'Pay' | 'Cancel' = 'Pay'): Promise<void> {
   await page.getByRole('button', { name: 'Pay with Khalti' }).click();
   const khalti = page.frameLocator('iframe[title="Khalti payment"]');
-  await khalti.getByRole('button', { name: button }).click();
+  const pressed = khalti.getByRole('button', { name: button });
+  await pressed.waitFor();
+  // The button holds still within its frame while the frame itself may still be sliding in with
+  // its page: Playwright's own wait for a still target looks only inside the frame.
+  await standsStill(page.locator('iframe[title="Khalti payment"]'));
+  await pressed.click();
 }
 
 /** When each balance question since the log was last cleared reached the service (ms). */
