@@ -106,7 +106,13 @@ export function readNumber(object: JsonObject, member: string): number {
 }
 
 export function asNumber(value: JsonValue | undefined, what: string): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') {
+    // Only the engine's JSON.parse gives one out of range so; decodeJson keeps its digits.
+    if (!Number.isFinite(value)) {
+      throw new Failure('type', `${what} is too large to hold as a number: ${value}`);
+    }
+    return value;
+  }
   if (!(value instanceof JsonNumber)) throw mismatch(what, 'number', value);
   const number = value.value;
   if (!Number.isFinite(number)) {
