@@ -1,5 +1,5 @@
 import { Failure } from './failures';
-import { parseJsonText } from './jsonParser';
+import { parseJsonElements, parseJsonText } from './jsonParser';
 import { JsonNumber, type JsonObject, type JsonValue } from './jsonValue';
 import { doubleText } from './numbers';
 
@@ -11,6 +11,23 @@ export { JsonNumber, type JsonObject, type JsonValue } from './jsonValue';
  */
 export function decodeJson(text: string): JsonValue {
   return parseJsonText(text);
+}
+
+/**
+ * Decodes JSON text that must hold an array (`what` names it in the failure of any other value),
+ * and reads each element by `read` as soon as it is decoded: a long list's tree is never kept
+ * whole. It fails as reading each element of decodeJson's tree does: text that is not JSON first,
+ * then the first element that does not read.
+ */
+export function decodeJsonList<T>(
+  text: string,
+  what: string,
+  read: (element: JsonValue, index: number) => T,
+): T[] {
+  return parseJsonElements(text, read, (value) => {
+    asArray(value, what);
+    throw new Error('unreachable: the value is no array');
+  });
 }
 
 export type JsonKind =

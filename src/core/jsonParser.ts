@@ -7,6 +7,37 @@ import { MAX_NUMBER_LENGTH } from './numbers';
  * lists run to thousands of objects, and this is on the path of every list the app shows.
  */
 export function parseJsonText(text: string): JsonValue {
+  const scan = scanner(text);
+  const result = scan.value(0);
+  scan.end();
+  return result;
+}
+
+/**
+ * As parseJsonText for text that holds an array, but each element is handed to `read` as soon as
+ * it is decoded, and only what `read` makes of it is kept: the tree of a long list never lives
+ * whole, which under a collector that moves what lives is much of the cost. Text that is not JSON
+ * fails first; else the first element that `read` fails on fails the text; a value other than an
+ * array goes to `other`, which fails.
+ */
+export function parseJsonElements<T>(
+  text: string,
+  read: (element: JsonValue, index: number) => T,
+  other: (value: JsonValue) => never,
+): T[] {
+  const scan = scanner(text);
+  if (scan.peek() !== 91) {
+    const value = scan.value(0);
+    scan.end();
+    return other(value);
+  }
+  const { items, failed } = scan.elements(read);
+  scan.end();
+  if (failed !== undefined) throw failed.error;
+  return items;
+}
+
+function scanner(text: string) {
   let i = 0;
   const n = text.length;
   /**
@@ -258,10 +289,59 @@ export function parseJsonText(text: string): JsonValue {
     }
   }
 
-  const result = value(0);
-  if (text.charCodeAt(i) <= 32) space();
-  if (i < n) fail('Unexpected text after the JSON value');
-  return result;
+  /**
+   * The array at the top, at its "[", each element read as soon as it is decoded: what `read`
+   * made of them, or the first failure of `read`, kept while the rest of the text is decoded.
+   */
+  function elements<T>(read: (element: JsonValue, index: number) => T): {
+    items: T[];
+    failed?: { error: unknown };
+  } {
+    i++;
+    const items: T[] = [];
+    if (text.charCodeAt(i) <= 32) space();
+    if (text.charCodeAt(i) === 93) {
+      i++;
+      return { items };
+    }
+    let failed: { error: unknown } | undefined;
+    for (let index = 0; ; index++) {
+      const element = value(1);
+      if (failed === undefined) {
+        try {
+          items.push(read(element, index));
+        } catch (error) {
+          failed = { error };
+        }
+      }
+      if (text.charCodeAt(i) <= 32) space();
+      const c = text.charCodeAt(i);
+      if (c === 44) {
+        i++;
+        continue;
+      }
+      if (c === 93) {
+        i++;
+        return { items, failed };
+      }
+      fail('Expected "," or "]"');
+    }
+  }
+
+  return {
+    /** The code of the next character after white space; NaN at the end of the text. */
+    peek(): number {
+      if (text.charCodeAt(i) <= 32) space();
+      return text.charCodeAt(i);
+    },
+    value,
+    elements,
+    /** Nothing but white space may follow the value. */
+    end(): void {
+      if (text.charCodeAt(i) <= 32) space();
+      if (i < n) fail('Unexpected text after the JSON value');
+    },
+  };
 }
 
 const MAX_DEPTH = 512;

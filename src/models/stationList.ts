@@ -1,10 +1,10 @@
-import { asArray, asObject, decodeJson, JsonNumber, type JsonValue } from '../core/json';
+import { asObject, decodeJsonList, JsonNumber, type JsonValue } from '../core/json';
 import { INTERPRETED } from '../core/engine';
 import { MAX_NUMBER_LENGTH } from '../core/numbers';
 import { haversineMetres, type PlacedStation, Station, stationKey } from './Station';
 
 /**
- * The station list answer's text read into stations: decoded whole, then each element read by
+ * The station list answer's text read into stations: each element decoded, then read by
  * Station.fromJson. Text that is not JSON anywhere is a format failure before any station is
  * looked at, else the first station that does not read fails the list.
  */
@@ -13,30 +13,25 @@ export function readStationList(
   phoneLatitude: number,
   phoneLongitude: number,
 ): PlacedStation[] {
-  return placeAll(stationsOf(decodeJson(text)), phoneLatitude, phoneLongitude);
+  return placeAll(decodedStations(text), phoneLatitude, phoneLongitude);
 }
 
-/** The stations of a decoded list, without the distances (see placeAll). */
-function stationsOf(tree: unknown): Station[] {
-  const list = Array.isArray(tree)
-    ? (tree as JsonValue[])
-    : asArray(tree as JsonValue, 'the station list');
-  const stations: Station[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const element = list[i];
-    // Written out rather than asObject: a call per station costs on the phone's engine.
-    stations.push(
-      Station.fromJsonUnplaced(
-        typeof element === 'object' &&
-          element !== null &&
-          !Array.isArray(element) &&
-          !(element instanceof JsonNumber)
-          ? element
-          : asObject(element, `station ${i}`),
-      ),
-    );
-  }
-  return stations;
+/** As readStationList, without the distances (see placeAll). */
+function decodedStations(text: string): Station[] {
+  return decodeJsonList(text, 'the station list', stationOf);
+}
+
+/** One element of the list, the index naming it where it is no object. */
+function stationOf(element: JsonValue, index: number): Station {
+  // Written out rather than asObject: a call per station costs on the phone's engine.
+  return Station.fromJsonUnplaced(
+    typeof element === 'object' &&
+      element !== null &&
+      !Array.isArray(element) &&
+      !(element instanceof JsonNumber)
+      ? element
+      : asObject(element, `station ${index}`),
+  );
 }
 
 /**
@@ -52,7 +47,7 @@ export function readStationListViaParse(
 }
 
 function viaParse(text: string): Station[] {
-  return treeOfParse(text) ?? stationsOf(decodeJson(text));
+  return treeOfParse(text) ?? decodedStations(text);
 }
 
 /**
@@ -81,9 +76,11 @@ export function parsedStationList(
 /** As parsedStationList, without the distances (see placeAll). */
 function treeOfParse(text: string): Station[] | undefined {
   if (!countsWrittenWhole(text) || mayHoldLongNumber(text)) return undefined;
-  let stations: Station[];
+  const stations: Station[] = [];
   try {
-    stations = stationsOf(JSON.parse(text));
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return undefined;
+    for (let i = 0; i < list.length; i++) stations.push(stationOf(list[i] as JsonValue, i));
   } catch {
     return undefined;
   }
@@ -114,7 +111,7 @@ export function stationsToPlace(text: string): StationsToPlace {
   let stations: Station[];
   try {
     // Without a JIT the engine's JSON.parse is the quicker (see parsedStationList).
-    stations = INTERPRETED ? viaParse(text) : stationsOf(decodeJson(text));
+    stations = INTERPRETED ? viaParse(text) : decodedStations(text);
   } catch (error) {
     return () => {
       throw error;
