@@ -77,7 +77,8 @@ export function asArray(value: JsonValue | undefined, what: string): JsonValue[]
 
 /*
  * Each reader of a member has a twin for a value in hand, `what` naming it in its failure (a
- * member as its name in quotes): a reader that scans the text has no object to look members up in.
+ * member as its name in quotes): the readers of a station take its members out first (see
+ * Station.fromJson).
  */
 
 export function readText(object: JsonObject, member: string): string {
@@ -87,10 +88,6 @@ export function readText(object: JsonObject, member: string): string {
 export function asText(value: JsonValue | undefined, what: string): string {
   if (typeof value !== 'string') throw mismatch(what, 'text', value);
   return value;
-}
-
-export function asOptionalText(value: JsonValue | undefined, what: string): string | undefined {
-  return value === undefined ? undefined : asText(value, what);
 }
 
 export function readBoolean(object: JsonObject, member: string): boolean {
