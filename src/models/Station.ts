@@ -92,18 +92,17 @@ export const Station = {
     const list = json.connectors;
     if (!Array.isArray(list)) asArray(list, '"connectors"');
     const elements = list as JsonValue[];
-    const connectors: Connector[] = [];
+    // Made at its length: one grown element by element keeps room for more, in every station.
+    const connectors = new Array<Connector>(elements.length);
     for (let i = 0; i < elements.length; i++) {
       const element = elements[i];
-      connectors.push(
-        Connector.fromJson(
-          typeof element === 'object' &&
-            element !== null &&
-            !Array.isArray(element) &&
-            !(element instanceof JsonNumber)
-            ? element
-            : asObject(element, `connector ${i}`),
-        ),
+      connectors[i] = Connector.fromJson(
+        typeof element === 'object' &&
+          element !== null &&
+          !Array.isArray(element) &&
+          !(element instanceof JsonNumber)
+          ? element
+          : asObject(element, `connector ${i}`),
       );
     }
     const { latitude, longitude, name, address, features, price, id } = json;
