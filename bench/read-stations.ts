@@ -120,8 +120,8 @@ function split(count: number, runs: number): Record<string, Spread> {
     'our own UTF-8 decoder (the fallback)': () => decodeUtf8Ourselves(bytes),
     'the console line': () => withConsoleSunk(() => console.log(consoleText(text)) ?? true),
     'readStationList (the reader)': () => readStationList(text, PHONE.latitude, PHONE.longitude),
-    '  of it, decodeJson (the tree)': () => decodeJson(text),
-    '  of it, Station.fromJson of the tree': () =>
+    'for scale, decodeJson of the whole text': () => decodeJson(text),
+    'for scale, Station.fromJson of that tree': () =>
       tree.map((element, i) =>
         Station.fromJson(asObject(element, `station ${i}`), PHONE.latitude, PHONE.longitude),
       ),

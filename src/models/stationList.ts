@@ -229,8 +229,9 @@ const COUNT_NAME_ENDS = ['_available"', '_total"'];
 /**
  * Whether every count is written as digits alone, perhaps after "-": a count written with a
  * fraction or an exponent fails in the reader, though its double may be whole. Every other number
- * reads as the same double either way. Each place where a count's name is written is looked at,
- * in texts too (a text that looks like a count in fraction form costs only the quicker read).
+ * reads as the same double either way. Every member whose name ends as a count's is looked at,
+ * and so is such a text (a fraction there costs only the slower read): on an interpreter each look
+ * at a character costs a call, and the names' beginnings would take as many again.
  * A name could be written with escapes that the search would miss ("dc\u005ftotal"): any escape
  * of an ASCII character by its code is a no. Other escapes ("\u0928", "\"") cannot spell a name.
  */
@@ -243,15 +244,6 @@ function countsWrittenWhole(text: string): boolean {
   for (let n = 0; n < COUNT_NAME_ENDS.length; n++) {
     const end = COUNT_NAME_ENDS[n] as string;
     for (let at = text.indexOf(end); at >= 0; at = text.indexOf(end, at + end.length)) {
-      // "dc or "ac before the end; any other name is no count.
-      const side = text.charCodeAt(at - 2);
-      if (
-        text.charCodeAt(at - 3) !== 34 ||
-        (side !== 100 && side !== 97) ||
-        text.charCodeAt(at - 1) !== 99
-      ) {
-        continue;
-      }
       let k = at + end.length;
       let c = text.charCodeAt(k);
       while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++k);
