@@ -12,7 +12,7 @@
  * Run alone with `npx tsx bench/bundle-size.ts`; `npm run bench` runs it with the others.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -151,11 +151,16 @@ async function sizesOf(projectRoot: string): Promise<Sizes> {
       fileMetadata: { android: { assets: { path: string; ext: string }[] } };
     };
     const assets = metadata.fileMetadata.android.assets;
-    // Nothing the export ships may go uncounted.
+    // Nothing the export ships may go uncounted. The project's public/ folder, copied into every
+    // export, is the web page's: no phone gets it.
+    const publicDir = path.join(projectRoot, 'public');
     const counted = new Set([
       ...hbc,
       ...assets.map((asset) => path.join(android, asset.path)),
       path.join(android, 'metadata.json'),
+      ...(existsSync(publicDir)
+        ? files(publicDir).map((file) => path.join(android, path.relative(publicDir, file)))
+        : []),
     ]);
     const uncounted = files(android).filter((file) => !counted.has(file));
     if (uncounted.length > 0) {

@@ -16,9 +16,9 @@ export function parseJsonText(text: string): JsonValue {
 /**
  * As parseJsonText for text that holds an array, but each element is handed to `read` as soon as
  * it is decoded, and only what `read` makes of it is kept: the tree of a long list never lives
- * whole, which under a collector that moves what lives is much of the cost. Text that is not JSON
- * fails first; else the first element that `read` fails on fails the text; a value other than an
- * array goes to `other`, which fails.
+ * whole, so the collector has that much less to move while the list is read. Text that is not
+ * JSON fails first; else the first element that `read` fails on fails the text; a value other
+ * than an array goes to `other`, which fails.
  */
 export function parseJsonElements<T>(
   text: string,
