@@ -5,7 +5,6 @@
 import { reportSizes, measureSizes } from './bundle-size';
 import { measureOnHermes, reportHermes } from './hermes';
 import { measureMapBundle, reportMapBundle } from './map-bundle';
-import { measureMapDrag, reportMapDrag } from './map-drag';
 import { measureInNode, reportNode } from './read-stations';
 import { measureStationsTab, reportStationsTab } from './stations-tab';
 
@@ -23,7 +22,6 @@ async function main(): Promise<void> {
   print(reportStationsTab(await measureStationsTab()));
   print(reportSizes(await measureSizes()));
   print(reportMapBundle(measureMapBundle()));
-  print(reportMapDrag(await measureMapDrag()));
   console.log('all figures:');
   for (const line of results) console.log(line);
 }

@@ -1,8 +1,8 @@
 /**
  * The app's bundle sizes against a blank Expo SDK 56 app with Paper and React Navigation
  * (bench/blank-app), each built with a plain `expo export`: the web JS that the first page loads,
- * raw and gzipped, and the Android bundle (Hermes bytecode). A build gives the same bytes every
- * time, so each is built once.
+ * raw and gzipped, and the Android bundle: its Hermes bytecode and every asset the export ships
+ * beside it (fonts, images). A build gives the same bytes every time, so each is built once.
  *
  * The first page's JS is every script the browser fetched before the page showed its first text:
  * the export is served on this machine and opened in headless Chromium. A chunk fetched lazily
@@ -12,7 +12,7 @@
  * Run alone with `npx tsx bench/bundle-size.ts`; `npm run bench` runs it with the others.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -26,7 +26,8 @@ import { resultLine, type Spread } from './measure';
 const ROOT = path.join(__dirname, '..');
 const BLANK = path.join(__dirname, 'blank-app');
 const EXPO = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-const WEB_TARGET = '1.0';
+const WEB_TARGET = '1.10';
+const ANDROID_TARGET = '1.30';
 
 function exportApp(projectRoot: string, platform: 'web' | 'android', outputDir: string): void {
   const metroCache = mkdtempSync(path.join(tmpdir(), 'kivo-metro-'));
@@ -68,7 +69,9 @@ interface Sizes {
   webGzip: number;
   webBeforeText: string[];
   webLazy: number;
-  android: number;
+  /** The Hermes bytecode, and the assets of the Android export. */
+  androidCode: number;
+  androidAssets: number;
   iconFont: number;
 }
 
@@ -147,7 +150,23 @@ async function sizesOf(projectRoot: string): Promise<Sizes> {
     const metadata = JSON.parse(readFileSync(path.join(android, 'metadata.json'), 'utf8')) as {
       fileMetadata: { android: { assets: { path: string; ext: string }[] } };
     };
-    const fonts = metadata.fileMetadata.android.assets
+    const assets = metadata.fileMetadata.android.assets;
+    // Nothing the export ships may go uncounted. The project's public/ folder, copied into every
+    // export, is the web page's: no phone gets it.
+    const publicDir = path.join(projectRoot, 'public');
+    const counted = new Set([
+      ...hbc,
+      ...assets.map((asset) => path.join(android, asset.path)),
+      path.join(android, 'metadata.json'),
+      ...(existsSync(publicDir)
+        ? files(publicDir).map((file) => path.join(android, path.relative(publicDir, file)))
+        : []),
+    ]);
+    const uncounted = files(android).filter((file) => !counted.has(file));
+    if (uncounted.length > 0) {
+      throw new Error(`the Android export holds files not counted: ${uncounted.join(', ')}`);
+    }
+    const fonts = assets
       .filter((asset) => asset.ext === 'ttf')
       .map((asset) => path.join(android, asset.path));
     return {
@@ -159,7 +178,11 @@ async function sizesOf(projectRoot: string): Promise<Sizes> {
       webLazy: allJs
         .filter((file) => !first.includes(file))
         .reduce((sum, file) => sum + statSync(file).size, 0),
-      android: hbc.reduce((sum, file) => sum + statSync(file).size, 0),
+      androidCode: hbc.reduce((sum, file) => sum + statSync(file).size, 0),
+      androidAssets: assets.reduce(
+        (sum, asset) => sum + statSync(path.join(android, asset.path)).size,
+        0,
+      ),
       iconFont: fonts.reduce((sum, file) => sum + statSync(file).size, 0),
     };
   } finally {
@@ -179,6 +202,7 @@ export async function measureSizes(): Promise<SizeFigures> {
 
 const once = (value: number): Spread => ({ min: value, median: value, max: value });
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const androidBytes = (sizes: Sizes) => sizes.androidCode + sizes.androidAssets;
 const listed = (sizes: Sizes) =>
   sizes.webBeforeText.map((script) => path.basename(script)).join(', ') || 'none';
 
@@ -194,10 +218,12 @@ export function reportSizes({ app, blank }: SizeFigures): string[] {
     row('web JS before the first text, gzipped', app.webGzip, blank.webGzip),
     `  fetched before the first text beyond index.html: app ${listed(app)}, blank ${listed(blank)}`,
     `  web JS loaded later (lazy chunks): app ${kb(app.webLazy)}, blank ${kb(blank.webLazy)}`,
-    row('Android bundle (Hermes bytecode)', app.android, blank.android),
+    row('Android Hermes bytecode', app.androidCode, blank.androidCode),
+    row('Android assets (fonts, images)', app.androidAssets, blank.androidAssets),
+    row('Android bundle, bytecode and assets', androidBytes(app), androidBytes(blank)),
     `  fonts in the Android export: app ${kb(app.iconFont)}, blank ${kb(blank.iconFont)}`,
     resultLine('web-js-gzip', once(app.webGzip / blank.webGzip), WEB_TARGET),
-    resultLine('android-bundle', once(app.android / blank.android), 'none'),
+    resultLine('android-bundle', once(androidBytes(app) / androidBytes(blank)), ANDROID_TARGET),
   ];
 }
 

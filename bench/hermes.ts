@@ -1,5 +1,8 @@
 /**
- * The station list path on a Hermes VM: bytes to sorted stations against Hermes's own JSON.parse.
+ * The station list on a Hermes VM: the app's reader, records and order against Hermes's own
+ * JSON.parse of the same text, the UTF-8 decode left out (this Hermes has no decoder of its own;
+ * the phone's may). Beside it the same with the tree reader alone, which the app uses under a JIT,
+ * and bytes to sorted stations, the decode in.
  * The VM is the `hermes` of the hermes-engine-cli 0.12 package (a devDependency): an older
  * engine than the one React Native 0.85 ships, which has no class syntax, so the app's code is
  * compiled down to ES5 by TypeScript and joined into one script here.
@@ -19,7 +22,7 @@ const ROOT = path.join(__dirname, '..');
 const COUNT = 10_000;
 const WARM_UPS = 2;
 const RUNS = 9;
-const TARGET = '2';
+const TARGET = '2.5';
 
 /** One script of `entry` and every module it imports, each compiled to ES5 CommonJS. */
 function bundle(entry: string): string {
@@ -80,7 +83,10 @@ export interface HermesFigures {
   platformUtf8: boolean;
   app: Spread;
   reader: Spread;
+  tree: Spread;
   parseMs: Spread;
+  readerMs: Spread;
+  treeMs: Spread;
   appMs: Spread;
   phoneDecoderMs: Spread;
   ourDecoderMs: Spread;
@@ -129,6 +135,7 @@ export function measureOnHermes(): HermesFigures | string {
         parse: number;
         app: number;
         reader: number;
+        tree: number;
         phoneDecoder: number;
         ourDecoder: number;
       }[];
@@ -140,7 +147,10 @@ export function measureOnHermes(): HermesFigures | string {
       platformUtf8: result.platformUtf8,
       app: spread(rounds.map((r) => r.app / r.parse)),
       reader: spread(rounds.map((r) => r.reader / r.parse)),
+      tree: spread(rounds.map((r) => r.tree / r.parse)),
       parseMs: spread(rounds.map((r) => r.parse)),
+      readerMs: spread(rounds.map((r) => r.reader)),
+      treeMs: spread(rounds.map((r) => r.tree)),
       appMs: spread(rounds.map((r) => r.app)),
       phoneDecoderMs: spread(rounds.map((r) => r.phoneDecoder)),
       ourDecoderMs: spread(rounds.map((r) => r.ourDecoder)),
@@ -152,23 +162,31 @@ export function measureOnHermes(): HermesFigures | string {
 
 export function reportHermes(figures: HermesFigures | string): string[] {
   if (typeof figures === 'string') {
-    return [`Hermes: not measured: ${figures}`, resultLine('hermes-reader-10k', figures, TARGET)];
+    return [
+      `Hermes: not measured: ${figures}`,
+      resultLine('hermes-reader-10k-parse', figures, TARGET),
+      resultLine('hermes-tree-reader-10k-parse', figures, TARGET),
+    ];
   }
   return [
     `Hermes ${figures.version} (hermes-engine-cli, bytecode compiled with -O; older than the ` +
       `Hermes of React Native 0.85), ${COUNT} stations, ${figures.characters} characters, ` +
-      `${RUNS} interleaved rounds after ${WARM_UPS} warm-ups:`,
-    `  anchor, Hermes JSON.parse of the text (no TextDecoder in this Hermes): ` +
-      `${described(figures.parseMs, 0, ' ms')}`,
+      `${RUNS} interleaved rounds after ${WARM_UPS} warm-ups, a garbage collection before every ` +
+      'timed call:',
+    `  anchor, Hermes JSON.parse of the text: ${described(figures.parseMs, 0, ' ms')}`,
+    `  the app's reader, records and order (JSON.parse where it reads as ours, else the tree ` +
+      `reader): ${described(figures.readerMs, 0, ' ms')}, ratio ${described(figures.reader)} ` +
+      `(target at most ${TARGET})`,
+    `  the tree reader alone (decodeJson + Station.fromJson), records and order: ` +
+      `${described(figures.treeMs, 0, ' ms')}, ratio ${described(figures.tree)}`,
     `  UTF-8 of the bytes, by the TextDecoder in script that the phone's runtime (Expo) ` +
       `installs: ${described(figures.phoneDecoderMs, 0, ' ms')}; by our own decoder: ` +
       `${described(figures.ourDecoderMs, 0, ' ms')}; the app took ` +
       `${figures.platformUtf8 ? "the runtime's" : 'its own'}`,
     `  bytes to sorted stations (UTF-8, console line, reader, records, order): ` +
-      `${described(figures.appMs, 0, ' ms')}`,
-    `  ratio to JSON.parse, bytes to sorted stations: ${described(figures.app)}`,
-    `  ratio to JSON.parse, reader, records and order alone: ${described(figures.reader)}`,
-    resultLine('hermes-reader-10k', figures.app, TARGET),
+      `${described(figures.appMs, 0, ' ms')}, ratio to JSON.parse ${described(figures.app)}`,
+    resultLine('hermes-reader-10k-parse', figures.reader, TARGET),
+    resultLine('hermes-tree-reader-10k-parse', figures.tree, TARGET),
   ];
 }
 

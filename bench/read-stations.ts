@@ -3,6 +3,8 @@
  * (decoding, the body's console line, the reader, every record, the order by distance) against the
  * least any reader must do, `TextDecoder` + `JSON.parse` of the same bytes, at 1,000, 10,000 and
  * 100,000 stations. The two sides take turns within each round, and each round gives one ratio.
+ * A garbage collection is forced before every timed call, on both sides: else one side pays, on
+ * alternate rounds, for the garbage the other left.
  *
  * Run alone with `npx tsx bench/read-stations.ts`; `npm run bench` runs it with the others.
  */
@@ -10,6 +12,8 @@ import { openSync, writeSync } from 'node:fs';
 import { Console } from 'node:console';
 import { Writable } from 'node:stream';
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { decodeBody, decodeUtf8Ourselves } from '../src/core/charset';
 import { asArray, asObject, decodeJson } from '../src/core/json';
@@ -52,7 +56,16 @@ function withConsoleSunk<T>(run: () => T): T {
 
 const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** The engine's collector: `--expose-gc` gives it as `gc`, else it is asked for here. */
+const collect: () => void = (() => {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (typeof exposed === 'function') return exposed;
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+})();
+
 function timed(run: () => unknown): number {
+  collect();
   const start = performance.now();
   if (run() === undefined) throw new Error('nothing was read');
   return performance.now() - start;
@@ -107,13 +120,13 @@ function split(count: number, runs: number): Record<string, Spread> {
     'our own UTF-8 decoder (the fallback)': () => decodeUtf8Ourselves(bytes),
     'the console line': () => withConsoleSunk(() => console.log(consoleText(text)) ?? true),
     'readStationList (the reader)': () => readStationList(text, PHONE.latitude, PHONE.longitude),
-    'the order by distance': () => sortByDistance([...read]),
-    'for scale, JSON.parse alone': () => JSON.parse(text),
-    'for scale, decodeJson (the tree)': () => decodeJson(text),
-    'for scale, Station.fromJson of the tree': () =>
+    'for scale, decodeJson of the whole text': () => decodeJson(text),
+    'for scale, Station.fromJson of that tree': () =>
       tree.map((element, i) =>
         Station.fromJson(asObject(element, `station ${i}`), PHONE.latitude, PHONE.longitude),
       ),
+    'the order by distance': () => sortByDistance([...read]),
+    'for scale, JSON.parse alone': () => JSON.parse(text),
   };
   const times: Record<string, number[]> = Object.fromEntries(
     Object.keys(steps).map((step) => [step, []]),
@@ -139,7 +152,8 @@ export function reportNode(all: NodeFigures[]): string[] {
   const lines = [
     `Node ${process.version}: bytes to sorted stations (decoding, console line, reader, records, ` +
       'order) against TextDecoder({ fatal: true, ignoreBOM: true }) + JSON.parse of the same bytes,',
-    `interleaved rounds after ${WARM_UPS} warm-ups, one ratio per round:`,
+    `interleaved rounds after ${WARM_UPS} warm-ups, a garbage collection forced before every ` +
+      'timed call, one ratio per round:',
   ];
   for (const figures of all) {
     lines.push(

@@ -1,13 +1,20 @@
 /**
  * The Stations tab in a real browser: the time from the station list answer's arrival to the first
- * rows on the page, for a network of 10 stations and one of 10,000, and their ratio.
+ * rows on the page, for a network of 10 stations and one of 10,000, each replacing a list of either
+ * size, and the 10,000 replacing 10,000 (as every visit of a real network is) against the floor:
+ * T(10k after 10k) / (T(10 after 10) + D), D the page's own TextDecoder + JSON.parse of the
+ * 10,000-station body, measured in the same round.
  *
  * It builds the web app into a temporary folder, serves it with the simulator, logs in with
  * headless Chromium and forces each answer through the simulator's control API, so the answer
  * comes over real HTTP and the app's whole path runs: decoding, the location step, reading every
  * station, ordering, and drawing the list. The page itself marks the two moments: when the answer's
  * body has fully arrived (the app's own read of it resolves) and when a row of the Stations tab
- * has been drawn (the frame after it appears).
+ * has been drawn (the frame after it appears). Each round visits the tab four times, 10, 10, 10,000
+ * and 10,000 stations, so that every order comes once a round (the first 10 replaces the 10,000 of
+ * the round before); two lists of a size differ in their names, so that the page can tell the new
+ * rows from the old. The browser starts with no list kept from an earlier run, so the rows measured
+ * are the answer's.
  *
  * Then it scrolls the tab at 10,000 stations with the mouse wheel for 3 s at a time and counts the
  * frames the page did not draw in time, as it is and with the CPU slowed 4x.
@@ -27,12 +34,21 @@ import { startSimulator } from '../simulator/server';
 import { framesDuring } from './frames';
 import { described, freePort, resultLine, spread, type Spread } from './measure';
 
-const SIZES = [10, 10_000];
-/** The stations' names begin with their list's letter: S for the small list, L for the large. */
-const PREFIXES = ['S', 'L'];
+const SMALL = 10;
+const LARGE = 10_000;
+/**
+ * One round's visits, in order, each named by the letter its stations' names begin with; each
+ * replaces the list of the visit before.
+ */
+const VISITS = [
+  { prefix: 'S', size: SMALL },
+  { prefix: 'T', size: SMALL },
+  { prefix: 'L', size: LARGE },
+  { prefix: 'M', size: LARGE },
+] as const;
 const WARM_UPS = 2;
 const RUNS = 9;
-const TARGET = 1.5;
+const TARGET = 1.25;
 const SCROLL_MS = 3000;
 const SCROLL_RUNS = 5;
 const SCROLL_TARGET = 5;
@@ -216,11 +232,33 @@ async function scroll(page: Page): Promise<{ drawn: number; missed: number }> {
   return { drawn, missed };
 }
 
+/** Which list a visit's answer replaced: the one of the visit before. */
+const ORDERS = ['10 after 10', '10k after 10', '10 after 10k', '10k after 10k'] as const;
+type Order = (typeof ORDERS)[number];
+
+function orderOf(size: number, before: number): Order {
+  const name = (n: number) => (n === LARGE ? '10k' : '10');
+  return `${name(size)} after ${name(before)}` as Order;
+}
+
+/** The page's own TextDecoder + JSON.parse of `text` as bytes, in milliseconds. */
+async function decodeAndParse(page: Page, text: string): Promise<number> {
+  return page.evaluate((text) => {
+    const bytes = new TextEncoder().encode(text);
+    const start = performance.now();
+    JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
+    return performance.now() - start;
+  }, text);
+}
+
 export interface TabFigures {
   browser: string;
-  medians: number[];
-  all: number[][];
+  /** Per order (see ORDERS), the time of each round's visit. */
+  times: number[][];
+  /** The two sizes' bodies, in characters. */
   bodies: number[];
+  /** D of each round. */
+  floors: number[];
   ratio: Spread;
   scroll: { share: Spread; missed: Spread; drawn: Spread };
   slowScroll: { share: Spread; missed: Spread; drawn: Spread };
@@ -263,20 +301,27 @@ export async function measureStationsTab(): Promise<TabFigures> {
     await page.getByText('Login', { exact: true }).click();
     await page.getByText('NearBy Charging Stations').waitFor();
 
-    const bodies = new Map(
-      SIZES.map((size, i) => [size, stationsBody(size, PREFIXES[i] as string)]),
+    const bodies = new Map<string, string>(
+      VISITS.map(({ prefix, size }) => [prefix, stationsBody(size, prefix)]),
     );
-    const times = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    const times = new Map<Order, number[]>(ORDERS.map((order) => [order, []]));
+    const floors: number[] = [];
     const ratios: number[] = [];
+    let before: number = SMALL;
     for (let round = 0; round < WARM_UPS + RUNS; round++) {
-      // Sizes take turns, so that a slow patch of the machine hits both alike.
-      const inRound = [];
-      for (const [i, size] of SIZES.entries()) {
-        const ms = await visit(page, origin, PREFIXES[i] as string, bodies.get(size) as string);
-        inRound.push(ms);
-        if (round >= WARM_UPS) times.get(size)?.push(ms);
+      const inRound = new Map<Order, number>();
+      for (const { prefix, size } of VISITS) {
+        const ms = await visit(page, origin, prefix, bodies.get(prefix) as string);
+        inRound.set(orderOf(size, before), ms);
+        before = size;
       }
-      if (round >= WARM_UPS) ratios.push((inRound[1] as number) / (inRound[0] as number));
+      const floor = await decodeAndParse(page, bodies.get('M') as string);
+      if (round < WARM_UPS) continue;
+      for (const [order, ms] of inRound) times.get(order)?.push(ms);
+      floors.push(floor);
+      ratios.push(
+        (inRound.get('10k after 10k') as number) / ((inRound.get('10 after 10') as number) + floor),
+      );
     }
 
     // The tab now shows the largest list: scroll it, then again on a CPU slowed 4x.
@@ -290,7 +335,7 @@ export async function measureStationsTab(): Promise<TabFigures> {
     // (a floor: together they check nothing of a station and keep no number kinds), and writing
     // it to the console whole, as the client did with every answer body (under Playwright each
     // console line is also sent to the test process).
-    const largest = bodies.get(SIZES[SIZES.length - 1] as number) as string;
+    const largest = bodies.get('M') as string;
     const scale = await page.evaluate(
       ({ text, runs }) => {
         // Plain loops: a named helper here would not survive the trip into the page.
@@ -320,9 +365,9 @@ export async function measureStationsTab(): Promise<TabFigures> {
     );
     return {
       browser: browser.version(),
-      medians: SIZES.map((size) => spread(times.get(size) ?? []).median),
-      all: SIZES.map((size) => times.get(size) ?? []),
-      bodies: SIZES.map((size) => (bodies.get(size) as string).length),
+      times: ORDERS.map((order) => times.get(order) ?? []),
+      bodies: [SMALL, LARGE].map((size) => stationsBody(size, 'S').length),
+      floors,
       ratio: spread(ratios),
       scroll: scrolled,
       slowScroll: slowScrolled,
@@ -338,39 +383,35 @@ export async function measureStationsTab(): Promise<TabFigures> {
 export function reportStationsTab(figures: TabFigures): string[] {
   const lines = [
     `Chromium ${figures.browser}, headless, viewport 412x860, web build (production)`,
-    `${RUNS} rounds of visits after ${WARM_UPS} warm-ups, sizes in turn, answer's arrival to first rows:`,
+    `${RUNS} rounds of visits after ${WARM_UPS} warm-ups, each round ${VISITS.map((v) => v.size).join(', ')} ` +
+      `stations (bodies ${figures.bodies.map((b) => `${(b / 1024).toFixed(0)} KB`).join(' and ')}), ` +
+      "answer's arrival to first rows:",
   ];
-  SIZES.forEach((size, i) => {
-    const all = (figures.all[i] ?? []).map((ms) => ms.toFixed(0)).join(', ');
+  ORDERS.forEach((order, i) => {
+    const all = figures.times[i] ?? [];
     lines.push(
-      `  ${String(size).padStart(6)} stations (${((figures.bodies[i] as number) / 1024).toFixed(0)} KB): ` +
-        `median ${(figures.medians[i] as number).toFixed(1)} ms   [${all}]`,
+      `  ${order.padEnd(14)} median ${spread(all).median.toFixed(1)} ms   ` +
+        `[${all.map((ms) => ms.toFixed(0)).join(', ')}]`,
     );
   });
   lines.push(
-    `  ratio ${SIZES[1]}/${SIZES[0]}, one per round: ${described(figures.ratio)} ` +
+    `  D, the page's TextDecoder + JSON.parse of the ${LARGE}-station body: ` +
+      `${described(spread(figures.floors), 1, ' ms')}`,
+    `  T(10k after 10k) / (T(10 after 10) + D), one per round: ${described(figures.ratio)} ` +
       `(target at most ${TARGET}: ${figures.ratio.median <= TARGET ? 'met' : 'not met'})`,
   );
   const scrollLine = (label: string, s: TabFigures['scroll'], runs: number) =>
     `  ${label}, ${runs} runs of ${SCROLL_MS / 1000} s: frames missed ${described(s.missed, 0)} ` +
     `of ${s.drawn.median.toFixed(0)} drawn (median); share ${described(s.share, 1, ' %')}`;
-  lines.push(`wheel scrolling the tab at ${SIZES[1]} stations:`);
+  lines.push(`wheel scrolling the tab at ${LARGE} stations:`);
   lines.push(scrollLine('as it is', figures.scroll, SCROLL_RUNS));
   lines.push(scrollLine('CPU slowed 4x', figures.slowScroll, 3));
   const { decode, parse, log } = figures.scale;
   lines.push(
-    `for scale, the ${SIZES[1]}-station body in this page: TextDecoder ${decode.toFixed(1)} ms, ` +
+    `for scale, the ${LARGE}-station body in this page: TextDecoder ${decode.toFixed(1)} ms, ` +
       `JSON.parse ${parse.toFixed(1)} ms, console.log of it whole ${log.toFixed(1)} ms`,
   );
-  // What the target leaves for all that grows with the list, against what the engine alone takes.
-  const small = figures.medians[0] as number;
-  lines.push(
-    `  the target leaves (${TARGET} - 1) x ${small.toFixed(1)} ms = ` +
-      `${((TARGET - 1) * small).toFixed(1)} ms for all that grows with the list; the page's ` +
-      `own TextDecoder and JSON.parse of the ${SIZES[1]}-station body alone take ` +
-      `${(decode + parse).toFixed(1)} ms`,
-  );
-  lines.push(resultLine('stations-tab-10k', figures.ratio, String(TARGET)));
+  lines.push(resultLine('stations-tab-10k-floor', figures.ratio, String(TARGET)));
   lines.push(resultLine('scroll-frames-10k', figures.scroll.share, String(SCROLL_TARGET)));
   lines.push(
     resultLine('scroll-frames-10k-cpu4x', figures.slowScroll.share, String(SCROLL_TARGET)),

@@ -1,10 +1,16 @@
+import * as fc from 'fast-check';
+
 import { failureKind } from '../testing/failures';
+import { isFailure } from './failures';
 import {
   asArray,
+  asNumber,
   asObject,
   decodeJson,
+  decodeJsonList,
   JsonNumber,
   type JsonObject,
+  type JsonValue,
   kindOf,
   memberOf,
   numberSource,
@@ -77,6 +83,62 @@ describe('decodeJson', () => {
   });
 });
 
+describe('decodeJsonList', () => {
+  /** A reader of elements that fails on every number, naming its index. */
+  const noNumbers = (element: JsonValue, index: number) => {
+    if (kindOf(element).endsWith('number')) throw new Error(`element ${index} is a number`);
+    return kindOf(element);
+  };
+  const outcome = (read: () => unknown) => {
+    try {
+      return { value: read() };
+    } catch (error) {
+      return { failure: isFailure(error) ? `${error.kind}: ${error.message}` : String(error) };
+    }
+  };
+  const viaTree = (text: string) =>
+    asArray(decodeJson(text), 'the list').map((element, i) => noNumbers(element, i));
+
+  it.each([
+    ['a list', '[true, "a", {"b": [1]}]'],
+    ['an empty list', ' [ ] '],
+    ['the first element that fails, not a later one', '["a", 1, 2]'],
+    ['text that is not JSON after an element that fails: the text first', '[1, tru]'],
+    ['text after the list', '["a"] []'],
+    ['a list that is not closed', '["a", "b"'],
+    ['a value other than a list', '{"a": 1}'],
+    ['text that is not JSON instead of a list', '{"a": 1'],
+  ])('reads %s as reading each element of the decoded tree does', (_case, text) => {
+    expect(outcome(() => decodeJsonList(text, 'the list', noNumbers))).toEqual(
+      outcome(() => viaTree(text)),
+    );
+  });
+
+  it('names the value other than a list by what it is', () => {
+    expect(() => decodeJsonList('{"a": 1}', 'the list', noNumbers)).toThrow(
+      'expected the list to be array, found object',
+    );
+  });
+
+  it('reads any text, damaged JSON included, as reading each element of the decoded tree does', () => {
+    const damaged = fc
+      .tuple(fc.json(), fc.nat(), fc.constantFrom('', ',', ']', '[', '}', '"', '1', ' '))
+      .map(([text, at, insert]) => {
+        const i = text.length === 0 ? 0 : at % text.length;
+        return text.slice(0, i) + insert + text.slice(i + 1);
+      });
+    const list = fc.array(fc.json(), { maxLength: 5 }).map((items) => `[${items.join(',')}]`);
+    fc.assert(
+      fc.property(fc.oneof(list, damaged), (text) => {
+        expect(outcome(() => decodeJsonList(text, 'the list', noNumbers))).toEqual(
+          outcome(() => viaTree(text)),
+        );
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
 describe('memberOf', () => {
   it.each(['toString', 'constructor', 'hasOwnProperty', '__proto__', 'valueOf'])(
     'does not see the inherited name %p',
@@ -145,6 +207,11 @@ describe('readers', () => {
       );
     },
   );
+
+  // The engine's JSON.parse reads such a number as Infinity; one of its trees may come here.
+  it.each([Infinity, -Infinity])('refuses a plain number %p', (value) => {
+    expect(() => asNumber(value, '"v"')).toThrow(failureKind('type'));
+  });
 
   it('reads numbers up to the largest double, and ones too small to hold as 0', () => {
     expect(readNumber(member('1.7976931348623157e308'), 'v')).toBe(Number.MAX_VALUE);

@@ -1,5 +1,5 @@
 import { Failure } from './failures';
-import { parseJsonText } from './jsonParser';
+import { parseJsonElements, parseJsonText } from './jsonParser';
 import { JsonNumber, type JsonObject, type JsonValue } from './jsonValue';
 import { doubleText } from './numbers';
 
@@ -11,6 +11,23 @@ export { JsonNumber, type JsonObject, type JsonValue } from './jsonValue';
  */
 export function decodeJson(text: string): JsonValue {
   return parseJsonText(text);
+}
+
+/**
+ * Decodes JSON text that must hold an array (`what` names it in the failure of any other value),
+ * and reads each element by `read` as soon as it is decoded: a long list's tree is never kept
+ * whole. It fails as reading each element of decodeJson's tree does: text that is not JSON first,
+ * then the first element that does not read.
+ */
+export function decodeJsonList<T>(
+  text: string,
+  what: string,
+  read: (element: JsonValue, index: number) => T,
+): T[] {
+  return parseJsonElements(text, read, (value) => {
+    asArray(value, what);
+    throw new Error('unreachable: the value is no array');
+  });
 }
 
 export type JsonKind =
@@ -60,7 +77,8 @@ export function asArray(value: JsonValue | undefined, what: string): JsonValue[]
 
 /*
  * Each reader of a member has a twin for a value in hand, `what` naming it in its failure (a
- * member as its name in quotes): a reader that scans the text has no object to look members up in.
+ * member as its name in quotes): the readers of a station take its members out first (see
+ * Station.fromJson).
  */
 
 export function readText(object: JsonObject, member: string): string {
@@ -70,10 +88,6 @@ export function readText(object: JsonObject, member: string): string {
 export function asText(value: JsonValue | undefined, what: string): string {
   if (typeof value !== 'string') throw mismatch(what, 'text', value);
   return value;
-}
-
-export function asOptionalText(value: JsonValue | undefined, what: string): string | undefined {
-  return value === undefined ? undefined : asText(value, what);
 }
 
 export function readBoolean(object: JsonObject, member: string): boolean {
@@ -106,7 +120,13 @@ export function readNumber(object: JsonObject, member: string): number {
 }
 
 export function asNumber(value: JsonValue | undefined, what: string): number {
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') {
+    // Only the engine's JSON.parse gives one out of range so; decodeJson keeps its digits.
+    if (!Number.isFinite(value)) {
+      throw new Failure('type', `${what} is too large to hold as a number: ${value}`);
+    }
+    return value;
+  }
   if (!(value instanceof JsonNumber)) throw mismatch(what, 'number', value);
   const number = value.value;
   if (!Number.isFinite(number)) {

@@ -206,6 +206,44 @@ describe('parseJsonText', () => {
     );
   });
 
+  // Names are found by their text where the object before at the same depth had them.
+  it('reads objects that share member names, written plainly or escaped, as the reference does', () => {
+    const name = fc.constantFrom(
+      '"a"',
+      '"ab"',
+      '"b"',
+      '""',
+      '"\\u0061"',
+      '"a\\"b"',
+      '"a\\\\"',
+      '"é"',
+    );
+    const gap = fc.constantFrom('', ' ', '\n');
+    const leaf = fc.constantFrom('1', '2.0', '"x"', 'null', '"a"');
+    const objectText = (value: fc.Arbitrary<string>) =>
+      fc
+        .array(fc.tuple(name, gap, value), { maxLength: 4 })
+        .map((members) => `{${members.map(([k, g, v]) => `${k}${g}:${v}`).join(',')}}`);
+    const inner = objectText(leaf);
+    const listOf = (item: fc.Arbitrary<string>) =>
+      fc.array(item, { maxLength: 5 }).map((items) => `[${items.join(', ')}]`);
+    const text = listOf(objectText(fc.oneof(leaf, inner, listOf(inner))));
+    fc.assert(
+      fc.property(text, (source) => {
+        expect(ours(source)).toBe(reference(source));
+      }),
+      { numRuns: 1000 },
+    );
+    // A name cut short or run on by the one before is not taken for it.
+    expect(
+      parseJsonText('[{"a": 1, "ab": 2}, {"ab": 3, "a": 4}, {"\\u0061": 5, "a\\"": 6}]'),
+    ).toEqual([
+      { a: 1, ab: 2 },
+      { ab: 3, a: 4 },
+      { a: 5, 'a"': 6 },
+    ]);
+  });
+
   it('accepts and refuses damaged text as the reference reader does', () => {
     const damaged = fc
       .tuple(

@@ -7,50 +7,44 @@ import { MAX_NUMBER_LENGTH } from './numbers';
  * lists run to thousands of objects, and this is on the path of every list the app shows.
  */
 export function parseJsonText(text: string): JsonValue {
-  const scan = scanJsonText(text);
+  const scan = scanner(text);
   const result = scan.value(0);
   scan.end();
   return result;
 }
 
 /**
- * A reader that walks JSON text for a caller who knows the shape it expects, building its own
- * records as it goes rather than a tree first. Containers are walked in steps:
- *
- *     if (!scan.openArray(depth)) do { ... one element ... } while (scan.moreElements());
- *     if (!scan.openObject(depth)) do { const name = scan.memberName(); ... its value ... }
- *       while (scan.moreMembers());
- *
- * where an element or a member's value is read by `value(depth + 1)` or by further steps. Each
- * step fails as `parseJsonText` fails on the same text, at the same place with the same words.
+ * As parseJsonText for text that holds an array, but each element is handed to `read` as soon as
+ * it is decoded, and only what `read` makes of it is kept: the tree of a long list never lives
+ * whole, so the collector has that much less to move while the list is read. Text that is not
+ * JSON fails first; else the first element that `read` fails on fails the text; a value other
+ * than an array goes to `other`, which fails.
  */
-export interface JsonScan {
-  /** The code of the next character after white space; NaN at the end of the text. */
-  peek(): number;
-  /** Any value, as `parseJsonText` gives it, at the given nesting depth. */
-  value(depth: number): JsonValue;
-  /** At "[": true when the array is empty, and then closed too. */
-  openArray(depth: number): boolean;
-  /** After an element: true when another follows, false when the array closed. */
-  moreElements(): boolean;
-  /** At "{": true when the object is empty, and then closed too. */
-  openObject(depth: number): boolean;
-  /** A member's name and its ":", leaving its value next. */
-  memberName(): string;
-  /**
-   * As `memberName`, but as the name's place in `names` (-1 for a name not among them), trying
-   * them from `from` on: the names of a usual answer cost no new text then.
-   */
-  memberIn(names: readonly string[], from: number): number;
-  /** After a member's value: true when another member follows, false when the object closed. */
-  moreMembers(): boolean;
-  /** Nothing but white space may follow the value. */
-  end(): void;
+export function parseJsonElements<T>(
+  text: string,
+  read: (element: JsonValue, index: number) => T,
+  other: (value: JsonValue) => never,
+): T[] {
+  const scan = scanner(text);
+  if (scan.peek() !== 91) {
+    const value = scan.value(0);
+    scan.end();
+    return other(value);
+  }
+  const { items, failed } = scan.elements(read);
+  scan.end();
+  if (failed !== undefined) throw failed.error;
+  return items;
 }
 
-export function scanJsonText(text: string): JsonScan {
+function scanner(text: string) {
   let i = 0;
   const n = text.length;
+  /**
+   * For each depth, the member names of the last object read there, in order: the objects of one
+   * list mostly share their names, and a name found where it was last time costs no new text.
+   */
+  const names: string[][] = [];
 
   function fail(what: string): never {
     throw new Failure(
@@ -249,10 +243,24 @@ export function scanJsonText(text: string): JsonScan {
       i++;
       return members;
     }
-    for (;;) {
+    const known = names[depth] ?? (names[depth] = []);
+    for (let k = 0; ; k++) {
       if (text.charCodeAt(i) <= 32) space();
       if (text.charCodeAt(i) !== 34) fail('Expected a member name');
-      const key = string();
+      // A name written plainly, with its closing quote right after it, is that name.
+      let key = known[k];
+      if (
+        key !== undefined &&
+        text.charCodeAt(i + 1 + key.length) === 34 &&
+        text.startsWith(key, i + 1)
+      ) {
+        i += key.length + 2;
+      } else {
+        const start = i;
+        key = string();
+        // Only a name written without escapes can be found by its text.
+        if (key.length === i - start - 2) known[k] = key;
+      }
       if (text.charCodeAt(i) <= 32) space();
       if (text.charCodeAt(i) !== 58) fail('Expected ":"');
       i++;
@@ -281,100 +289,55 @@ export function scanJsonText(text: string): JsonScan {
     }
   }
 
-  // The steps of `array` and `object` above, one at a time.
-  function openArray(depth: number): boolean {
-    if (depth >= MAX_DEPTH) fail('Nested too deeply');
+  /**
+   * The array at the top, at its "[", each element read as soon as it is decoded: what `read`
+   * made of them, or the first failure of `read`, kept while the rest of the text is decoded.
+   */
+  function elements<T>(read: (element: JsonValue, index: number) => T): {
+    items: T[];
+    failed?: { error: unknown };
+  } {
     i++;
+    const items: T[] = [];
     if (text.charCodeAt(i) <= 32) space();
-    if (text.charCodeAt(i) !== 93) return false;
-    i++;
-    return true;
-  }
-
-  function moreElements(): boolean {
-    if (text.charCodeAt(i) <= 32) space();
-    const c = text.charCodeAt(i);
-    if (c === 44) {
+    if (text.charCodeAt(i) === 93) {
       i++;
-      return true;
+      return { items };
     }
-    if (c === 93) {
-      i++;
-      return false;
-    }
-    return fail('Expected "," or "]"');
-  }
-
-  function openObject(depth: number): boolean {
-    if (depth >= MAX_DEPTH) fail('Nested too deeply');
-    i++;
-    if (text.charCodeAt(i) <= 32) space();
-    if (text.charCodeAt(i) !== 125) return false;
-    i++;
-    return true;
-  }
-
-  function memberName(): string {
-    if (text.charCodeAt(i) <= 32) space();
-    if (text.charCodeAt(i) !== 34) fail('Expected a member name');
-    const key = string();
-    if (text.charCodeAt(i) <= 32) space();
-    if (text.charCodeAt(i) !== 58) fail('Expected ":"');
-    i++;
-    return key;
-  }
-
-  function memberIn(names: readonly string[], from: number): number {
-    if (text.charCodeAt(i) <= 32) space();
-    if (text.charCodeAt(i) !== 34) fail('Expected a member name');
-    let found = -1;
-    // A name written plainly, with its closing quote right after it, is that name.
-    for (
-      let k = 0, at = from < names.length ? from : 0;
-      k < names.length;
-      k++, at = at + 1 === names.length ? 0 : at + 1
-    ) {
-      const name = names[at] as string;
-      if (text.charCodeAt(i + 1 + name.length) === 34 && text.startsWith(name, i + 1)) {
-        found = at;
-        i += name.length + 2;
-        break;
+    let failed: { error: unknown } | undefined;
+    for (let index = 0; ; index++) {
+      const element = value(1);
+      if (failed === undefined) {
+        try {
+          items.push(read(element, index));
+        } catch (error) {
+          failed = { error };
+        }
       }
+      if (text.charCodeAt(i) <= 32) space();
+      const c = text.charCodeAt(i);
+      if (c === 44) {
+        i++;
+        continue;
+      }
+      if (c === 93) {
+        i++;
+        return { items, failed };
+      }
+      fail('Expected "," or "]"');
     }
-    if (found < 0) found = names.indexOf(string());
-    if (text.charCodeAt(i) <= 32) space();
-    if (text.charCodeAt(i) !== 58) fail('Expected ":"');
-    i++;
-    return found;
-  }
-
-  function moreMembers(): boolean {
-    if (text.charCodeAt(i) <= 32) space();
-    const c = text.charCodeAt(i);
-    if (c === 44) {
-      i++;
-      return true;
-    }
-    if (c === 125) {
-      i++;
-      return false;
-    }
-    return fail('Expected "," or "}"');
   }
 
   return {
-    peek() {
+    /** The code of the next character after white space; NaN at the end of the text. */
+    peek(): number {
       if (text.charCodeAt(i) <= 32) space();
       return text.charCodeAt(i);
     },
     value,
-    openArray,
-    moreElements,
-    openObject,
-    memberName,
-    memberIn,
-    moreMembers,
-    end() {
+    elements,
+    /** Nothing but white space may follow the value. */
+    end(): void {
       if (text.charCodeAt(i) <= 32) space();
       if (i < n) fail('Unexpected text after the JSON value');
     },

@@ -1,13 +1,12 @@
 import {
+  asArray,
   asNumber,
   asObject,
-  asOptionalText,
   asText,
   asWhole,
+  JsonNumber,
   type JsonObject,
   type JsonValue,
-  memberOf,
-  readArray,
 } from '../core/json';
 import { doubleText } from '../core/numbers';
 import { Connector } from './Connector';
@@ -28,21 +27,6 @@ export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: 
 /** Kilometres to the nearest hundredth, held as the double that the two-decimal text reads back as. */
 export function roundedKilometres(metres: number): number {
   return Number((metres / 1000).toFixed(2));
-}
-
-/** A station's members other than its connectors as the answer gave them, undefined for one left out. */
-export interface StationValues {
-  readonly id: JsonValue | undefined;
-  readonly name: JsonValue | undefined;
-  readonly address: JsonValue | undefined;
-  readonly features: JsonValue | undefined;
-  readonly dc_available: JsonValue | undefined;
-  readonly ac_available: JsonValue | undefined;
-  readonly dc_total: JsonValue | undefined;
-  readonly ac_total: JsonValue | undefined;
-  readonly price: JsonValue | undefined;
-  readonly latitude: JsonValue | undefined;
-  readonly longitude: JsonValue | undefined;
 }
 
 /**
@@ -95,115 +79,79 @@ export const Station = {
     return Station.placeFrom(Station.fromJsonUnplaced(json), phoneLatitude, phoneLongitude);
   },
 
-  /** As fromJson, before the phone's position is known: `placeFrom` then gives the distance. */
-  fromJsonUnplaced(json: JsonObject): Station {
-    const connectors = readArray(json, 'connectors').map((element, i) =>
-      Connector.fromJson(asObject(element, `connector ${i}`)),
-    );
-    const values: StationValues = {
-      id: memberOf(json, 'id'),
-      name: memberOf(json, 'name'),
-      address: memberOf(json, 'address'),
-      features: memberOf(json, 'features'),
-      dc_available: memberOf(json, 'dc_available'),
-      ac_available: memberOf(json, 'ac_available'),
-      dc_total: memberOf(json, 'dc_total'),
-      ac_total: memberOf(json, 'ac_total'),
-      price: memberOf(json, 'price'),
-      latitude: memberOf(json, 'latitude'),
-      longitude: memberOf(json, 'longitude'),
-    };
-    return Station.readUnplaced(connectors, values);
-  },
-
   /**
-   * As fromJsonUnplaced, for an object that the engine's JSON.parse made: undefined where
-   * fromJsonUnplaced would fail, and for a number beyond the double range, which JSON.parse makes
-   * Infinity. Without a call per member, which an engine without a JIT (Hermes) pays for. (Every
-   * member name read here is missing from Object.prototype, so a plain look-up finds own members
-   * only.)
+   * As fromJson, before the phone's position is known: `placeFrom` then gives the distance.
+   *
+   * It reads a tree of decodeJson and one of the engine's JSON.parse alike (see stationList.ts).
+   * Each member is taken as it usually comes by a check written out here, and handed to its reader
+   * in core/json only when that check fails, there to be read or to fail: a list runs to thousands
+   * of stations, and on the phone's engine (Hermes) every call costs. No member read here is a
+   * member of Object.prototype, so a plain look-up finds the object's own members only.
    */
-  fromParsed(json: JsonObject): Station | undefined {
+  fromJsonUnplaced(json: JsonObject): Station {
     const list = json.connectors;
-    if (!Array.isArray(list)) return undefined;
-    const connectors: Connector[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const element = list[i];
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-        return undefined;
-      }
-      const connector = Connector.fromParsed(element as JsonObject);
-      if (connector === undefined) return undefined;
-      connectors.push(connector);
+    if (!Array.isArray(list)) asArray(list, '"connectors"');
+    const elements = list as JsonValue[];
+    // Made at its length: one grown element by element keeps room for more, in every station.
+    const connectors = new Array<Connector>(elements.length);
+    for (let i = 0; i < elements.length; i++) {
+      const element = elements[i];
+      connectors[i] = Connector.fromJson(
+        typeof element === 'object' &&
+          element !== null &&
+          !Array.isArray(element) &&
+          !(element instanceof JsonNumber)
+          ? element
+          : asObject(element, `connector ${i}`),
+      );
     }
-    const { id, name, address, features, price, latitude, longitude } = json;
+    const { latitude, longitude, name, address, features, price, id } = json;
     const {
       dc_available: dcAvailable,
       ac_available: acAvailable,
       dc_total: dcTotal,
       ac_total: acTotal,
     } = json;
-    if (
-      (id !== undefined && typeof id !== 'string') ||
-      typeof name !== 'string' ||
-      typeof address !== 'string' ||
-      typeof features !== 'string' ||
-      !Number.isSafeInteger(dcAvailable) ||
-      !Number.isSafeInteger(acAvailable) ||
-      !Number.isSafeInteger(dcTotal) ||
-      !Number.isSafeInteger(acTotal) ||
-      !Number.isFinite(price) ||
-      !Number.isFinite(latitude) ||
-      !Number.isFinite(longitude)
-    ) {
-      return undefined;
-    }
-    // "+ 0": a count of -0 is 0, as asWhole reads it.
-    const made: Made = {
-      id,
-      connectors,
-      distance: NaN,
-      exactDistanceMetres: NaN,
-      name,
-      address,
-      features,
-      dcAvailable: (dcAvailable as number) + 0,
-      acAvailable: (acAvailable as number) + 0,
-      dcTotal: (dcTotal as number) + 0,
-      acTotal: (acTotal as number) + 0,
-      price: price as number,
-      latitude: latitude as number,
-      longitude: longitude as number,
-    };
-    return made;
-  },
-
-  /**
-   * The rest of a station once its connectors are read, in the order `fromJson` reads them, before
-   * the phone's position is known: `placeFrom` then gives the distance.
-   */
-  readUnplaced(connectors: readonly Connector[], values: StationValues): Station {
-    // The position is checked first, as the distance needs it.
-    const latitude = asNumber(values.latitude, '"latitude"');
-    const longitude = asNumber(values.longitude, '"longitude"');
+    // The position first, as the distance needs it. A plain number in a tree of decodeJson is
+    // finite, and a whole one was written whole (see JsonNumber); "+ 0": a count of -0 is 0.
+    const atLatitude =
+      typeof latitude === 'number' && latitude - latitude === 0
+        ? latitude
+        : asNumber(latitude, '"latitude"');
+    const atLongitude =
+      typeof longitude === 'number' && longitude - longitude === 0
+        ? longitude
+        : asNumber(longitude, '"longitude"');
     const made: Made = {
       id: undefined,
       connectors,
       distance: NaN,
       exactDistanceMetres: NaN,
-      name: asText(values.name, '"name"'),
-      address: asText(values.address, '"address"'),
-      features: asText(values.features, '"features"'),
-      dcAvailable: asWhole(values.dc_available, '"dc_available"'),
-      acAvailable: asWhole(values.ac_available, '"ac_available"'),
-      dcTotal: asWhole(values.dc_total, '"dc_total"'),
-      acTotal: asWhole(values.ac_total, '"ac_total"'),
-      price: asNumber(values.price, '"price"'),
-      latitude,
-      longitude,
+      name: typeof name === 'string' ? name : asText(name, '"name"'),
+      address: typeof address === 'string' ? address : asText(address, '"address"'),
+      features: typeof features === 'string' ? features : asText(features, '"features"'),
+      dcAvailable:
+        typeof dcAvailable === 'number' && (dcAvailable | 0) === dcAvailable
+          ? dcAvailable + 0
+          : asWhole(dcAvailable, '"dc_available"'),
+      acAvailable:
+        typeof acAvailable === 'number' && (acAvailable | 0) === acAvailable
+          ? acAvailable + 0
+          : asWhole(acAvailable, '"ac_available"'),
+      dcTotal:
+        typeof dcTotal === 'number' && (dcTotal | 0) === dcTotal
+          ? dcTotal + 0
+          : asWhole(dcTotal, '"dc_total"'),
+      acTotal:
+        typeof acTotal === 'number' && (acTotal | 0) === acTotal
+          ? acTotal + 0
+          : asWhole(acTotal, '"ac_total"'),
+      price: typeof price === 'number' && price - price === 0 ? price : asNumber(price, '"price"'),
+      latitude: atLatitude,
+      longitude: atLongitude,
     };
-    // Read last, as fromJson reads it.
-    made.id = asOptionalText(values.id, '"id"');
+    // Read last.
+    if (id !== undefined) made.id = typeof id === 'string' ? id : asText(id, '"id"');
     return made;
   },
 

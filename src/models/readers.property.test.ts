@@ -206,7 +206,7 @@ const stationListText = fc
 /**
  * Station lists written as a service usually writes them (short texts, prices and coordinates to
  * a few decimals), now and then with a number or text written so that a reader of the engine's
- * tree could read it otherwise than our scan.
+ * tree could read it otherwise than ours.
  */
 const doubtfulNumber = fc.constantFrom(
   '2.0',

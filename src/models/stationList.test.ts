@@ -37,7 +37,7 @@ function failureOf(read: () => unknown): Error {
   throw new Error('it read');
 }
 
-// The scan everywhere, and the engine's JSON.parse first where the app runs on an interpreter.
+// Our decoder everywhere, and the engine's JSON.parse first where the app runs on an interpreter.
 describe.each([
   ['readStationList', readStationList],
   ['readStationListViaParse', readStationListViaParse],
@@ -163,13 +163,13 @@ describe('parsedStationList', () => {
     }
   };
 
-  it("reads a usual list from the engine's tree as the scan reads it", () => {
+  it("reads a usual list from the engine's tree as from our decoder's", () => {
     // Prices and coordinates of many digits, fractions that begin with 0 or 9: all plain fractions.
     // A count of -0 is 0 either way; a station without an id has none either way; a price or a
-    // position with an exponent is the same double either way, and so is a fraction in a member
-    // whose name only ends as a count's.
+    // position with an exponent is the same double either way, and so is a whole number in a
+    // member whose name only ends as a count's.
     const { id: _id, ...unnamed } = JSON.parse(plain()) as Record<string, unknown>;
-    const others = { xdc_total: '2.0', bc_available: '1.0', operator: '"KIVO"' };
+    const others = { xdc_total: '2', bc_available: '-1', operator: '"KIVO"' };
     const text =
       `[${plain()}, ${plain({ name: '"B"', price: '9.95', ...others })}, ` +
       `${plain({ latitude: '27.0912345678901234', longitude: '85.9999999999', price: '0.05' })}, ` +
@@ -219,8 +219,10 @@ describe('parsedStationList', () => {
     ['a count written with a small exponent', plain({ dc_available: '20e-1' })],
     ['a negative count written as a fraction', plain({ ac_available: '-1.0' })],
     ['a count written as a fraction after spaces', `${plain().slice(0, -1)}, "dc_total" : \n 2.0}`],
-    // Given twice, the last copy counts: written so, 2.0 is what the scan reads.
+    // Given twice, the last copy counts: written so, 2.0 is what our decoder reads.
     ["a count's name written with an escape", `${plain().slice(0, -1)}, "dc\\u005ftotal": 2.0}`],
+    // Not a count, but its name ends as one: taken for one.
+    ["a fraction in a member whose name ends as a count's", plain({ xdc_total: '2.0' })],
     ['a fraction a double rounds to a whole number', plain({ dc_total: '1.0000000000000001' })],
     ['a fraction near the next whole number', plain({ dc_total: '2.9999999999999999' })],
     [
@@ -228,7 +230,7 @@ describe('parsedStationList', () => {
       plain({ dc_total: '4503599627370496.5' }),
     ],
     ['a number beyond the double range', plain({ latitude: `1${'0'.repeat(399)}` })],
-    // JSON.parse reads it as 15; the scan refuses it.
+    // JSON.parse reads it as 15; our decoder refuses it.
     ['a number of more than 400 characters', plain({ price: `15.${'0'.repeat(397)}1` })],
     [
       'a member no reader names holding a list',
@@ -251,7 +253,7 @@ describe('parsedStationList', () => {
     ],
     ['text that is not JSON', `${plain()}, {"name": tru}`],
     ['an element not an object', `${plain()}, 5`],
-  ])('leaves the list to the scan on %s, which reads it as before', (_case, elements) => {
+  ])('leaves the list to our decoder on %s, which reads it as before', (_case, elements) => {
     const text = `[${elements}]`;
     expect(parsedStationList(text, latitude, longitude)).toBeUndefined();
     expect(outcome(() => readStationListViaParse(text, latitude, longitude))).toEqual(

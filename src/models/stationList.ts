@@ -1,94 +1,42 @@
-import { asArray, asObject, type JsonObject, type JsonValue, kindOf } from '../core/json';
+import { asObject, decodeJsonList, JsonNumber, type JsonValue } from '../core/json';
 import { INTERPRETED } from '../core/engine';
 import { MAX_NUMBER_LENGTH } from '../core/numbers';
-import { type JsonScan, scanJsonText } from '../core/jsonParser';
-import { Connector } from './Connector';
 import { haversineMetres, type PlacedStation, Station, stationKey } from './Station';
 
-const OPEN_ARRAY = 91;
-const OPEN_OBJECT = 123;
-
-// In the order the service writes them.
-const STATION_MEMBERS = [
-  'id',
-  'name',
-  'address',
-  'features',
-  'dc_available',
-  'ac_available',
-  'dc_total',
-  'ac_total',
-  'price',
-  'latitude',
-  'longitude',
-  'connectors',
-];
-const CONNECTOR_MEMBERS = ['charger_name', 'status', 'connector_id', 'type'];
-
-/** A part of the list that did not read, kept until the rest of the text has been checked. */
-class Failed {
-  constructor(readonly error: unknown) {}
-}
-
-/** The failure of a check that cannot pass on what it is given. */
-function failureOf(check: () => unknown): Failed {
-  try {
-    check();
-  } catch (error) {
-    return new Failed(error);
-  }
-  throw new Error('expected the check to fail');
-}
-
 /**
- * The station list answer's text read straight into stations, without a tree of it first: at
- * thousands of stations the tree costs more than the stations. It fails as decoding the text and
- * reading each element with `Station.fromJson` fails: text that is not JSON anywhere is a
- * format failure before any station is looked at, else the first station that does not read fails
- * the list, with the same words.
+ * The station list answer's text read into stations: each element decoded, then read by
+ * Station.fromJson. Text that is not JSON anywhere is a format failure before any station is
+ * looked at, else the first station that does not read fails the list.
  */
 export function readStationList(
   text: string,
   phoneLatitude: number,
   phoneLongitude: number,
 ): PlacedStation[] {
-  return placeAll(scannedStationList(text), phoneLatitude, phoneLongitude);
+  return placeAll(decodedStations(text), phoneLatitude, phoneLongitude);
 }
 
 /** As readStationList, without the distances (see placeAll). */
-function scannedStationList(text: string): Station[] {
-  const scan = scanJsonText(text);
-  if (scan.peek() !== OPEN_ARRAY) {
-    const value = scan.value(0);
-    scan.end();
-    throw failureOf(() => asArray(value, 'the station list')).error;
-  }
-  const stations: Station[] = [];
-  let failed: Failed | undefined;
-  if (!scan.openArray(0)) {
-    let index = 0;
-    do {
-      if (failed !== undefined) {
-        scan.value(1);
-      } else if (scan.peek() !== OPEN_OBJECT) {
-        const element = scan.value(1);
-        failed = failureOf(() => asObject(element, `station ${index}`));
-      } else {
-        const station = readStation(scan);
-        if (station instanceof Failed) failed = station;
-        else stations.push(station);
-      }
-      index++;
-    } while (scan.moreElements());
-  }
-  scan.end();
-  if (failed !== undefined) throw failed.error;
-  return stations;
+function decodedStations(text: string): Station[] {
+  return decodeJsonList(text, 'the station list', stationOf);
+}
+
+/** One element of the list, the index naming it where it is no object. */
+function stationOf(element: JsonValue, index: number): Station {
+  // Written out rather than asObject: a call per station costs on the phone's engine.
+  return Station.fromJsonUnplaced(
+    typeof element === 'object' &&
+      element !== null &&
+      !Array.isArray(element) &&
+      !(element instanceof JsonNumber)
+      ? element
+      : asObject(element, `station ${index}`),
+  );
 }
 
 /**
- * As readStationList, by the engine's own JSON.parse where that reads the list as the scan would
- * (see parsedStationList), else by the scan.
+ * As readStationList, by the engine's own JSON.parse where that reads the list as decodeJson
+ * would (see parsedStationList), else by decodeJson.
  */
 export function readStationListViaParse(
   text: string,
@@ -99,50 +47,46 @@ export function readStationListViaParse(
 }
 
 function viaParse(text: string): Station[] {
-  return treeStationList(text) ?? scannedStationList(text);
+  return treeOfParse(text) ?? decodedStations(text);
 }
 
 /**
- * The engine's JSON.parse, then each station built from its tree: on an interpreter (Hermes) that
- * takes about two thirds of the time of our scan, which runs there as script; under a JIT (V8) the
- * scan is the faster. Undefined, for the scan to read, wherever the tree might read otherwise:
- * - text that is not JSON, or a list that fails: the scan names the failure as it always has;
+ * The engine's JSON.parse, then each station read from its tree by Station.fromJson as from one of
+ * decodeJson: on an interpreter (Hermes) decodeJson runs as script, several times slower than the
+ * engine's own parse; under a JIT (V8) it is near enough. Undefined, for decodeJson to read,
+ * wherever the engine's tree might read otherwise:
+ * - text that is not JSON, or a list that fails: decodeJson and the readers name the failure;
  * - a count whose written form decides how it reads (2.0 is no count; see countsWrittenWhole);
- * - a number too large for a double, which JSON.parse makes Infinity where the scan refuses it;
- * - a number of more than MAX_NUMBER_LENGTH characters, which JSON.parse reads where the scan
+ * - a number too large for a double, which JSON.parse makes Infinity where decodeJson keeps its
+ *   digits (the reader of the number fails on Infinity);
+ * - a number of more than MAX_NUMBER_LENGTH characters, which JSON.parse reads where decodeJson
  *   refuses it (looked for before JSON.parse, by its digits);
  * - any object or array besides the list, its stations, their connector lists and connectors,
- *   counted by their brackets: the scan checks how deep a member it does not name is nested, and
- *   reads every copy of a member given twice.
+ *   counted by their brackets: decodeJson refuses nesting deeper than it reads, wherever it is.
  */
 export function parsedStationList(
   text: string,
   phoneLatitude: number,
   phoneLongitude: number,
 ): PlacedStation[] | undefined {
-  const stations = treeStationList(text);
+  const stations = treeOfParse(text);
   return stations && placeAll(stations, phoneLatitude, phoneLongitude);
 }
 
 /** As parsedStationList, without the distances (see placeAll). */
-function treeStationList(text: string): Station[] | undefined {
+function treeOfParse(text: string): Station[] | undefined {
   if (!countsWrittenWhole(text) || mayHoldLongNumber(text)) return undefined;
-  let list: unknown;
+  const stations: Station[] = [];
   try {
-    list = JSON.parse(text);
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return undefined;
+    for (let i = 0; i < list.length; i++) stations.push(stationOf(list[i] as JsonValue, i));
   } catch {
     return undefined;
   }
-  if (!Array.isArray(list)) return undefined;
-  const stations: Station[] = [];
-  let containers = 1;
-  for (let i = 0; i < list.length; i++) {
-    const element = list[i] as JsonValue;
-    if (kindOf(element) !== 'object') return undefined;
-    const station = Station.fromParsed(element as JsonObject);
-    if (station === undefined) return undefined;
-    containers += 2 + station.connectors.length;
-    stations.push(station);
+  let containers = 1 + 2 * stations.length;
+  for (let i = 0; i < stations.length; i++) {
+    containers += (stations[i] as Station).connectors.length;
   }
   return occurrences(text, '{') + occurrences(text, '[') === containers ? stations : undefined;
 }
@@ -172,8 +116,8 @@ export interface StationsToPlace {
 export function stationsToPlace(text: string): StationsToPlace {
   let stations: Station[];
   try {
-    // Without a JIT the engine's JSON.parse beats our scan (see parsedStationList).
-    stations = INTERPRETED ? viaParse(text) : scannedStationList(text);
+    // Without a JIT the engine's JSON.parse is the quicker (see parsedStationList).
+    stations = INTERPRETED ? viaParse(text) : decodedStations(text);
   } catch (error) {
     const fail = () => {
       throw error;
@@ -294,145 +238,6 @@ export function sortByDistance(stations: PlacedStation[]): PlacedStation[] {
   return stations;
 }
 
-/** One station object, at its "{"; members it does not name are checked and left. */
-function readStation(scan: JsonScan): Station | Failed {
-  let connectors: Connector[] | Failed | undefined;
-  let id: JsonValue | undefined;
-  let name: JsonValue | undefined;
-  let address: JsonValue | undefined;
-  let features: JsonValue | undefined;
-  let dcAvailable: JsonValue | undefined;
-  let acAvailable: JsonValue | undefined;
-  let dcTotal: JsonValue | undefined;
-  let acTotal: JsonValue | undefined;
-  let price: JsonValue | undefined;
-  let latitude: JsonValue | undefined;
-  let longitude: JsonValue | undefined;
-  if (!scan.openObject(1)) {
-    let member = -1;
-    do {
-      member = scan.memberIn(STATION_MEMBERS, member + 1);
-      // A member given twice counts as its last.
-      switch (STATION_MEMBERS[member]) {
-        case 'connectors':
-          connectors = readConnectors(scan);
-          break;
-        case 'id':
-          id = scan.value(2);
-          break;
-        case 'name':
-          name = scan.value(2);
-          break;
-        case 'address':
-          address = scan.value(2);
-          break;
-        case 'features':
-          features = scan.value(2);
-          break;
-        case 'dc_available':
-          dcAvailable = scan.value(2);
-          break;
-        case 'ac_available':
-          acAvailable = scan.value(2);
-          break;
-        case 'dc_total':
-          dcTotal = scan.value(2);
-          break;
-        case 'ac_total':
-          acTotal = scan.value(2);
-          break;
-        case 'price':
-          price = scan.value(2);
-          break;
-        case 'latitude':
-          latitude = scan.value(2);
-          break;
-        case 'longitude':
-          longitude = scan.value(2);
-          break;
-        default:
-          scan.value(2);
-      }
-    } while (scan.moreMembers());
-  }
-  if (connectors === undefined) return failureOf(() => asArray(undefined, '"connectors"'));
-  if (connectors instanceof Failed) return connectors;
-  const values = {
-    id,
-    name,
-    address,
-    features,
-    dc_available: dcAvailable,
-    ac_available: acAvailable,
-    dc_total: dcTotal,
-    ac_total: acTotal,
-    price,
-    latitude,
-    longitude,
-  };
-  try {
-    return Station.readUnplaced(connectors, values);
-  } catch (error) {
-    return new Failed(error);
-  }
-}
-
-/** A station's "connectors", at its value: the connectors, or the first that does not read. */
-function readConnectors(scan: JsonScan): Connector[] | Failed {
-  if (scan.peek() !== OPEN_ARRAY) {
-    const value = scan.value(2);
-    return failureOf(() => asArray(value, '"connectors"'));
-  }
-  const connectors: Connector[] = [];
-  let failed: Failed | undefined;
-  if (!scan.openArray(2)) {
-    let index = 0;
-    do {
-      if (scan.peek() !== OPEN_OBJECT) {
-        const element = scan.value(3);
-        failed ??= failureOf(() => asObject(element, `connector ${index}`));
-      } else {
-        let chargerName: JsonValue | undefined;
-        let status: JsonValue | undefined;
-        let connectorId: JsonValue | undefined;
-        let type: JsonValue | undefined;
-        if (!scan.openObject(3)) {
-          let member = -1;
-          do {
-            member = scan.memberIn(CONNECTOR_MEMBERS, member + 1);
-            switch (CONNECTOR_MEMBERS[member]) {
-              case 'charger_name':
-                chargerName = scan.value(4);
-                break;
-              case 'status':
-                status = scan.value(4);
-                break;
-              case 'connector_id':
-                connectorId = scan.value(4);
-                break;
-              case 'type':
-                type = scan.value(4);
-                break;
-              default:
-                scan.value(4);
-            }
-          } while (scan.moreMembers());
-        }
-        if (failed === undefined) {
-          const values = { charger_name: chargerName, status, connector_id: connectorId, type };
-          try {
-            connectors.push(Connector.read(values));
-          } catch (error) {
-            failed = new Failed(error);
-          }
-        }
-      }
-      index++;
-    } while (scan.moreElements());
-  }
-  return failed ?? connectors;
-}
-
 /**
  * The ends of the names of the members read as counts ("dc_available", "ac_available", "dc_total",
  * "ac_total"), where only the written form tells 2 from 2.0 or 2e0. Searched for by these ends,
@@ -443,9 +248,10 @@ const COUNT_NAME_ENDS = ['_available"', '_total"'];
 
 /**
  * Whether every count is written as digits alone, perhaps after "-": a count written with a
- * fraction or an exponent fails in the scan, though its double may be whole. Every other number
- * reads as the same double either way. Each place where a count's name is written is looked at,
- * in texts too (a text that looks like a count in fraction form costs only the quicker read).
+ * fraction or an exponent fails in the reader, though its double may be whole. Every other number
+ * reads as the same double either way. Every member whose name ends as a count's is looked at,
+ * and so is such a text (a fraction there costs only the slower read): on an interpreter each look
+ * at a character costs a call, and the names' beginnings would take as many again.
  * A name could be written with escapes that the search would miss ("dc\u005ftotal"): any escape
  * of an ASCII character by its code is a no. Other escapes ("\u0928", "\"") cannot spell a name.
  */
@@ -458,15 +264,6 @@ function countsWrittenWhole(text: string): boolean {
   for (let n = 0; n < COUNT_NAME_ENDS.length; n++) {
     const end = COUNT_NAME_ENDS[n] as string;
     for (let at = text.indexOf(end); at >= 0; at = text.indexOf(end, at + end.length)) {
-      // "dc or "ac before the end; any other name is no count.
-      const side = text.charCodeAt(at - 2);
-      if (
-        text.charCodeAt(at - 3) !== 34 ||
-        (side !== 100 && side !== 97) ||
-        text.charCodeAt(at - 1) !== 99
-      ) {
-        continue;
-      }
       let k = at + end.length;
       let c = text.charCodeAt(k);
       while (c === 32 || c === 10 || c === 13 || c === 9) c = text.charCodeAt(++k);

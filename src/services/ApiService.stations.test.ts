@@ -283,7 +283,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
   it('reads the list while the fix is being found, and orders it once the fix is in', async () => {
     let release = () => {};
     fakeLocation.fixHeldUntil = new Promise((resolve) => (release = resolve));
-    const read = jest.spyOn(Station, 'readUnplaced');
+    const read = jest.spyOn(Station, 'fromJsonUnplaced');
     responder.answerJson([stationJson('Far', 5000), stationJson('Near', 800)]);
     const fetching = settle(fetchStations());
     while (read.mock.calls.length < 2) await new Promise((r) => setTimeout(r, 5));
@@ -300,7 +300,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
 
   it('asks where the phone is as soon as the 200 is in, while the body still comes', async () => {
     let release = () => {};
-    const read = jest.spyOn(Station, 'readUnplaced');
+    const read = jest.spyOn(Station, 'fromJsonUnplaced');
     responder.answerWith({
       ...jsonAnswer(200, [stationJson('Thamel')]),
       bodyHeldUntil: new Promise((resolve) => (release = resolve)),
@@ -316,7 +316,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
 
   it('tells a refusal of the position only once the body is in, and then reads the list as sent', async () => {
     let release = () => {};
-    const read = jest.spyOn(Station, 'readUnplaced');
+    const read = jest.spyOn(Station, 'fromJsonUnplaced');
     fakeLocation.enabled = false;
     responder.answerWith({
       ...jsonAnswer(200, [stationJson('Thamel')]),
@@ -341,7 +341,7 @@ describe('fetchAllStationsFromJson: the order of steps', () => {
     'reads the list only once the fix is asked for: the dialog answered %s after the body came',
     async (answer, refusal) => {
       let answerDialog = () => {};
-      const read = jest.spyOn(Station, 'readUnplaced');
+      const read = jest.spyOn(Station, 'fromJsonUnplaced');
       fakeLocation.permission = 'denied';
       fakeLocation.dialogAnswers = [answer];
       fakeLocation.dialogHeldUntil = new Promise((resolve) => (answerDialog = resolve));
