@@ -74,6 +74,9 @@ export function useStations() {
     queryFn: fetchStationList,
     refetchOnMount: 'always',
     refetchOnReconnect: true,
+    // Comparing a new list of thousands with the last one, to keep the stations that did not
+    // change, costs more than drawing the new one (about 15 ms at 10,000).
+    structuralSharing: false,
   });
   const kept = query.data?.kept === true && query.data.stations.length > 0;
   const position = useQuery({
