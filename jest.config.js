@@ -39,6 +39,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/simulator', '<rootDir>/scripts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Packages published only as ES modules, made CommonJS for jest like the app's own code.
+      transformIgnorePatterns: ['node_modules/(?!(p-wait-for|get-port)/)'],
     },
   ],
 };

@@ -8,12 +8,13 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import getPort from 'get-port';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { startSimulator } from '../simulator/server';
 import { framesDuring } from './frames';
-import { described, freePort, resultLine, spread, type Spread } from './measure';
+import { described, resultLine, spread, type Spread } from './measure';
 import { PHONE, stationListBody } from './stationsData';
 
 const SIZES = [10, 10_000];
@@ -92,7 +93,7 @@ export interface MapDragFigures {
 }
 
 export async function measureMapDrag(): Promise<MapDragFigures> {
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await getPort();
   const webRoot = buildWebApp(port);
   const simulator = await startSimulator({ port, webRoot });
   const browser = await chromium.launch({

@@ -20,12 +20,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import getPort from 'get-port';
 import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { startSimulator } from '../simulator/server';
 import { framesDuring } from './frames';
-import { described, freePort, resultLine, spread, type Spread } from './measure';
+import { described, resultLine, spread, type Spread } from './measure';
 
 const SIZES = [10, 10_000];
 /** The stations' names begin with their list's letter: S for the small list, L for the large. */
@@ -238,7 +239,7 @@ async function scrolls(page: Page, runs: number) {
 }
 
 export async function measureStationsTab(): Promise<TabFigures> {
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await getPort();
   const webRoot = mkdtempSync(path.join(tmpdir(), 'kivo-bench-'));
   buildWebApp(webRoot, port);
   const simulator = await startSimulator({ port, webRoot });

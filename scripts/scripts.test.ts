@@ -8,10 +8,11 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+import getPort from 'get-port';
 
 jest.setTimeout(30_000);
 
@@ -91,15 +92,6 @@ function expoRun(dir: string): {
   mapStyle: string | null;
 } {
   return JSON.parse(readFileSync(path.join(dir, 'expo-run.json'), 'utf8'));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 let dir: string;
@@ -186,7 +178,7 @@ describe('build-web.mjs', () => {
 
 describe('demo.mjs', () => {
   test('builds for its port, serves the build there, stops on SIGINT', async () => {
-    const port = await freePort();
+    const port = await getPort();
     const demo = run(dir, 'demo.mjs', { PORT: String(port) });
     try {
       const url = await Promise.race([
@@ -214,7 +206,7 @@ describe('demo.mjs', () => {
   });
 
   test('a failed build stops the demo with its exit code', async () => {
-    const demo = run(dir, 'demo.mjs', { PORT: String(await freePort()), FAKE_EXPO_EXIT: '2' });
+    const demo = run(dir, 'demo.mjs', { PORT: String(await getPort()), FAKE_EXPO_EXIT: '2' });
     expect(await demo.exited).toBe(2);
     expect(demo.output().stdout).not.toContain('simulator:');
     expect(demo.output().stderr).toContain('web build failed');
@@ -223,7 +215,7 @@ describe('demo.mjs', () => {
   test('--no-build serves the dist/ already there', async () => {
     mkdirSync(path.join(dir, 'dist'));
     writeFileSync(path.join(dir, 'dist', 'index.html'), 'old build');
-    const demo = run(dir, 'demo.mjs', { PORT: String(await freePort()) }, ['--no-build']);
+    const demo = run(dir, 'demo.mjs', { PORT: String(await getPort()) }, ['--no-build']);
     try {
       const url = await demo.opened;
       expect(await (await fetch(url)).text()).toBe('old build');
