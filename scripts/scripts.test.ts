@@ -10,9 +10,9 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import getPort from 'get-port';
+import { PNG } from 'pngjs';
 
 jest.setTimeout(30_000);
 
@@ -234,31 +234,14 @@ describe('demo.mjs', () => {
 });
 
 describe('make-images.mjs output', () => {
-  /** Minimal PNG reader for 8-bit RGBA without filtering, checked with zlib's own CRC. */
+  /** The image as pngjs reads it (its CRCs checked): 8-bit RGBA, one pixel at a time. */
   function readPng(file: string) {
-    const bytes = readFileSync(file);
-    expect(bytes.subarray(0, 8)).toEqual(Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'));
-    const chunks: { type: string; data: Buffer }[] = [];
-    for (let at = 8; at < bytes.length;) {
-      const length = bytes.readUInt32BE(at);
-      const typeAndData = bytes.subarray(at + 4, at + 8 + length);
-      expect(bytes.readUInt32BE(at + 8 + length)).toBe(zlib.crc32(typeAndData));
-      chunks.push({
-        type: typeAndData.subarray(0, 4).toString('ascii'),
-        data: typeAndData.subarray(4),
-      });
-      at += 12 + length;
-    }
-    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
-    const ihdr = chunks[0]?.data ?? Buffer.alloc(0);
-    const width = ihdr.readUInt32BE(0);
-    expect([...ihdr.subarray(8)]).toEqual([8, 6, 0, 0, 0]);
-    const raw = zlib.inflateSync(chunks[1]?.data ?? Buffer.alloc(0));
-    expect(raw.length).toBe((width * 4 + 1) * ihdr.readUInt32BE(4));
+    const png = PNG.sync.read(readFileSync(file));
+    expect([png.depth, png.colorType]).toEqual([8, 6]);
     const pixel = (x: number, y: number) => [
-      ...raw.subarray(y * (width * 4 + 1) + 1 + x * 4).subarray(0, 4),
+      ...png.data.subarray((y * png.width + x) * 4).subarray(0, 4),
     ];
-    return { width, height: ihdr.readUInt32BE(4), pixel };
+    return { width: png.width, height: png.height, pixel };
   }
 
   test('logo: 512 square, transparent corners, blue ground, white bolt, soft edges', () => {
