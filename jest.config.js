@@ -1,12 +1,16 @@
 const expoPreset = require('jest-expo/android/jest-preset');
 
-/** The preset's transforms, with lazy imports turned into requires (jest/dynamicImport.js). */
+/**
+ * The preset's transforms, with lazy imports turned into requires by Babel's own plugin: jest runs
+ * the app's modules as CommonJS in one registry, where `import('./x')` (Metro's lazy chunk) cannot
+ * run as written, and as a require a test can stand in for the module with jest.doMock.
+ */
 function appTransform() {
   const transform = { ...expoPreset.transform };
   const [babelJest, options] = transform['\\.[jt]sx?$'];
   transform['\\.[jt]sx?$'] = [
     babelJest,
-    { ...options, plugins: [require.resolve('./jest/dynamicImport.js')] },
+    { ...options, plugins: [require.resolve('@babel/plugin-transform-dynamic-import')] },
   ];
   return transform;
 }
