@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import pTimeout from 'p-timeout';
 import { useMemo } from 'react';
 
 import { failureText } from '../core/failures';
@@ -35,20 +36,17 @@ export function setKeptListFixLimitForTests(ms: number = KEPT_LIST_FIX_LIMIT_MS)
  * so that the next showing of the list asks again.
  */
 async function positionForKeptList(): Promise<Position | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (!(await location.isLocationServiceEnabled())) return null;
     const permission = await location.checkPermission();
     if (permission !== 'whileInUse' && permission !== 'always') return null;
-    const late = new Promise<null>(
-      (resolve) => (timer = setTimeout(() => resolve(null), fixLimitMs)),
-    );
-    return await Promise.race([location.getCurrentPosition(), late]);
+    return await pTimeout<Position | null>(location.getCurrentPosition(), {
+      milliseconds: fixLimitMs,
+      fallback: () => null,
+    });
   } catch (error) {
     logLine(`No position for the kept stations: ${failureText(error)}`);
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
