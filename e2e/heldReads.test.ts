@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import pWaitFor from 'p-wait-for';
 
 import { SITA } from '../simulator/test-helpers';
-import { startJourney, type Journey } from './harness';
+import { askToStop, startJourney, type Journey } from './harness';
 
 // Sita's charge runs at this connector from the start.
 const CONNECTOR = 'KTM-BDH-01-DC1';
@@ -59,11 +59,11 @@ test('Stop reaches the service within 2 s of the tap while eight reads are held 
 
   // The running charge: its question and its details go out past the held reads.
   await page.getByTestId('charging-banner').click();
-  const stop = page.getByRole('button', { name: 'Stop Charging' });
-  await stop.waitFor();
+  await page.getByRole('button', { name: 'Stop Charging' }).waitFor();
+  const confirm = await askToStop(page);
   await journey.control('requests/clear');
   const tapped = Date.now();
-  await stop.click();
+  await confirm.click();
   await page.getByText('Charging stopped').waitFor({ timeout: 5000 });
 
   const { requests } = await journey.peek<{ requests: Logged[] }>('requests');
