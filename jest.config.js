@@ -1,12 +1,16 @@
 const expoPreset = require('jest-expo/android/jest-preset');
 
-/** The preset's transforms, with lazy imports turned into requires (jest/dynamicImport.js). */
+/**
+ * The preset's transforms, with lazy imports turned into requires by Babel's own plugin: jest runs
+ * the app's modules as CommonJS in one registry, where `import('./x')` (Metro's lazy chunk) cannot
+ * run as written, and as a require a test can stand in for the module with jest.doMock.
+ */
 function appTransform() {
   const transform = { ...expoPreset.transform };
   const [babelJest, options] = transform['\\.[jt]sx?$'];
   transform['\\.[jt]sx?$'] = [
     babelJest,
-    { ...options, plugins: [require.resolve('./jest/dynamicImport.js')] },
+    { ...options, plugins: [require.resolve('@babel/plugin-transform-dynamic-import')] },
   ];
   return transform;
 }
@@ -31,7 +35,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|lossless-json|p-limit|yocto-queue))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|lossless-json|nanoid|p-limit|p-timeout|yocto-queue))',
       ],
     },
     {
@@ -39,6 +43,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/simulator', '<rootDir>/scripts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // Packages published only as ES modules, made CommonJS for jest like the app's own code.
+      transformIgnorePatterns: ['node_modules/(?!(p-wait-for|get-port)/)'],
     },
   ],
 };

@@ -1,5 +1,4 @@
 /** What every benchmark here shares: statistics of repeated runs and the line a script reads. */
-import net from 'node:net';
 
 export interface Spread {
   min: number;
@@ -38,18 +37,4 @@ export function resultLine(name: string, figure: Spread | string, target: string
   }
   const f = (v: number) => fixed(v, 3);
   return `RESULT ${name} median=${f(figure.median)} min=${f(figure.min)} max=${f(figure.max)} target=${target}`;
-}
-
-/** A TCP port that nothing on this machine listens on just now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
 }

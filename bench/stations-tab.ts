@@ -27,12 +27,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import getPort from 'get-port';
 import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { startSimulator } from '../simulator/server';
 import { framesDuring } from './frames';
-import { described, freePort, resultLine, spread, type Spread } from './measure';
+import { described, resultLine, spread, type Spread } from './measure';
 
 const SMALL = 10;
 const LARGE = 10_000;
@@ -276,7 +277,7 @@ async function scrolls(page: Page, runs: number) {
 }
 
 export async function measureStationsTab(): Promise<TabFigures> {
-  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
+  const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await getPort();
   const webRoot = mkdtempSync(path.join(tmpdir(), 'kivo-bench-'));
   buildWebApp(webRoot, port);
   const simulator = await startSimulator({ port, webRoot });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
+import pWaitFor from 'p-wait-for';
 
 import { askToStop, startCameraJourney, type Journey } from './harness';
 
@@ -24,13 +25,15 @@ async function currentCharge(page: Page): Promise<number> {
 
 /** Waits (through the page's own 10-second refresh) until the shown charge passes `than`. */
 async function chargeAbove(page: Page, than: number): Promise<number> {
-  const deadline = Date.now() + 25_000;
-  for (;;) {
-    const shown = await currentCharge(page);
-    if (shown > than) return shown;
-    assert.ok(Date.now() < deadline, `the state of charge stayed at ${shown} %`);
-    await page.waitForTimeout(500);
-  }
+  let shown = NaN;
+  await pWaitFor(async () => (shown = await currentCharge(page)) > than, {
+    interval: 500,
+    timeout: {
+      milliseconds: 25_000,
+      fallback: () => assert.fail(`the state of charge stayed at ${shown} %`),
+    },
+  });
+  return shown;
 }
 
 test('a charge started from a QR code, watched live, stopped, and found in the transactions', async () => {
@@ -148,12 +151,11 @@ test('with details hanging, each Stop reaches the service within 2 s; a failed o
   for (const outcome of ['Could not stop charging. Try again.', 'Charging stopped']) {
     const stop = await askToStop(page);
     const stopsBefore = await requestsTo('/api/client/stop_charging');
-    const tapped = Date.now();
     await stop.click();
-    while ((await requestsTo('/api/client/stop_charging')) === stopsBefore) {
-      assert.ok(Date.now() - tapped < 2_000, 'the stop did not reach the service within 2 s');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await pWaitFor(async () => (await requestsTo('/api/client/stop_charging')) > stopsBefore, {
+      interval: 50,
+      timeout: { milliseconds: 2_000, message: 'the stop did not reach the service within 2 s' },
+    });
     await page.getByText(outcome).waitFor();
     if (outcome !== 'Charging stopped') await page.getByText('Charging Status').waitFor();
   }

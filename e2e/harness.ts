@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,6 +11,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import which from 'which';
 
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 import { DEMO } from '../simulator/test-helpers';
@@ -89,12 +89,8 @@ export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
+    const found = which.sync(name, { nothrow: true });
+    if (found) return found;
   }
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import pWaitFor from 'p-wait-for';
 
 import { SITA } from '../simulator/test-helpers';
 import { askToStop, type Journey, startJourney } from './harness';
@@ -46,14 +47,14 @@ test('Stop reaches the service within 2 s of the tap while eight reads are held 
 
   // Eight reads asked (the balance, six version checks, the station list): four are out and
   // held, the others wait their turn in the app.
-  const deadline = Date.now() + 5000;
-  let held: Held[] = [];
-  while (held.length < 4 && Date.now() < deadline) {
-    held = (await journey.peek<{ held: Held[] }>('held')).held;
-    await page.waitForTimeout(100);
-  }
+  const heldNow = async () => (await journey.peek<{ held: Held[] }>('held')).held;
+  await pWaitFor(async () => (await heldNow()).length >= 4, {
+    interval: 100,
+    timeout: { milliseconds: 5000, fallback: () => undefined },
+  });
+  // A fifth would come after the fourth, if the queue let it.
   await page.waitForTimeout(500);
-  held = (await journey.peek<{ held: Held[] }>('held')).held;
+  const held = await heldNow();
   assert.equal(held.length, 4, JSON.stringify(held));
 
   // The running charge: its question and its details go out past the held reads.

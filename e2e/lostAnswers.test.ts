@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
+import pWaitFor from 'p-wait-for';
 
 import { askToStop, startCameraJourney, type Journey } from './harness';
 
@@ -111,12 +112,11 @@ test('details held on a fresh visit: the connector and Stop at once, then the fa
   await page.getByText('Loading charging details...').waitFor({ state: 'detached' });
 
   const confirm = await askToStop(page);
-  const tapped = Date.now();
   await confirm.click();
-  while ((await requestsTo(STOP)) === 0) {
-    assert.ok(Date.now() - tapped < 2_000, 'the stop did not reach the service within 2 s');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await pWaitFor(async () => (await requestsTo(STOP)) > 0, {
+    interval: 50,
+    timeout: { milliseconds: 2_000, message: 'the stop did not reach the service within 2 s' },
+  });
   await page.getByText('Charging stopped').waitFor();
   await page.getByText('Charging Status').waitFor({ state: 'detached' });
   assert.equal(await connectorStatus(), 'Finishing');

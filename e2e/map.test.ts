@@ -4,6 +4,7 @@ import path from 'node:path';
 import { after, before, beforeEach, test } from 'node:test';
 
 import type { BrowserContextOptions, Page } from 'playwright-core';
+import pWaitFor from 'p-wait-for';
 
 import { type Box, boxOf, DEMO, HERE, type Journey, startJourney } from './harness';
 
@@ -381,17 +382,18 @@ test('at 10,000 stations the map draws the dots itself, and a tap on one still s
     const map = await page.getByTestId('station-map').boundingBox();
     return map && { x: map.x + map.width / 2, y: map.y + map.height / 2 };
   };
-  for (let tries = 0; ; tries++) {
-    const [dot, centre] = [await phone.boundingBox(), await middle()];
-    const there =
-      dot &&
-      centre &&
-      Math.abs(dot.x + dot.width / 2 - centre.x) < 1 &&
-      Math.abs(dot.y + dot.height / 2 - centre.y) < 1;
-    if (there) break;
-    assert.ok(tries < 200, 'the map comes to the phone');
-    await page.waitForTimeout(100);
-  }
+  await pWaitFor(
+    async () => {
+      const [dot, centre] = [await phone.boundingBox(), await middle()];
+      return (
+        dot !== null &&
+        centre !== null &&
+        Math.abs(dot.x + dot.width / 2 - centre.x) < 1 &&
+        Math.abs(dot.y + dot.height / 2 - centre.y) < 1
+      );
+    },
+    { interval: 100, timeout: { milliseconds: 20_000, message: 'the map comes to the phone' } },
+  );
   const centre = await middle();
   assert.ok(centre);
   // The dots layer comes once the map's style and first tiles have loaded, which in software

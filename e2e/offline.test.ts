@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
+import pWaitFor from 'p-wait-for';
 
 import { doubleText } from '../src/core/numbers';
 import { haversineMetres, roundedKilometres } from '../src/models/Station';
@@ -94,7 +95,7 @@ test('a restart without the service: the kept rows at once, distances from where
     return query?.state.data.stations ?? [];
   };
   const all = await journey.stations();
-  while ((await keptStations()).length < all.length) await page.waitForTimeout(100);
+  await pWaitFor(async () => (await keptStations()).length >= all.length, { interval: 100 });
   const text = await keptText();
   const kept = await keptStations();
   assert.doesNotMatch(text, /distance/i);
@@ -117,9 +118,11 @@ test('a restart without the service: the kept rows at once, distances from where
   const from = ({ latitude, longitude }: KeptStation) =>
     `Distance: ${doubleText(roundedKilometres(haversineMetres(elsewhere.latitude, elsewhere.longitude, latitude, longitude)))} KM away`;
   const distances = () => home.getByText(/^Distance:/).allTextContents();
-  for (let tries = 0; (await distances()).length < 3 && tries < 50; tries++) {
-    await page.waitForTimeout(100);
-  }
+  // The check below says what showed instead, if the rows never got their distances.
+  await pWaitFor(async () => (await distances()).length >= 3, {
+    interval: 100,
+    timeout: { milliseconds: 5000, fallback: () => undefined },
+  });
   assert.deepEqual(await distances(), kept.slice(0, 3).map(from));
   const shown = await page.evaluate(
     () => (window as unknown as { firstRow: { row?: number; distance?: number } }).firstRow,

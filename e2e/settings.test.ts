@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
+import pWaitFor from 'p-wait-for';
 
 import { en } from '../src/i18n/en';
 
@@ -40,11 +41,13 @@ async function looks(page: Page, testId: string): Promise<[Look, Look]> {
 
 /** Waits until the screen and the page behind it both show `look`. */
 async function turns(page: Page, testId: string, look: Look): Promise<void> {
-  for (let tries = 0; tries < 50; tries++) {
-    const [element, body] = await looks(page, testId);
-    if (element === look && body === look) return;
-    await page.waitForTimeout(100);
-  }
+  await pWaitFor(
+    async () => {
+      const [element, body] = await looks(page, testId);
+      return element === look && body === look;
+    },
+    { interval: 100, timeout: { milliseconds: 5000, fallback: () => undefined } },
+  );
   assert.deepEqual(await looks(page, testId), [look, look]);
 }
 

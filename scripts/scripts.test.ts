@@ -8,10 +8,11 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
+
+import getPort from 'get-port';
+import { PNG } from 'pngjs';
 
 jest.setTimeout(30_000);
 
@@ -94,15 +95,6 @@ function expoRun(dir: string): {
   mapDarkStyle: string | null;
 } {
   return JSON.parse(readFileSync(path.join(dir, 'expo-run.json'), 'utf8'));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 let dir: string;
@@ -212,7 +204,7 @@ describe('build-web.mjs', () => {
 
 describe('demo.mjs', () => {
   test('builds for its port, serves the build there, stops on SIGINT', async () => {
-    const port = await freePort();
+    const port = await getPort();
     const demo = run(dir, 'demo.mjs', { PORT: String(port) });
     try {
       const url = await Promise.race([
@@ -245,7 +237,7 @@ describe('demo.mjs', () => {
   });
 
   test('a failed build stops the demo with its exit code', async () => {
-    const demo = run(dir, 'demo.mjs', { PORT: String(await freePort()), FAKE_EXPO_EXIT: '2' });
+    const demo = run(dir, 'demo.mjs', { PORT: String(await getPort()), FAKE_EXPO_EXIT: '2' });
     expect(await demo.exited).toBe(2);
     expect(demo.output().stdout).not.toContain('simulator:');
     expect(demo.output().stderr).toContain('web build failed');
@@ -254,7 +246,7 @@ describe('demo.mjs', () => {
   test('--no-build serves the dist/ already there', async () => {
     mkdirSync(path.join(dir, 'dist'));
     writeFileSync(path.join(dir, 'dist', 'index.html'), 'old build');
-    const demo = run(dir, 'demo.mjs', { PORT: String(await freePort()) }, ['--no-build']);
+    const demo = run(dir, 'demo.mjs', { PORT: String(await getPort()) }, ['--no-build']);
     try {
       const url = await demo.opened;
       expect(await (await fetch(url)).text()).toBe('old build');
@@ -273,31 +265,14 @@ describe('demo.mjs', () => {
 });
 
 describe('make-images.mjs output', () => {
-  /** Minimal PNG reader for 8-bit RGBA without filtering, checked with zlib's own CRC. */
+  /** The image as pngjs reads it (its CRCs checked): 8-bit RGBA, one pixel at a time. */
   function readPng(file: string) {
-    const bytes = readFileSync(file);
-    expect(bytes.subarray(0, 8)).toEqual(Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'));
-    const chunks: { type: string; data: Buffer }[] = [];
-    for (let at = 8; at < bytes.length;) {
-      const length = bytes.readUInt32BE(at);
-      const typeAndData = bytes.subarray(at + 4, at + 8 + length);
-      expect(bytes.readUInt32BE(at + 8 + length)).toBe(zlib.crc32(typeAndData));
-      chunks.push({
-        type: typeAndData.subarray(0, 4).toString('ascii'),
-        data: typeAndData.subarray(4),
-      });
-      at += 12 + length;
-    }
-    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
-    const ihdr = chunks[0]?.data ?? Buffer.alloc(0);
-    const width = ihdr.readUInt32BE(0);
-    expect([...ihdr.subarray(8)]).toEqual([8, 6, 0, 0, 0]);
-    const raw = zlib.inflateSync(chunks[1]?.data ?? Buffer.alloc(0));
-    expect(raw.length).toBe((width * 4 + 1) * ihdr.readUInt32BE(4));
+    const png = PNG.sync.read(readFileSync(file));
+    expect([png.depth, png.colorType]).toEqual([8, 6]);
     const pixel = (x: number, y: number) => [
-      ...raw.subarray(y * (width * 4 + 1) + 1 + x * 4).subarray(0, 4),
+      ...png.data.subarray((y * png.width + x) * 4).subarray(0, 4),
     ];
-    return { width, height: ihdr.readUInt32BE(4), pixel };
+    return { width: png.width, height: png.height, pixel };
   }
 
   test('logo: 512 square, transparent corners, blue ground, white bolt, soft edges', () => {

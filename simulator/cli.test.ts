@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pWaitFor from 'p-wait-for';
+
 jest.setTimeout(30_000);
 
 const repo = path.join(__dirname, '..');
@@ -99,9 +101,10 @@ test('an OTP is printed as one console line; its clock runs with real time', asy
     const otp = (
       (await (await fetch(`${url}/sim/otp?mobile=9841234567`)).json()) as { otp: string }
     ).otp;
-    for (let i = 0; i < 50 && !out.stdout.includes(otp); i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await pWaitFor(() => out.stdout.includes(otp), {
+      interval: 20,
+      timeout: { milliseconds: 2000, fallback: () => undefined },
+    });
     expect(out.stdout.trim().split('\n').slice(1)).toEqual([`OTP for 9841234567: ${otp}`]);
 
     type Clock = { now: string; running: boolean };

@@ -1,3 +1,5 @@
+import pWaitFor from 'p-wait-for';
+
 import { DEMO, q, simulatorForFile, startTestSimulator } from './test-helpers';
 import type { TestSimulator } from './test-helpers';
 
@@ -32,12 +34,17 @@ async function heldNow(sim: TestSimulator = t): Promise<Held[]> {
 
 /** Waits until `count` requests are held: a request is held only once its head is in. */
 async function untilHeld(count: number, sim: TestSimulator = t): Promise<Held[]> {
-  for (let i = 0; i < 200; i += 1) {
-    const held = await heldNow(sim);
-    if (held.length >= count) return held;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`${count} requests were never held; ${(await heldNow(sim)).length} are`);
+  let held: Held[] = [];
+  await pWaitFor(async () => (held = await heldNow(sim)).length >= count, {
+    interval: 10,
+    timeout: {
+      milliseconds: 5000,
+      fallback: () => {
+        throw new Error(`${count} requests were never held; ${held.length} are`);
+      },
+    },
+  });
+  return held;
 }
 
 async function connectorState(id: string): Promise<Record<string, unknown> | undefined> {
@@ -210,9 +217,10 @@ describe('held requests that are not carried out', () => {
     await untilHeld(1);
     abort.abort();
     expect(await read).toMatch(/AbortError|abort/i);
-    for (let i = 0; i < 100 && (await heldNow()).length > 0; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await pWaitFor(async () => (await heldNow()).length === 0, {
+      interval: 10,
+      timeout: { milliseconds: 2000, fallback: () => undefined },
+    });
     expect(await heldNow()).toEqual([]);
   });
 

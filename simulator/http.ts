@@ -42,8 +42,12 @@ export function textAnswer(status: number, text: string): Response {
   });
 }
 
-export function htmlAnswer(status: number, html: string): Response {
-  return new Response(encoder.encode(html), {
+/** A page made with hono's `html`, which may come as a promise. */
+export async function htmlAnswer(
+  status: number,
+  html: string | Promise<string>,
+): Promise<Response> {
+  return new Response(encoder.encode(String(await html)), {
     status,
     headers: {
       'content-type': 'text/html; charset=utf-8',

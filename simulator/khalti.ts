@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { html, raw } from 'hono/html';
 
 import { decodeUtf8, htmlAnswer, queryValue } from './http';
 import type { SimContext, SimEnv } from './http';
@@ -8,16 +9,13 @@ import type { Payment } from './payments';
 
 export const KHALTI_PAY_PATH = '/khalti/pay/';
 
-const escapeHtml = (text: string): string =>
-  text.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch,
-  );
+/** A page or a part of one: hono's `html` escapes every text put into it. */
+type Html = ReturnType<typeof html>;
 
 const rupees = (paisa: number): string =>
   `Rs. ${(paisa / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
-const STYLE = `
+const STYLE = raw(`
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
   background:#f2eef8;color:#222;font:16px/1.4 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 main{box-sizing:border-box;width:min(380px,calc(100% - 32px));background:#fff;border-radius:16px;
@@ -33,15 +31,15 @@ button,a.button{display:block;box-sizing:border-box;width:100%;margin-top:12px;p
 .pay{background:#5c2d91;color:#fff;border:0}
 .cancel{background:#fff;color:#5c2d91;border:1px solid #5c2d91}
 .note{margin:16px 0 0;color:#777;font-size:.8rem;text-align:center}
-`;
+`);
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
+function page(title: string, body: Html): Html {
+  return html`<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
+<title>${title}</title>
 <style>${STYLE}</style>
 </head>
 <body>
@@ -55,13 +53,13 @@ ${body}
 `;
 }
 
-function details(p: Payment): string {
-  return `<p>Pay to <strong>KIVO</strong></p>
+function details(p: Payment): Html {
+  return html`<p>Pay to <strong>KIVO</strong></p>
 <div class="amount">${rupees(p.amountPaisa)}</div>
 <dl>
-<dt>Purpose</dt><dd>${escapeHtml(p.purchaseOrderName)}</dd>
-<dt>Order</dt><dd>${escapeHtml(p.purchaseOrderId)}</dd>
-<dt>Payment ID</dt><dd>${escapeHtml(p.pidx)}</dd>
+<dt>Purpose</dt><dd>${p.purchaseOrderName}</dd>
+<dt>Order</dt><dd>${p.purchaseOrderId}</dd>
+<dt>Payment ID</dt><dd>${p.pidx}</dd>
 </dl>`;
 }
 
@@ -70,20 +68,20 @@ const STATUS_TEXT: Record<Exclude<Payment['status'], 'Pending'>, string> = {
   'User canceled': 'This payment was canceled.',
 };
 
-function paymentPage(p: Payment): string {
+function paymentPage(p: Payment): Html {
   if (p.status === 'Pending') {
     return page(
       `Pay ${rupees(p.amountPaisa)} to KIVO`,
-      `${details(p)}
+      html`${details(p)}
 <form method="post" action="${KHALTI_PAY_PATH}">
-<input type="hidden" name="pidx" value="${escapeHtml(p.pidx)}">
+<input type="hidden" name="pidx" value="${p.pidx}">
 <button class="pay" type="submit" name="action" value="pay">Pay ${rupees(p.amountPaisa)}</button>
 <button class="cancel" type="submit" name="action" value="cancel">Cancel</button>
 </form>`,
     );
   }
-  const back = `<a class="button pay" href="${escapeHtml(returnAddress(p))}">Return to KIVO</a>`;
-  return page(`Payment ${p.status}`, `${details(p)}\n<p>${STATUS_TEXT[p.status]}</p>\n${back}`);
+  const back = html`<a class="button pay" href="${returnAddress(p)}">Return to KIVO</a>`;
+  return page(`Payment ${p.status}`, html`${details(p)}\n<p>${STATUS_TEXT[p.status]}</p>\n${back}`);
 }
 
 const notFoundPage = () =>
@@ -91,7 +89,7 @@ const notFoundPage = () =>
     404,
     page(
       'Payment not found',
-      '<p>No payment with this identifier: it may have expired. Please start the top-up again.</p>',
+      html`<p>No payment with this identifier: it may have expired. Please start the top-up again.</p>`,
     ),
   );
 
@@ -119,7 +117,7 @@ const crossSitePage = () =>
     403,
     page(
       'Payment refused',
-      '<p>This payment form was sent from another site. Nothing was paid or cancelled. Open the payment again from the KIVO app.</p>',
+      html`<p>This payment form was sent from another site. Nothing was paid or cancelled. Open the payment again from the KIVO app.</p>`,
     ),
   );
 
@@ -143,7 +141,7 @@ export function registerKhalti(app: Hono<SimEnv>, model: SimulatorModel, origin:
     const now = model.sync();
     if (!model.payments.get(pidx, now)) return notFoundPage();
     if (action !== 'pay' && action !== 'cancel') {
-      return htmlAnswer(400, page('Bad request', '<p>Press Pay or Cancel.</p>'));
+      return htmlAnswer(400, page('Bad request', html`<p>Press Pay or Cancel.</p>`));
     }
     const payment = (
       action === 'pay' ? model.payments.complete(pidx, now) : model.payments.cancel(pidx, now)
@@ -157,5 +155,5 @@ export function registerKhalti(app: Hono<SimEnv>, model: SimulatorModel, origin:
     app.post(path, act);
   }
 
-  app.all('/khalti/*', () => htmlAnswer(404, page('Not found', '<p>No such page.</p>')));
+  app.all('/khalti/*', () => htmlAnswer(404, page('Not found', html`<p>No such page.</p>`)));
 }

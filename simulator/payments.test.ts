@@ -157,6 +157,15 @@ describe('the stand-in payment page', () => {
     });
   });
 
+  test('the page of a settled payment links back to the same address, its "&"s escaped', async () => {
+    const pidx = await pidxFor('150.0');
+    const location = (await press(pidx, 'Pay')).headers.get('location') ?? '';
+    expect(location).toContain('&');
+    const html = await (await page(pidx)).text();
+    const href = /<a class="button pay" href="([^"]*)">Return to KIVO<\/a>/.exec(html)?.[1];
+    expect(href).toBe(location.replaceAll('&', '&amp;'));
+  });
+
   test('Cancel returns "User canceled" with no transaction and credits nothing', async () => {
     const pidx = await pidxFor('150.0');
     const res = await press(pidx, 'Cancel');

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { customAlphabet } from 'nanoid';
 
 /** Khalti lets a payment identifier live for 30 minutes; after that it is forgotten here. */
 export const PAYMENT_VALID_MS = 30 * 60_000;
@@ -21,14 +21,8 @@ export interface Payment {
   expiresAt: number;
 }
 
-const ID_ALPHABET = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
-
 /** Khalti's identifiers: 22 characters of base58. */
-function khaltiId(): string {
-  let id = '';
-  for (let i = 0; i < 22; i += 1) id += ID_ALPHABET[randomInt(ID_ALPHABET.length)];
-  return id;
-}
+const khaltiId = customAlphabet('123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz', 22);
 
 function maskMobile(mobile: string): string {
   return mobile.length < 6 ? mobile : `${mobile.slice(0, 2)}XXXXX${mobile.slice(-3)}`;

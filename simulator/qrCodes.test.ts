@@ -4,7 +4,14 @@ import { simulatorForFile, withTestSimulator } from './test-helpers';
 
 const t = simulatorForFile();
 
-const escaped = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escaped = (text: string) => text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 
 async function qrPage(url: string): Promise<string> {
   const answer = await fetch(`${url}/sim/qr`);

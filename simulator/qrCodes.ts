@@ -1,13 +1,10 @@
+import { html, raw } from 'hono/html';
 import QRCode from 'qrcode';
 
 export interface QrConnector {
   connector: string;
   station: string;
   status: string;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /**
@@ -24,8 +21,9 @@ export function qrSvg(text: string): Promise<string> {
   return QRCode.toString(text, { type: 'svg', margin: 2, width: 180 });
 }
 
-async function code(text: string): Promise<string> {
-  return `<figure>${await qrSvg(text)}<figcaption><code>${escapeHtml(text)}</code></figcaption></figure>`;
+async function code(text: string) {
+  const svg = raw(await qrSvg(text));
+  return html`<figure>${svg}<figcaption><code>${text}</code></figcaption></figure>`;
 }
 
 /**
@@ -36,12 +34,11 @@ export async function qrCodePage(connectors: QrConnector[], webBase: string): Pr
   const cards = await Promise.all(
     connectors.map(async ({ connector, station, status }) => {
       const codes = await Promise.all(stickerTexts(connector, webBase).map(code));
-      return `<section><h2>${escapeHtml(connector)}</h2><p>${escapeHtml(station)} · <small>${escapeHtml(
-        status,
-      )}</small></p><div class="codes">${codes.join('')}</div></section>`;
+      return html`<section><h2>${connector}</h2><p>${station} · <small>${status}</small></p><div class="codes">${codes}</div></section>`;
     }),
   );
-  return `<!doctype html>
+  // hono's `html` escapes every text put into the page; the codes' drawings are marked raw.
+  const page = await html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>KIVO charger QR codes</title>
 <style>
@@ -56,6 +53,7 @@ figcaption{font-size:11px;line-height:1.3;word-break:break-all}
 <p>Each connector has three codes: its identifier, as on a charger, for the app's scanner, and two
 links that open the app on it from a phone's own camera. Plug a vehicle in first
 (POST /sim/plug-in) to start a charge.</p>
-<main>${cards.join('\n')}</main>
+<main>${cards.map((card, i) => (i === 0 ? card : html`\n${card}`))}</main>
 </body></html>`;
+  return String(page);
 }

@@ -1,3 +1,5 @@
+import pLimit from 'p-limit';
+
 import { logLine } from './console';
 import { type KeyValueStorage, secureStorage } from './secureStorage';
 
@@ -24,7 +26,8 @@ export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
  */
 export class PreferenceStore {
   private readonly values = new Map<PreferenceKey, string>();
-  private persisting: Promise<void> = Promise.resolve();
+  /** Writes reach the disk one at a time, in the order they were made, failed or not. */
+  private readonly inTurn = pLimit(1);
   /** Counts the changes to each key, so that an undo can tell whether a newer change came. */
   private readonly versions = new Map<PreferenceKey, number>();
   /** What `removeTogether` took out of memory while its removal is still on the way to disk. */
@@ -82,7 +85,7 @@ export class PreferenceStore {
     });
     const landed = new Set<PreferenceKey>();
     try {
-      await this.enqueue(async () => {
+      await this.inTurn(async () => {
         for (const key of keys) {
           await this.storage.removeItem(key);
           landed.add(key);
@@ -110,15 +113,8 @@ export class PreferenceStore {
     return version;
   }
 
-  /** Runs `write` after every write before it; the queue goes on whether it fails or not. */
-  private enqueue(write: () => Promise<void>): Promise<void> {
-    const done = this.persisting.then(write);
-    this.persisting = done.catch(() => {});
-    return done;
-  }
-
   private persist(key: PreferenceKey, write: () => Promise<void>): Promise<void> {
-    return this.enqueue(write).catch((error: unknown) => {
+    return this.inTurn(write).catch((error: unknown) => {
       logLine(
         `Could not save preference "${key}": ${error instanceof Error ? error.message : String(error)}`,
       );

@@ -1,3 +1,4 @@
+import { debounce, type DebouncedFunction } from 'es-toolkit/function/debounce';
 import { type RefObject, useEffect, useRef } from 'react';
 
 import type { ScrollingList } from './quietScrolling';
@@ -31,11 +32,11 @@ function addRule(): void {
  * list's `onScroll`.
  */
 export function useQuietScrolling(list: RefObject<ScrollingList | null>): () => void {
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const marked = useRef<Marked | undefined>(undefined);
+  const whenStill = useRef<DebouncedFunction<(node: Marked) => void>>(undefined);
   useEffect(
     () => () => {
-      clearTimeout(timer.current);
+      whenStill.current?.cancel();
       marked.current?.removeAttribute(ATTRIBUTE);
     },
     [],
@@ -48,10 +49,10 @@ export function useQuietScrolling(list: RefObject<ScrollingList | null>): () => 
       node.setAttribute(ATTRIBUTE, '');
       marked.current = node;
     }
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      node.removeAttribute(ATTRIBUTE);
+    whenStill.current ??= debounce((still: Marked) => {
+      still.removeAttribute(ATTRIBUTE);
       marked.current = undefined;
     }, STILL_MS);
+    whenStill.current(node);
   };
 }

@@ -1,4 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import pTimeout from 'p-timeout';
 import { useCallback, useMemo } from 'react';
 
 import { failureText } from '../core/failures';
@@ -46,19 +47,16 @@ const isAllowed = (permission: LocationPermission) =>
  * so that the next showing of the list asks again.
  */
 async function positionForKeptList(): Promise<Position | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     if (!(await location.isLocationServiceEnabled())) return null;
     if (!isAllowed(await location.checkPermission())) return null;
-    const late = new Promise<null>(
-      (resolve) => (timer = setTimeout(() => resolve(null), fixLimitMs)),
-    );
-    return await Promise.race([location.getCurrentPosition(), late]);
+    return await pTimeout<Position | null>(location.getCurrentPosition(), {
+      milliseconds: fixLimitMs,
+      fallback: () => null,
+    });
   } catch (error) {
     logLine(`No position for the kept stations: ${failureText(error)}`);
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import pLimit from 'p-limit';
 import { create } from 'zustand';
 
 import { logLine } from '../platform/console';
@@ -83,12 +84,7 @@ async function loggedInMobile(): Promise<string | undefined> {
 }
 
 // One write after another, so that two entries added at once are both kept.
-let writing: Promise<unknown> = Promise.resolve();
-function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const next = writing.then(work, work);
-  writing = next.catch(() => undefined);
-  return next;
-}
+const inTurn = pLimit(1);
 
 /**
  * Reads the logged-in customer's entries, newest first: the page shows them, and no other

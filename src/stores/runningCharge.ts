@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import pLimit from 'p-limit';
 import { create } from 'zustand';
 
 import { logLine } from '../platform/console';
@@ -62,24 +63,22 @@ export function parseRunningCharge(text: string | null): RunningCharge | undefin
 }
 
 // One write after another, each of the state as it is by then, so the last change is what stays.
-let writing: Promise<unknown> = Promise.resolve();
+const inTurn = pLimit(1);
 function write(): void {
-  writing = writing
-    .then(async () => {
-      const kept = useStore.getState().charge;
-      // A charge kept in this run learns whose it is from the login.
-      if (kept !== undefined && kept.mobile === undefined) {
-        const mobile = await loggedInMobile();
-        const now = useStore.getState().charge;
-        if (now?.connectorId === kept.connectorId && now.mobile === undefined) {
-          useStore.setState({ charge: { ...now, mobile } });
-        }
+  void inTurn(async () => {
+    const kept = useStore.getState().charge;
+    // A charge kept in this run learns whose it is from the login.
+    if (kept !== undefined && kept.mobile === undefined) {
+      const mobile = await loggedInMobile();
+      const now = useStore.getState().charge;
+      if (now?.connectorId === kept.connectorId && now.mobile === undefined) {
+        useStore.setState({ charge: { ...now, mobile } });
       }
-      const { charge } = useStore.getState();
-      if (charge === undefined) await AsyncStorage.removeItem(KEY);
-      else await AsyncStorage.setItem(KEY, JSON.stringify(charge));
-    })
-    .catch((error: unknown) => logLine(`Could not keep the running charge: ${String(error)}`));
+    }
+    const { charge } = useStore.getState();
+    if (charge === undefined) await AsyncStorage.removeItem(KEY);
+    else await AsyncStorage.setItem(KEY, JSON.stringify(charge));
+  }).catch((error: unknown) => logLine(`Could not keep the running charge: ${String(error)}`));
 }
 
 /** A charge runs at `connectorId` from now on (a start was accepted, or its status page opened). */
@@ -133,7 +132,8 @@ export async function keptRunningCharge(): Promise<RunningCharge | undefined> {
 
 /** Resolves once every change so far is on the phone (or its failure logged). */
 export function runningChargeWritten(): Promise<void> {
-  return writing.then(() => undefined);
+  // In turn behind every write asked for so far.
+  return inTurn(() => undefined);
 }
 
 /** Forgets what was read, without touching the phone's storage (between tests, or a restart). */

@@ -1,30 +1,12 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ErrorBoundary } from 'react-error-boundary';
 
 import { failureText } from '../core/failures';
 import { useTranslation } from '../i18n';
 import { logLine } from '../platform/console';
 import { makeStyles, spacing } from '../theme';
-
-class LoadBoundary extends Component<
-  { children: ReactNode; what: string; failed: ReactNode },
-  { failed: boolean }
-> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    logLine(`The ${this.props.what} could not be loaded: ${failureText(error)}`);
-  }
-
-  override render() {
-    return this.state.failed ? this.props.failed : this.props.children;
-  }
-}
 
 /** The catalogue group that names a lazily loaded part while it loads and when it failed. */
 type LoadTexts = 'stationMap' | 'lazyPage';
@@ -46,29 +28,29 @@ export function lazyLoaded<Props extends object>(
   function LazyLoaded(props: Props) {
     const { t } = useTranslation();
     const styles = useStyles();
-    const [attempt, setAttempt] = useState(0);
+    // Drawn again on a retry, so that the children the boundary shows are of the fresh component.
+    const [, setAttempt] = useState(0);
     // Chosen once per mount: a component that changed from one to the other would start afresh.
     const [Here] = useState(loaded);
-    const retry = () => {
-      // A lazy component keeps its failure: a fresh one asks for the code again.
-      Loaded = fresh();
-      setAttempt((n) => n + 1);
-    };
     return (
       <View style={styles.area}>
-        <LoadBoundary
-          key={attempt}
-          what={what}
-          failed={
+        <ErrorBoundary
+          onError={(error) => logLine(`The ${what} could not be loaded: ${failureText(error)}`)}
+          onReset={() => {
+            // A lazy component keeps its failure: a fresh one asks for the code again.
+            Loaded = fresh();
+            setAttempt((n) => n + 1);
+          }}
+          fallbackRender={({ resetErrorBoundary }) => (
             <View style={styles.state}>
               <Text style={styles.stateText} accessibilityRole="alert">
                 {t(`${texts}.failed`)}
               </Text>
-              <Button mode="contained-tonal" onPress={retry}>
+              <Button mode="contained-tonal" onPress={() => resetErrorBoundary()}>
                 {t(`${texts}.retry`)}
               </Button>
             </View>
-          }
+          )}
         >
           {Here ? (
             <Here {...props} />
@@ -85,7 +67,7 @@ export function lazyLoaded<Props extends object>(
               <Loaded {...props} />
             </Suspense>
           )}
-        </LoadBoundary>
+        </ErrorBoundary>
       </View>
     );
   }
