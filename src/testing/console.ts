@@ -1,3 +1,5 @@
+import { type ConsolePattern, consoleGuard } from './consoleGuard';
+
 type Level = 'log' | 'info' | 'warn' | 'error' | 'debug';
 
 /**
@@ -12,4 +14,18 @@ export function captureConsole(...levels: Level[]): string[] {
     });
   }
   return lines;
+}
+
+/**
+ * The test writes a line on console.error matching `pattern`, on purpose (a load boundary that
+ * catches an error, for one). Every other line there fails the test, and so does this one if it
+ * never comes.
+ */
+export function expectConsoleError(pattern: ConsolePattern): void {
+  consoleGuard().expect('error', pattern);
+}
+
+/** As `expectConsoleError`, for console.warn. */
+export function expectConsoleWarning(pattern: ConsolePattern): void {
+  consoleGuard().expect('warn', pattern);
 }
