@@ -11,13 +11,17 @@ interface Expected {
   where: string;
 }
 
-/** The frames of a stack worth reading: not the guard's own, not the test runner's. */
+/**
+ * The frames of a stack worth reading: not the guard's own, not the test runner's; the first few
+ * (where in a library the line came from) and then ours only.
+ */
 function callSite(): string {
-  const lines = (new Error().stack ?? '').split('\n').slice(1);
-  return lines
-    .filter((line) => !/consoleGuard|testing\/console\.ts|node_modules\/jest-/.test(line))
-    .slice(0, 12)
-    .join('\n');
+  const frames = (new Error().stack ?? '')
+    .split('\n')
+    .slice(1)
+    .filter((line) => !/consoleGuard|testing\/console\.ts|node_modules\/jest-/.test(line));
+  const ours = frames.slice(8).filter((line) => !line.includes('node_modules'));
+  return [...frames.slice(0, 8), ...ours].slice(0, 24).join('\n');
 }
 
 /** An error that points at where the lines were written, not at the guard. */
@@ -66,7 +70,8 @@ export class ConsoleGuard {
   written(level: GuardedLevel, args: unknown[]): void {
     const text = format(...args);
     if (this.test === undefined) {
-      const when = this.lastTest === undefined ? 'before the first test' : `after "${this.lastTest}"`;
+      const when =
+        this.lastTest === undefined ? 'before the first test' : `after "${this.lastTest}"`;
       this.stray.push(`console.${level} ${when}:\n${text}\n${callSite()}`);
       return;
     }

@@ -19,6 +19,7 @@ export {
   renderApp,
   stopCharging,
   tapTab,
+  timePasses,
 } from './render';
 export {
   type Answer,
