@@ -19,7 +19,7 @@ function callSite(): string {
   const frames = (new Error().stack ?? '')
     .split('\n')
     .slice(1)
-    .filter((line) => !/consoleGuard|testing\/console\.ts|node_modules\/jest-/.test(line));
+    .filter((line) => !/testing\/console(Guard)?\.ts|node_modules\/jest-/.test(line));
   const ours = frames.slice(8).filter((line) => !line.includes('node_modules'));
   return [...frames.slice(0, 8), ...ours].slice(0, 24).join('\n');
 }
