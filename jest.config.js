@@ -29,7 +29,8 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/environment.js',
       restoreMocks: true,
       roots: ['<rootDir>/src'],
-      // The testing library's own cleanup after each test gives way to ours (jest.setup.ts).
+      // Animations off; the testing library's own cleanup after each test gives way to ours
+      // (jest.setup.ts).
       setupFiles: [
         '<rootDir>/jest/noAnimations.js',
         '@testing-library/react-native/dont-cleanup-after-each',

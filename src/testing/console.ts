@@ -4,7 +4,8 @@ type Level = 'log' | 'info' | 'warn' | 'error' | 'debug';
 
 /**
  * Collects what is written to the console at these levels (console.log unless told), one entry a
- * call, from now until the test ends; none of it reaches the test output.
+ * call, from now until the test ends; none of it reaches the test output, nor, at 'error' and
+ * 'warn', the console guard: the test reads those lines itself.
  */
 export function captureConsole(...levels: Level[]): string[] {
   const lines: string[] = [];
