@@ -33,6 +33,12 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/environment.js',
       restoreMocks: true,
       roots: ['<rootDir>/src'],
+      // Animations off; the testing library's own cleanup after each test gives way to ours
+      // (jest.setup.ts).
+      setupFiles: [
+        '<rootDir>/jest/noAnimations.js',
+        '@testing-library/react-native/dont-cleanup-after-each',
+      ],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-toast-message|lossless-json|nanoid|p-limit|p-timeout|yocto-queue))',
@@ -40,7 +46,8 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
+      setupFilesAfterEnv: ['<rootDir>/jest/guardConsole.ts'],
       roots: ['<rootDir>/simulator', '<rootDir>/scripts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // Packages published only as ES modules, made CommonJS for jest like the app's own code.

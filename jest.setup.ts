@@ -1,6 +1,7 @@
 import { notifyManager } from '@tanstack/react-query';
-import { configure } from '@testing-library/react-native';
+import { act, cleanup, configure } from '@testing-library/react-native';
 
+import { installConsoleGuard } from './src/testing/consoleGuard';
 import { setPreferenceStorage } from './src/platform/preferences';
 import { toasts } from './src/platform/toast';
 import { loadToastLibrary } from './src/widgets/ToastHost';
@@ -13,6 +14,18 @@ import { fakeLocation } from './src/testing/fakeLocation';
 import { MemoryStorage } from './src/testing/memoryStorage';
 // Loaded here, at the top: it brings the testing library, whose hooks must not start inside a test.
 import './jest/cameraMock';
+
+// A test fails on a line on console.error or console.warn it did not announce (expectConsoleError).
+installConsoleGuard();
+
+// After each test, what it left under way (an answer on its way, a change server state is about
+// to tell) lands inside act, then the app is unmounted: the testing library's own cleanup lets
+// that land outside act. The turn is a real one, also in a test that fakes timers.
+const realSetImmediate = setImmediate;
+afterEach(async () => {
+  await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  await cleanup();
+});
 
 // A first render on a cold cache can take seconds; waits should not give up before it is done.
 configure({ asyncUtilTimeout: 5000 });

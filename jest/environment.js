@@ -1,11 +1,13 @@
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
+const { withConsoleGuard } = require('./consoleGuardEvents');
+
 /**
  * The React Native environment, keeping Node's own fetch aside: the Expo setup replaces the global
  * fetch with a native-module one that cannot talk to a server, and our service tests go through
  * a real HTTP exchange.
  */
-module.exports = class KivoTestEnvironment extends ReactNativeEnv {
+class KivoTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeFetch = { fetch, Headers, Request, Response };
@@ -15,4 +17,6 @@ module.exports = class KivoTestEnvironment extends ReactNativeEnv {
       else process.env.TZ = zone;
     };
   }
-};
+}
+
+module.exports = withConsoleGuard(KivoTestEnvironment);

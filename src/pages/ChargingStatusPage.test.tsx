@@ -345,13 +345,17 @@ describe('ChargingStatusPage', () => {
     beforeEach(() => setServiceTimeLimitForTests(3_600_000));
     afterEach(() => setServiceTimeLimitForTests());
 
-    /** The next details answers wait until `release` is called. */
+    /** The next details answers wait until `release` is called (at the latest after the test). */
+    let release = () => {};
     function holdDetails() {
-      let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       answerDetails = () => held.then(() => detail({ current_soc: 70 }));
       return () => release();
     }
+    afterEach(async () => {
+      release();
+      await settle();
+    });
 
     it('asks nothing more until the answer comes, then asks again at the next tick', async () => {
       await openStatusPage();

@@ -20,6 +20,7 @@ import {
   type SeenRequest,
   setAppLinkHost,
   stationJson,
+  timePasses,
   useResponder,
   waitFor,
   within,
@@ -80,15 +81,19 @@ async function handled(reading: boolean) {
 
 describe('QrScanPage', () => {
   it('a running charge found at creation replaces the scanner by its status screen', async () => {
-    let release = () => {};
+    // Home's question for its banner and the scanner's, both held.
+    const releases: (() => void)[] = [];
     answers['/api/client/active-connector'] = () =>
-      new Promise((resolve) => (release = () => resolve(envelope('CP-3', 'Active charge found'))));
+      new Promise((resolve) =>
+        releases.push(() => resolve(envelope('CP-3', 'Active charge found'))),
+      );
     await renderApp(LOGGED_IN);
     await screen.findByText('KIVO');
     await fireEvent.press(screen.getByTestId('scan-button'));
     // The camera is there at once, before the answer.
     expect(await screen.findByTestId('camera-view')).toBeTruthy();
-    await act(async () => release());
+    await waitFor(() => expect(releases).toHaveLength(2));
+    await act(async () => releases.forEach((release) => release()));
     await screen.findByText('Thamel Hub');
     expect(routeNames()).toEqual(['/', 'ChargingStatusPage']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ connectorId: 'CP-3' });
@@ -119,16 +124,19 @@ describe('QrScanPage', () => {
 
   it('the same code turned down is asked about again once its toast is gone', async () => {
     answers['/api/client/connector_status'] = () => envelope('Charging');
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    // The clock stands still from now, and moves when the test says. (From now: a clock set back
+    // in time would hold up the libraries' own timers, the kept list's writer among them.)
+    const start = Date.now();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(start);
     await openScanner();
     await camera.scan('CP-7');
     await handled(true);
     // Still in view a moment later: not asked about again, while another code is.
-    now.mockReturnValue(1_000_000 + TOAST_SHORT_MS - 1);
+    now.mockReturnValue(start + TOAST_SHORT_MS - 1);
     await camera.scan('CP-7');
     await camera.scan('CP-8');
     await handled(true);
-    now.mockReturnValue(1_000_000 + 2 * TOAST_SHORT_MS);
+    now.mockReturnValue(start + 2 * TOAST_SHORT_MS);
     await camera.scan('CP-7');
     await waitFor(() => expect(sent('/api/client/connector_status')).toHaveLength(3));
     await handled(true);
@@ -306,17 +314,17 @@ describe('QrScanPage', () => {
     }
 
     it('a running charge named late opens no status screen', async () => {
-      let release = () => {};
+      const releases: (() => void)[] = [];
       answers['/api/client/active-connector'] = () =>
-        new Promise((resolve) => (release = () => resolve(envelope('CP-3'))));
+        new Promise((resolve) => releases.push(() => resolve(envelope('CP-3'))));
       await renderApp(LOGGED_IN);
       await screen.findByText('KIVO');
       await fireEvent.press(screen.getByTestId('scan-button'));
-      // Home's question for its banner, then the scanner's: the one `release` answers.
-      await waitFor(() => expect(sent('/api/client/active-connector')).toHaveLength(2));
+      // Home's question for its banner, then the scanner's: both answered once the page has gone.
+      await waitFor(() => expect(releases).toHaveLength(2));
       await leave();
-      await act(async () => release());
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await act(async () => releases.forEach((release) => release()));
+      await timePasses(100);
       expect(routeNames()).toEqual(['/']);
     });
 
@@ -331,7 +339,7 @@ describe('QrScanPage', () => {
       // The camera has been let go.
       expect(camera.view).toBeUndefined();
       await act(async () => release());
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await timePasses(100);
       expect(sent('/api/client/start_charging')).toHaveLength(0);
       expect(toasts).toEqual([]);
       expect(routeNames()).toEqual(['/']);
@@ -348,7 +356,7 @@ describe('QrScanPage', () => {
       await leave();
       await act(async () => release());
       await waitFor(() => expect(toasts.map((t) => t.text)).toEqual(['Charging started']));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await timePasses(100);
       expect(routeNames()).toEqual(['/']);
     });
   });
@@ -574,7 +582,7 @@ describe('the question before a start', () => {
     ]);
     expect(sent('/api/client/balance')).toHaveLength(1);
     expect(toasts).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await timePasses(100);
     expect(sent('/api/client/start_charging')).toEqual([]);
     expect(routeNames()).toEqual(['/', 'QrScanPage']);
     // The camera is paused meanwhile: the sticker in view asks nothing more.
@@ -611,7 +619,7 @@ describe('the question before a start', () => {
     await camera.scan('CP-7');
     await waitFor(() => expect(sent('/api/client/balance')).toHaveLength(1));
     await waitFor(() => expect(sent('/api/client/connector_details')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await timePasses(100);
     expect(await questionLines(4)).toEqual([
       'Start charging?',
       'Connector: CP-7',
@@ -670,7 +678,7 @@ describe('the question before a start', () => {
     const question = await screen.findByTestId('start-charge');
     await within(question).findByText('Wallet: Rs. 700.00');
     await act(async () => balances[0]!(envelope(500)));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await timePasses(100);
     expect(within(question).getByText('Wallet: Rs. 700.00')).toBeTruthy();
     expect(within(question).queryByText('Wallet: Rs. 500.00')).toBeNull();
   });

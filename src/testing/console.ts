@@ -1,8 +1,11 @@
+import { type ConsolePattern, consoleGuard } from './consoleGuard';
+
 type Level = 'log' | 'info' | 'warn' | 'error' | 'debug';
 
 /**
  * Collects what is written to the console at these levels (console.log unless told), one entry a
- * call, from now until the test ends; none of it reaches the test output.
+ * call, from now until the test ends; none of it reaches the test output, nor, at 'error' and
+ * 'warn', the console guard: the test reads those lines itself.
  */
 export function captureConsole(...levels: Level[]): string[] {
   const lines: string[] = [];
@@ -12,4 +15,18 @@ export function captureConsole(...levels: Level[]): string[] {
     });
   }
   return lines;
+}
+
+/**
+ * The test writes a line on console.error matching `pattern`, on purpose (a load boundary that
+ * catches an error, for one). Every other line there fails the test, and so does this one if it
+ * never comes.
+ */
+export function expectConsoleError(pattern: ConsolePattern): void {
+  consoleGuard().expect('error', pattern);
+}
+
+/** As `expectConsoleError`, for console.warn. */
+export function expectConsoleWarning(pattern: ConsolePattern): void {
+  consoleGuard().expect('warn', pattern);
 }

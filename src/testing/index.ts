@@ -5,7 +5,7 @@ export { camera } from '../../jest/cameraMock';
 export { mapLibre } from '../../jest/maplibreMock';
 export { phoneNotifications } from '../../jest/notificationsMock';
 export { network, WebViewStandIn } from '../../jest/paymentMocks';
-export { captureConsole } from './console';
+export { captureConsole, expectConsoleError, expectConsoleWarning } from './console';
 export { fakeLocation, KATHMANDU } from './fakeLocation';
 export { fakePackageUpdate } from './fakePackageUpdate';
 export { fakeService } from './fakeService';
@@ -19,6 +19,7 @@ export {
   renderApp,
   stopCharging,
   tapTab,
+  timePasses,
 } from './render';
 export {
   type Answer,

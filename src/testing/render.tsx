@@ -80,3 +80,13 @@ export async function stopCharging(): Promise<void> {
     within(screen.getByTestId('stop-question')).getByRole('button', { name: 'Stop' }),
   );
 }
+
+const realSetTimeout = setTimeout;
+
+/**
+ * Lets `ms` of real time pass inside act (also in a test that fakes timers), for checking that
+ * nothing more happens: what the app does meanwhile is drawn before the test looks.
+ */
+export async function timePasses(ms: number): Promise<void> {
+  await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
+}

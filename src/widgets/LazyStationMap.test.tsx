@@ -1,5 +1,6 @@
 import {
   captureConsole,
+  expectConsoleError,
   fireEvent,
   jsonAnswer,
   LOGGED_IN,
@@ -23,8 +24,9 @@ beforeEach(() => {
 afterEach(() => jest.dontMock('./StationMap'));
 
 it('loads the map code when the map opens; a failed load says so and can be tried again', async () => {
+  const lines = captureConsole();
   // React reports the caught failure on the console's error line too.
-  const lines = captureConsole('log', 'error');
+  expectConsoleError(/The map chunk did not arrive/);
   let loads = 0;
   jest.doMock('./StationMap', () => {
     loads += 1;

@@ -35,8 +35,9 @@ describe('pull to refresh', () => {
     await screen.findByText('KIVO');
     if (tab !== 'home') await tapTab(tab);
     await waitFor(() => expect(asked(path)).toBeGreaterThan(0));
-    // Settled: the tab's own load is done.
-    await waitFor(() => expect(screen.queryAllByLabelText(/^Loading/)).toEqual([]));
+    // Settled: the tab's own load is done. (A count: a failed try that printed the elements would
+    // walk into React's components and set off its deprecation warnings.)
+    await waitFor(() => expect(screen.queryAllByLabelText(/^Loading/).length).toBe(0));
     const before = asked(path);
     await pullToRefresh(pullable());
     await waitFor(() => expect(asked(path)).toBe(before + 1));
