@@ -238,7 +238,8 @@ describe('TransactionsPage offline', () => {
     await screen.findByText('KIVO');
     await tapTab('transactions');
     await screen.findByText(`Row ${count}`);
-    await waitFor(async () => expect(await keptTransactions()).toBeDefined());
+    // This run's own copy: a write the test before asked for may land late in the fresh storage.
+    await waitFor(async () => expect((await keptTransactions())?.[0]?.id).toBe(count));
     await first.unmount();
     answer(then);
     await renderApp(LOGGED_IN);
