@@ -360,9 +360,10 @@ describe('kept rows say "Updating..." while the fresh list loads over them', () 
   const names = (pageId: string) =>
     rows(pageId).map((row) => within(row).getByTestId('station-name').props.children as string);
   const held = async () => ((await sim.peek('held')).held as unknown[]).length;
-  const hold = () => force({ answer: 'hold' });
+  // The app may draw while these run: a list's cells come in on a timer of its own.
+  const hold = () => act(() => force({ answer: 'hold' }));
   const release = (answer: boolean) =>
-    sim.control('release', { path: '/api/client/stations', answer });
+    act(() => sim.control('release', { path: '/api/client/stations', answer }));
 
   beforeEach(() => setServiceTimeLimitForTests(10_000));
 
@@ -390,6 +391,7 @@ describe('kept rows say "Updating..." while the fresh list loads over them', () 
         expect(page('home-page').getByText('Could not load stations.')).toBeTruthy();
         expect(rows('home-page')).toEqual([]);
         expect(page('home-page').queryByTestId('offline-notice')).toBeNull();
+        expect(toasts.map((toast) => toast.text)).toEqual(['Failed to load stations. 500']);
       },
     ],
   ])('after a restart, then %s', async (_case, answer, after) => {
