@@ -146,6 +146,72 @@ test('a restart without the service: the kept rows at once, distances from where
   await context.close();
 });
 
+/** The moments, after the page began to load, when the first kept row and "Updating..." showed. */
+function watchKeptRows() {
+  const seen: { row?: number; updating?: number } = {};
+  (window as unknown as { keptRows: typeof seen }).keptRows = seen;
+  new MutationObserver(() => {
+    const home = document.querySelector('[data-testid="home-page"]');
+    const now = performance.now();
+    if (home?.querySelector('[data-testid="station-row"]')) seen.row ??= now;
+    if (home?.querySelector('[role="status"]')?.textContent === 'Updating...')
+      seen.updating ??= now;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+test('a reload with a slow answer: the kept rows and "Updating..." at once, then the fresh rows', async () => {
+  const context = await journey.newContext({ geolocation: HERE, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await journey.logIn(page);
+  const home = page.getByTestId('home-page');
+  await home.getByTestId('station-row').nth(2).waitFor();
+  const kept = () => page.evaluate(() => localStorage.getItem('kivo-kept-state') ?? '');
+  while (!(await kept()).includes('"queryKey":["stations"]')) await page.waitForTimeout(100);
+
+  // The answer after the reload is held until the test lets it go.
+  await journey.control('force', { method: 'GET', path: '/api/client/stations', answer: 'hold' });
+  await context.addInitScript(watchKeptRows);
+  await page.reload();
+  const updating = (pageId: string) => page.getByTestId(pageId).getByRole('status');
+  await updating('home-page').getByText('Updating...', { exact: true }).waitFor();
+  assert.equal(await updating('home-page').getAttribute('aria-live'), 'polite');
+  assert.equal(await home.getByTestId('station-row').count(), 3);
+  const held = () => journey.peek<{ held: unknown[] }>('held');
+  assert.equal((await held()).held.length, 1, 'the fresh list has not come');
+  const shown = await page.evaluate(
+    () => (window as unknown as { keptRows: { row?: number; updating?: number } }).keptRows,
+  );
+  console.log(
+    `kept list after a reload, its answer held: first row at ${Math.round(shown.row ?? NaN)} ms, ` +
+      `"Updating..." at ${Math.round(shown.updating ?? NaN)} ms after the page began to load`,
+  );
+  assert.ok(
+    shown.row !== undefined && shown.updating !== undefined && shown.updating <= shown.row,
+    'no kept row shows without the line',
+  );
+
+  // Stations shows the same rows, still loading, with the line too.
+  await page.getByRole('tab', { name: 'Stations' }).click();
+  const stations = page.getByTestId('stations-page');
+  await updating('stations-page').getByText('Updating...', { exact: true }).waitFor();
+  const thamelFreeDc = () =>
+    stations
+      .getByTestId('station-row')
+      .filter({ hasText: 'KIVO Thamel Hub' })
+      .getByText(/^DC: \d\/2/)
+      .textContent();
+  assert.match((await thamelFreeDc()) ?? '', /^DC: 2\/2/);
+
+  // A charger goes out, then the answer comes: the fresh rows, and no line.
+  await journey.control('fault', { connector: 'KTM-THM-01-DC1' });
+  await journey.control('release', { path: '/api/client/stations', answer: true });
+  await updating('stations-page').getByText('Updating...').waitFor({ state: 'detached' });
+  assert.match((await thamelFreeDc()) ?? '', /^DC: 1\/2/);
+  assert.equal(await stations.getByTestId('offline-notice').count(), 0);
+  assert.equal(await updating('stations-page').textContent(), '');
+  await context.close();
+});
+
 test('Transactions offline: after a reload the newest kept rows stand in, with their time', async () => {
   const context = await journey.newContext({ geolocation: HERE, permissions: ['geolocation'] });
   const page = await context.newPage();

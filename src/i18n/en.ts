@@ -71,6 +71,7 @@ export const en = {
     loadFailed: 'Could not load stations.',
     retry: 'Retry',
     empty: 'No stations found.',
+    updating: 'Updating...',
     offline: 'Offline. Showing stations from {{time}}.',
     locationOff: 'Location is off. Stations are not sorted by distance.',
     useMyLocation: 'Use my location',

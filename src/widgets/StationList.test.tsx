@@ -17,6 +17,7 @@ import {
   renderApp,
   screen,
   setServiceBaseUrl,
+  stationJson,
   tapTab,
   waitFor,
   within,
@@ -323,6 +324,145 @@ describe('a list kept from last time, after a restart', () => {
       );
     });
     await bothQuestionsLost(logged);
+  });
+});
+
+describe('kept rows say "Updating..." while the fresh list loads over them', () => {
+  /**
+   * A first run that keeps the list, then a start whose station answers `answers` forces. Gives
+   * the names Home shows from the copy: its first three, in its order.
+   */
+  async function restart(answers: () => Promise<unknown>) {
+    const first = await openHome();
+    let text = '';
+    await waitFor(async () => {
+      text = (await AsyncStorage.getItem('kivo-kept-state')) ?? '';
+      expect(text).toContain('"queryKey":["stations"]');
+    });
+    await first.unmount();
+    await answers();
+    await renderApp(login());
+    const { clientState } = JSON.parse(text) as {
+      clientState: { queries: { queryKey: string[]; state: { data: unknown } }[] };
+    };
+    const query = clientState.queries.find((q) => q.queryKey[0] === 'stations');
+    const { stations } = query?.state.data as { stations: { name: string }[] };
+    return stations.slice(0, 3).map((station) => station.name);
+  }
+
+  const page = (pageId: string) => within(screen.getByTestId(pageId));
+  /** The line under the heading, and the live region it is read out from. */
+  const updating = (pageId: string) => {
+    const status = page(pageId).getByTestId('list-status');
+    expect(status.props).toMatchObject({ role: 'status', accessibilityLiveRegion: 'polite' });
+    return within(status).queryByText('Updating...');
+  };
+  const names = (pageId: string) =>
+    rows(pageId).map((row) => within(row).getByTestId('station-name').props.children as string);
+  const held = async () => ((await sim.peek('held')).held as unknown[]).length;
+  // The app may draw while these run: a list's cells come in on a timer of its own.
+  const hold = () => act(() => force({ answer: 'hold' }));
+  const release = (answer: boolean) =>
+    act(() => sim.control('release', { path: '/api/client/stations', answer }));
+
+  beforeEach(() => setServiceTimeLimitForTests(10_000));
+
+  it.each<[string, Record<string, unknown>, () => void]>([
+    [
+      'a fresh answer: its rows',
+      { status: 200, body: JSON.stringify([stationJson('KIVO Fresh Station')]) },
+      () => {
+        expect(names('home-page')).toEqual(['KIVO Fresh Station']);
+        expect(page('home-page').queryByTestId('offline-notice')).toBeNull();
+      },
+    ],
+    [
+      'no answer: the kept rows with the offline notice',
+      { answer: 'reset' },
+      () => {
+        expect(rows('home-page')).toHaveLength(3);
+        expectOfflineNotice('stations');
+      },
+    ],
+    [
+      'an error: no rows',
+      { status: 500, body: '{"message":"down"}' },
+      () => {
+        expect(page('home-page').getByText('Could not load stations.')).toBeTruthy();
+        expect(rows('home-page')).toEqual([]);
+        expect(page('home-page').queryByTestId('offline-notice')).toBeNull();
+        expect(toasts.map((toast) => toast.text)).toEqual(['Failed to load stations. 500']);
+      },
+    ],
+  ])('after a restart, then %s', async (_case, answer, after) => {
+    const kept = await restart(() => force({ ...answer, delayMs: 1500 }));
+
+    await waitFor(() => expect(updating('home-page')).toBeTruthy());
+    expect(names('home-page')).toEqual(kept);
+    expect(page('home-page').queryByTestId('offline-notice')).toBeNull();
+
+    await waitFor(() => expect(updating('home-page')).toBeNull());
+    after();
+  });
+
+  it('says so on Stations too, and not once the fresh list is in', async () => {
+    await restart(hold);
+    await waitFor(async () => expect(await held()).toBe(1));
+    expect(updating('home-page')).toBeTruthy();
+    await tapTab('stations');
+    await waitFor(() => expect(rows('stations-page').length).toBeGreaterThan(3));
+    expect(updating('stations-page')).toBeTruthy();
+    /** Thamel's row: how many of its DC chargers are free. */
+    const thamelFreeDc = () => {
+      const row = rows('stations-page').find(
+        (row) => within(row).queryByText('KIVO Thamel Hub') !== null,
+      );
+      return row && within(row).queryByText(/^DC: \d\/2/)?.props.children;
+    };
+    expect(thamelFreeDc()).toMatch(/^DC: 2\/2/);
+
+    // One of Thamel's chargers goes out before the answer comes: the rows are the fresh ones.
+    await sim.control('fault', { connector: 'KTM-THM-01-DC1' });
+    await release(true);
+    await waitFor(() => expect(updating('stations-page')).toBeNull());
+    expect(thamelFreeDc()).toMatch(/^DC: 1\/2/);
+
+    // Home asks again over this run's list: no line.
+    await hold();
+    await tapTab('home');
+    await waitFor(async () => expect(await held()).toBe(1));
+    expect(rows('home-page')).toHaveLength(3);
+    expect(updating('home-page')).toBeNull();
+    await release(true);
+  });
+
+  it('after no answer, a new try over the kept rows says so in place of the offline notice', async () => {
+    await restart(() => force({ answer: 'reset' }));
+    await waitFor(() => expect(page('home-page').getByTestId('offline-notice')).toBeTruthy());
+    expect(updating('home-page')).toBeNull();
+
+    await hold();
+    network.set(false);
+    network.set(true);
+    await waitFor(async () => expect(await held()).toBe(1));
+    expect(updating('home-page')).toBeTruthy();
+    expect(page('home-page').queryByTestId('offline-notice')).toBeNull();
+    expect(rows('home-page')).toHaveLength(3);
+
+    await release(true);
+    await waitFor(() => expect(updating('home-page')).toBeNull());
+    expect(page('home-page').queryByTestId('offline-notice')).toBeNull();
+    expect(rows('home-page')).toHaveLength(3);
+  });
+
+  it('a run that loaded its own list asks again without the line', async () => {
+    await openHome();
+    await hold();
+    await tapTab('stations');
+    await waitFor(async () => expect(await held()).toBe(1));
+    expect(rows('stations-page').length).toBeGreaterThan(3);
+    expect(updating('stations-page')).toBeNull();
+    await release(true);
   });
 });
 

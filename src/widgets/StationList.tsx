@@ -149,10 +149,11 @@ const keepsList = isNoAnswer;
 /**
  * A heading over the stations, nearest first, as many as `limit` says. While the first load runs
  * a progress indicator sits under the heading; a failure with nothing to show says so and offers
- * to try again; with no answer at all the list kept from last time stands in, with its time. With
- * location off or refused the stations come in the service's order, under a notice that offers
- * "Use my location" (it scrolls away with the rows, and leaves the map its room). Only the rows
- * on and near the screen are built, so that thousands scroll as smoothly as ten.
+ * to try again. The list kept from last time says "Updating..." under the heading while the fresh
+ * one loads over it, and with no answer at all it stands in, with its time. With location off or
+ * refused the stations come in the service's order, under a notice that offers "Use my location"
+ * (it scrolls away with the rows, and leaves the map its room). Only the rows on and near the
+ * screen are built, so that thousands scroll as smoothly as ten.
  */
 export function StationList({
   heading,
@@ -170,7 +171,10 @@ export function StationList({
   const { t } = useTranslation();
   const { query, stations, withoutLocation } = useStations();
   const refresh = useRefresh(query.refetch);
-  const offline = query.isError && keepsList(query.error) && stations !== undefined;
+  // Only rows restored from the phone are from last time; a refetch over this session's own list
+  // says nothing.
+  const updating = query.data?.kept === true && query.isFetching;
+  const offline = !updating && query.isError && keepsList(query.error) && stations !== undefined;
   return (
     <View style={styles.page} testID={testID}>
       <Text
@@ -181,6 +185,10 @@ export function StationList({
       >
         {heading}
       </Text>
+      {/* Always there, so that a screen reader reads the line out when it comes into it. */}
+      <View role="status" accessibilityLiveRegion="polite" testID="list-status">
+        {updating && <Text style={styles.notice}>{t('stationList.updating')}</Text>}
+      </View>
       {offline && (
         <Text style={styles.notice} accessibilityRole="alert" testID="offline-notice">
           {t('stationList.offline', { time: clockText(new Date(query.dataUpdatedAt)) })}
