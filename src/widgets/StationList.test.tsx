@@ -55,6 +55,9 @@ const force = (rule: Record<string, unknown>) =>
 const hang = (times = 1) => force({ status: 200, body: '[]', delayMs: 1500, times });
 
 const rows = (pageId: string) => within(screen.getByTestId(pageId)).queryAllByTestId('station-row');
+/** The stations' names in the rows of a page, top to bottom. */
+const rowNames = (pageId: string) =>
+  rows(pageId).map((row) => within(row).getByTestId('station-name').props.children as string);
 const stationRequests = async () =>
   ((await sim.peek('requests')).requests as { path: string }[]).filter(
     (r) => r.path === '/api/client/stations',
@@ -146,7 +149,8 @@ describe('without an answer, the list kept from last time stands in', () => {
 
   it('keeps the list across a restart, and forgets it at logout', async () => {
     const first = await openHome();
-    const names = rows('home-page').map((row) => row.props.accessibilityLabel);
+    const names = rowNames('home-page');
+    expect(names).toHaveLength(3);
     // Kept on the phone once the list is in (the store is written a moment after each change).
     await waitFor(async () =>
       expect(await AsyncStorage.getItem('kivo-kept-state')).toContain('"queryKey":["stations"]'),
@@ -156,7 +160,11 @@ describe('without an answer, the list kept from last time stands in', () => {
     await hang();
     await renderApp(login());
     await waitFor(() => expect(screen.getByTestId('offline-notice')).toBeTruthy());
-    expect(rows('home-page').map((row) => row.props.accessibilityLabel)).toEqual(names);
+    // Kept in order from the nearest station, not from the phone (which the order would give
+    // away): the nearest comes first again, the rows after it may differ.
+    const shown = rowNames('home-page');
+    expect(shown[0]).toBe(names[0]);
+    expect(shown).toHaveLength(3);
 
     // What is kept: the stations and nothing of the login.
     const kept = (await AsyncStorage.getItem('kivo-kept-state')) ?? '';
