@@ -25,15 +25,18 @@ async function currentCharge(page: Page): Promise<number> {
 
 /** Waits (through the page's own 10-second refresh) until the shown charge passes `than`. */
 async function chargeAbove(page: Page, than: number): Promise<number> {
-  let shown = NaN;
-  await pWaitFor(async () => (shown = await currentCharge(page)) > than, {
-    interval: 500,
-    timeout: {
-      milliseconds: 25_000,
-      fallback: () => assert.fail(`the state of charge stayed at ${shown} %`),
-    },
-  });
-  return shown;
+  // In the page, so that no waiting library adds a listener to one signal at every try.
+  await page
+    .waitForFunction(
+      (below) => {
+        const shown = /Current Charge: (\d+) %/.exec(document.body.innerText)?.[1];
+        return shown !== undefined && Number(shown) > below;
+      },
+      than,
+      { polling: 500, timeout: 25_000 },
+    )
+    .catch(async () => assert.fail(`the state of charge stayed at ${await currentCharge(page)} %`));
+  return currentCharge(page);
 }
 
 test('a charge started from a QR code, watched live, stopped, and found in the transactions', async () => {
