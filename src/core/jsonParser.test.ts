@@ -4,7 +4,7 @@ import { parse as losslessParse } from 'lossless-json';
 import { failureKind, timedFailure } from '../testing/failures';
 import { Failure, failureText, isFailure } from './failures';
 import { JsonNumber, type JsonValue, kindOf, numberSource, textForm } from './json';
-import { parseJsonText } from './jsonParser';
+import { parseJsonElements, parseJsonText } from './jsonParser';
 import { doubleText } from './numbers';
 
 /**
@@ -260,6 +260,35 @@ describe('parseJsonText', () => {
         expect(ours(text)).toBe(reference(text));
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('reads a text inside the read of another and goes on where the outer one was', () => {
+    const inner: unknown[] = [];
+    const read = (element: JsonValue) => {
+      // The inner text fails half-way: that must not leave the outer read at its place.
+      for (const text of ['{"deep": [1, {"x": "y"}]}', '[1, 2', '7']) {
+        try {
+          inner.push(parseJsonText(text));
+        } catch (error) {
+          inner.push(failureText(error));
+        }
+      }
+      return element;
+    };
+    const outer = parseJsonElements('[{"a": 1}, "b", [2.5]]', read, () => {
+      throw new Error('not an array');
+    });
+    expect(outer).toEqual([{ a: 1 }, 'b', [2.5]]);
+    expect(inner.slice(0, 3)).toEqual([
+      { deep: [1, { x: 'y' }] },
+      'FormatException: Expected "," or "]": unexpected end of input',
+      7,
+    ]);
+    expect(inner).toHaveLength(9);
+    // And a failure of the outer text is still told at its own place.
+    expect(() => parseJsonElements('[1, 2 x]', read, () => undefined as never)).toThrow(
+      'Expected "," or "]" at position 6',
     );
   });
 });
