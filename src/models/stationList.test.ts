@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { type FailureKind, failureText } from '../core/failures';
 import { asArray, asObject, decodeJson } from '../core/json';
-import { KATHMANDU, stationJson } from '../testing';
+import { ANSWER_MEMBERS, KATHMANDU, stationJson } from '../testing';
 import { failureKind, timedFailure } from '../testing/failures';
 import { haversineMetres, roundedKilometres, Station, stationKey } from './Station';
 import {
@@ -276,22 +276,6 @@ describe('sortByDistance', () => {
     );
   });
 });
-
-/** What the answer says of a station: its members but the distances. */
-const ANSWER_MEMBERS = [
-  'id',
-  'connectors',
-  'name',
-  'address',
-  'features',
-  'dcAvailable',
-  'acAvailable',
-  'dcTotal',
-  'acTotal',
-  'price',
-  'latitude',
-  'longitude',
-].sort();
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 

@@ -3,7 +3,7 @@ import type { PersistedClient, Persister } from '@tanstack/react-query-persist-c
 
 import type { Station } from '../models/Station';
 import { stationsNearestFirst } from '../models/stationList';
-import { KATHMANDU, stationJson } from '../testing';
+import { ANSWER_MEMBERS, KATHMANDU, stationJson } from '../testing';
 import { createKeptStatePersister, KEPT_STATIONS } from './client';
 
 const KEY = 'kivo-kept-state';
@@ -201,22 +201,7 @@ describe('what the copy tells of where the phone was', () => {
     const { text, stations } = await keptFrom(place);
     expect(stations).toHaveLength(KEPT_STATIONS);
     for (const station of stations) {
-      expect(Object.keys(station).sort()).toEqual(
-        [
-          'id',
-          'connectors',
-          'name',
-          'address',
-          'features',
-          'dcAvailable',
-          'acAvailable',
-          'dcTotal',
-          'acTotal',
-          'price',
-          'latitude',
-          'longitude',
-        ].sort(),
-      );
+      expect(Object.keys(station).sort()).toEqual(ANSWER_MEMBERS);
     }
     // Booleans: the copy is too long to print.
     expect(/distance/i.test(text)).toBe(false);

@@ -30,6 +30,6 @@ export {
 } from './responder';
 export { setAppLinkHost, setKhaltiPaymentUrl, setServiceBaseUrl } from './settings';
 export { settle } from './settle';
-export { stationJson, stationOf } from './stationFixtures';
+export { ANSWER_MEMBERS, stationJson, stationOf } from './stationFixtures';
 export { connectorDetailsJson } from './chargeFixtures';
 export { withTimeZone } from './timeZone';

@@ -41,3 +41,19 @@ export function stationOf(json: Record<string, unknown>): Station {
     KATHMANDU.longitude,
   );
 }
+
+/** The members of a station record that say what the answer said: all but the distances. */
+export const ANSWER_MEMBERS = [
+  'id',
+  'connectors',
+  'name',
+  'address',
+  'features',
+  'dcAvailable',
+  'acAvailable',
+  'dcTotal',
+  'acTotal',
+  'price',
+  'latitude',
+  'longitude',
+].sort();
